@@ -1,0 +1,47 @@
+/**
+ * A window's serial task queue: events fired at the window and replies of its requests run here one
+ * at a time, in arrival order. While the queue is held (a blocking request is out) no further task
+ * starts; the task that holds it runs on.
+ */
+export class TaskQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  private holds = 0;
+  private waiters: Array<() => void> = [];
+  private onError: (error: unknown) => void;
+
+  constructor(onError: (error: unknown) => void) {
+    this.onError = onError;
+  }
+
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  /** Queues a task; the returned promise settles with the task's outcome. */
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(() => this.whenFree()).then(task);
+    this.tail = result.catch((error: unknown) => this.onError(error));
+    return result;
+  }
+
+  /** Holds the queue until the returned release function is called (once). */
+  hold(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0) {
+        const waiting = this.waiters;
+        this.waiters = [];
+        for (const wake of waiting) wake();
+      }
+    };
+  }
+
+  private whenFree(): Promise<void> {
+    if (this.holds === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+}

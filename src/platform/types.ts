@@ -1,0 +1,114 @@
+// The phone platform as the rest of the client sees it. Everything above this folder talks to these
+// interfaces only; the browser and the headless test platform each provide an implementation.
+
+import type { WindowHost } from './windowHost';
+
+/** How a window comes to the front. */
+export type Animation = 'pop-in' | 'slide-in-right' | 'none';
+
+/**
+ * Where a window sits. Full height by default; a side panel is pinned to the left edge with a given
+ * width and stacking order; an embedded child sits inside its host between two offsets.
+ */
+export interface Placement {
+  top: number;
+  bottom: number;
+  /** CSS width, for example "70%"; absent means the full width. */
+  width?: string;
+  zIndex?: number;
+}
+
+export interface WindowOptions {
+  animation?: Animation;
+  /** Show the window once its screen has loaded (default true). */
+  showWhenLoaded?: boolean;
+  /** Show the application's waiting indicator while the screen loads; a text replaces the default one. */
+  waiting?: boolean | string;
+  /** The platform's back-swipe gesture; the browser has none, the option is kept for native builds. */
+  backSwipe?: boolean;
+  placement?: Placement;
+  extras?: Record<string, string>;
+}
+
+export type ToastDuration = 'long' | 'short';
+
+export interface AlertOptions {
+  message: string;
+  title?: string;
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  /** The two buttons, the cancelling one first ("否", "是"). */
+  buttons: [cancel: string, ok: string];
+}
+
+export interface ActionSheetOptions {
+  actions: string[];
+  cancel: string;
+}
+
+export interface Dialogs {
+  toast(text: string, duration?: ToastDuration): void;
+  /** Resolves when the user has closed the alert. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves true for the second ("ok") button. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the chosen action's text, or null for the cancel button or a tap beside the sheet. */
+  actionSheet(options: ActionSheetOptions): Promise<string | null>;
+  /** The one application-wide waiting indicator. */
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+}
+
+export interface Runtime {
+  lockPortrait(): void;
+  /** Ends the application: every window goes. */
+  quit(): void;
+  dial(phoneNumber: string): void;
+  isIOS(): boolean;
+}
+
+/** Raw outcome of one HTTP exchange. "abort" means the server could not be reached at all. */
+export type HttpResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; kind: 'abort' | 'timeout' };
+
+export interface HttpRequest {
+  url: string;
+  /** Already form-encoded body. */
+  body: string;
+  contentType?: string;
+  /** Milliseconds; absent means no time-out. */
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  /** POST with the office origin's cookies going along. */
+  post(request: HttpRequest): Promise<HttpResult>;
+}
+
+/** Plain persistent keys, shared by all windows. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected storage for one secret (the automatic-login password); never kept in the clear. */
+export interface CredentialStore {
+  save(secret: string): Promise<void>;
+  load(): Promise<string | null>;
+  clear(): Promise<void>;
+}
+
+export interface Platform {
+  host: WindowHost;
+  dialogs: Dialogs;
+  runtime: Runtime;
+  http: HttpClient;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+}

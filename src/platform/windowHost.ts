@@ -1,0 +1,313 @@
+// The window host: windows as stacked layers of one document (or plain records in tests). It knows
+// nothing of screens; what a window shows is mounted by the hook the application gives it.
+
+import { TaskQueue } from './taskQueue';
+import type { Animation, Placement, WindowOptions } from './types';
+
+export type EventDetail = Record<string, string>;
+export type EventHandler = (detail: EventDetail) => void | Promise<void>;
+
+/** A server page (an absolute http or https address) is shown as it is; anything else is a screen. */
+export function isPageAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+/** The screen path of an address: everything before the query. */
+export function screenOf(address: string): string {
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : address.slice(0, cut);
+}
+
+export const FULL_HEIGHT: Placement = { top: 0, bottom: 0 };
+
+export class AppWindow {
+  readonly kind: 'screen' | 'page';
+  readonly screen: string;
+  visible = false;
+  animation: Animation = 'none';
+  /** Set once the screen's logic is mounted. */
+  content: unknown = null;
+  /** Runs before the window is left by the back path; false keeps the window. */
+  beforeBack: (() => boolean | Promise<boolean>) | null = null;
+  /** Depth of the blocking requests out; while above 0 the window takes no input. */
+  blockDepth = 0;
+  readonly queue: TaskQueue;
+  readonly children: AppWindow[] = [];
+  private handlers = new Map<string, Set<EventHandler>>();
+  private disposers: Array<() => void> = [];
+
+  constructor(
+    readonly id: string,
+    readonly address: string,
+    readonly extras: Readonly<Record<string, string>>,
+    readonly opener: AppWindow | null,
+    readonly placement: Placement,
+    readonly preloaded: boolean,
+    readonly parent: AppWindow | null,
+    onError: (error: unknown) => void,
+  ) {
+    this.kind = isPageAddress(address) ? 'page' : 'screen';
+    this.screen = this.kind === 'page' ? '' : screenOf(address);
+    this.queue = new TaskQueue(onError);
+  }
+
+  /** Listens for a named event; returns the function that stops listening. */
+  on(name: string, handler: EventHandler): () => void {
+    let set = this.handlers.get(name);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(name, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Runs when the window closes. */
+  onDispose(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
+  /** Delivers an event into this window's own queue. */
+  deliver(name: string, detail: EventDetail): Promise<void> {
+    return this.queue.run(async () => {
+      for (const handler of [...(this.handlers.get(name) ?? [])]) await handler({ ...detail });
+    });
+  }
+
+  dispose(): void {
+    const disposers = this.disposers;
+    this.disposers = [];
+    this.handlers.clear();
+    for (const dispose of disposers) dispose();
+  }
+}
+
+export interface WindowHostHooks {
+  /** Puts the screen's content into a new window (a server page needs none). */
+  mount(win: AppWindow): Promise<void>;
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+  onError(error: unknown): void;
+}
+
+export class WindowHost {
+  /** Top-level windows in stacking order, the front one last. Embedded children live on their parent. */
+  private stack: AppWindow[] = [];
+  private launch: AppWindow | null = null;
+  private listeners = new Set<() => void>();
+  private hooks: WindowHostHooks;
+
+  constructor(hooks: WindowHostHooks) {
+    this.hooks = hooks;
+  }
+
+  /** Re-render whenever the windows change. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get windows(): readonly AppWindow[] {
+    return this.stack;
+  }
+
+  get launchWindow(): AppWindow | null {
+    return this.launch;
+  }
+
+  /** Every open window, embedded children included. */
+  all(): AppWindow[] {
+    const out: AppWindow[] = [];
+    const walk = (list: readonly AppWindow[]): void => {
+      for (const win of list) {
+        out.push(win);
+        walk(win.children);
+      }
+    };
+    walk(this.stack);
+    return out;
+  }
+
+  find(id: string): AppWindow | null {
+    return this.all().find((win) => win.id === id) ?? null;
+  }
+
+  /** The visible top-level window in front. */
+  front(): AppWindow | null {
+    for (let i = this.stack.length - 1; i >= 0; i -= 1) {
+      const win = this.stack[i];
+      if (win && win.visible) return win;
+    }
+    return null;
+  }
+
+  /** Opens the launch window, which is never closed. */
+  async openLaunch(id: string, address: string): Promise<AppWindow> {
+    const win = this.create(id, address, {}, null, null, false);
+    this.launch = win;
+    await this.mount(win, { animation: 'none' });
+    return win;
+  }
+
+  /** Opens a window, or brings the open window of that id to the front without reloading it. */
+  async open(id: string, address: string, options: WindowOptions, opener: AppWindow | null): Promise<AppWindow> {
+    const existing = this.find(id);
+    if (existing) {
+      this.show(existing, options.animation ?? 'pop-in');
+      return existing;
+    }
+    const win = this.create(id, address, options.extras ?? {}, opener, options.placement ?? null, false);
+    await this.mount(win, options);
+    return win;
+  }
+
+  /** Creates a window hidden; a later open or show of its id brings it to the front. */
+  async preload(id: string, address: string, options: WindowOptions, opener: AppWindow | null): Promise<AppWindow> {
+    const existing = this.find(id);
+    if (existing) return existing;
+    const win = this.create(id, address, options.extras ?? {}, opener, options.placement ?? null, true);
+    await this.mount(win, { ...options, showWhenLoaded: false, waiting: false });
+    return win;
+  }
+
+  /** Places a child window inside a host window; it goes when the host goes. */
+  async embed(parent: AppWindow, id: string, address: string, placement: Placement): Promise<AppWindow> {
+    const existing = parent.children.find((child) => child.id === id);
+    if (existing) return existing;
+    const win = new AppWindow(id, address, {}, parent, placement, false, parent, this.hooks.onError);
+    parent.children.push(win);
+    this.changed();
+    await this.mount(win, { animation: 'none' });
+    return win;
+  }
+
+  show(win: AppWindow, animation: Animation = 'pop-in'): void {
+    if (!win.parent) {
+      const at = this.stack.indexOf(win);
+      if (at < 0) return;
+      this.stack.splice(at, 1);
+      this.stack.push(win);
+    }
+    win.animation = animation;
+    win.visible = true;
+    this.changed();
+  }
+
+  hide(win: AppWindow): void {
+    win.visible = false;
+    this.changed();
+  }
+
+  /** Closes a window and its children; the launch window is only hidden. */
+  close(win: AppWindow): void {
+    if (win === this.launch) {
+      this.hide(win);
+      return;
+    }
+    const siblings = win.parent ? win.parent.children : this.stack;
+    const at = siblings.indexOf(win);
+    if (at < 0) return;
+    siblings.splice(at, 1);
+    const closeTree = (w: AppWindow): void => {
+      for (const child of w.children) closeTree(child);
+      w.children.length = 0;
+      w.dispose();
+    };
+    closeTree(win);
+    this.changed();
+  }
+
+  /** Closes every window, the launch window included (the application is ending). */
+  closeAll(): void {
+    for (const win of [...this.stack]) {
+      if (win !== this.launch) this.close(win);
+    }
+    if (this.launch) {
+      this.launch.dispose();
+      this.stack = [];
+      this.launch = null;
+    }
+    this.changed();
+  }
+
+  /**
+   * The one back path of the front window: its before-back hook, then close (or hide, when
+   * preloaded or the launch window).
+   */
+  async back(): Promise<void> {
+    const win = this.front();
+    if (!win) return;
+    if (win.blockDepth > 0) return;
+    if (win.beforeBack) {
+      let proceed: boolean;
+      try {
+        proceed = await win.beforeBack();
+      } catch (error) {
+        this.hooks.onError(error);
+        return;
+      }
+      if (!proceed) return;
+    }
+    this.leave(win);
+  }
+
+  /** Leaves a window the way the back key does, without asking its hook. */
+  leave(win: AppWindow): void {
+    if (win.preloaded || win === this.launch) this.hide(win);
+    else this.close(win);
+  }
+
+  /** Fires a named event at a window; a window that is not open (or none) is left alone. */
+  fire(win: AppWindow | null | undefined, name: string, detail: EventDetail = {}): void {
+    if (!win || !this.all().includes(win)) return;
+    void win.deliver(name, detail).catch((error: unknown) => this.hooks.onError(error));
+  }
+
+  /** Blocks a window's input and holds its queue; returns the release function. */
+  block(win: AppWindow): () => void {
+    const releaseQueue = win.queue.hold();
+    win.blockDepth += 1;
+    this.changed();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      win.blockDepth -= 1;
+      releaseQueue();
+      this.changed();
+    };
+  }
+
+  private create(
+    id: string,
+    address: string,
+    extras: Record<string, string>,
+    opener: AppWindow | null,
+    placement: Placement | null,
+    preloaded: boolean,
+  ): AppWindow {
+    const win = new AppWindow(id, address, { ...extras }, opener, placement ?? FULL_HEIGHT, preloaded, null, this.hooks.onError);
+    this.stack.push(win);
+    this.changed();
+    return win;
+  }
+
+  private async mount(win: AppWindow, options: WindowOptions): Promise<void> {
+    const waiting = options.waiting;
+    if (waiting) this.hooks.showWaiting(typeof waiting === 'string' ? waiting : undefined);
+    try {
+      await this.hooks.mount(win);
+    } catch (error) {
+      this.hooks.onError(error);
+    } finally {
+      if (waiting) this.hooks.closeWaiting();
+    }
+    if (options.showWhenLoaded !== false && (this.stack.includes(win) || win.parent)) {
+      this.show(win, options.animation ?? 'pop-in');
+    }
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
