@@ -7,20 +7,17 @@ export class TaskQueue {
   private tail: Promise<unknown> = Promise.resolve();
   private holds = 0;
   private waiters: Array<() => void> = [];
-  private onError: (error: unknown) => void;
-
-  constructor(onError: (error: unknown) => void) {
-    this.onError = onError;
-  }
-
   get held(): boolean {
     return this.holds > 0;
   }
 
-  /** Queues a task; the returned promise settles with the task's outcome. */
+  /**
+   * Queues a task; the returned promise settles with the task's outcome. A failed task does not stop
+   * the queue: whoever queued it hears of the failure.
+   */
   run<T>(task: () => T | Promise<T>): Promise<T> {
     const result = this.tail.then(() => this.whenFree()).then(task);
-    this.tail = result.catch((error: unknown) => this.onError(error));
+    this.tail = result.then(ignore, ignore);
     return result;
   }
 
@@ -45,3 +42,5 @@ export class TaskQueue {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 }
+
+function ignore(): void {}

@@ -1,8 +1,6 @@
 // The phone platform as the rest of the client sees it. Everything above this folder talks to these
 // interfaces only; the browser and the headless test platform each provide an implementation.
 
-import type { WindowHost } from './windowHost';
-
 /** How a window comes to the front. */
 export type Animation = 'pop-in' | 'slide-in-right' | 'none';
 
@@ -104,8 +102,8 @@ export interface CredentialStore {
   clear(): Promise<void>;
 }
 
+/** What a platform provides; the window host is created over it by the client. */
 export interface Platform {
-  host: WindowHost;
   dialogs: Dialogs;
   runtime: Runtime;
   http: HttpClient;

@@ -44,11 +44,10 @@ export class AppWindow {
     readonly placement: Placement,
     readonly preloaded: boolean,
     readonly parent: AppWindow | null,
-    onError: (error: unknown) => void,
   ) {
     this.kind = isPageAddress(address) ? 'page' : 'screen';
     this.screen = this.kind === 'page' ? '' : screenOf(address);
-    this.queue = new TaskQueue(onError);
+    this.queue = new TaskQueue();
   }
 
   /** Listens for a named event; returns the function that stops listening. */
@@ -174,7 +173,7 @@ export class WindowHost {
   async embed(parent: AppWindow, id: string, address: string, placement: Placement): Promise<AppWindow> {
     const existing = parent.children.find((child) => child.id === id);
     if (existing) return existing;
-    const win = new AppWindow(id, address, {}, parent, placement, false, parent, this.hooks.onError);
+    const win = new AppWindow(id, address, {}, parent, placement, false, parent);
     parent.children.push(win);
     this.changed();
     await this.mount(win, { animation: 'none' });
@@ -234,8 +233,7 @@ export class WindowHost {
    * The one back path of the front window: its before-back hook, then close (or hide, when
    * preloaded or the launch window).
    */
-  async back(): Promise<void> {
-    const win = this.front();
+  async back(win: AppWindow | null = this.front()): Promise<void> {
     if (!win) return;
     if (win.blockDepth > 0) return;
     if (win.beforeBack) {
@@ -286,7 +284,7 @@ export class WindowHost {
     placement: Placement | null,
     preloaded: boolean,
   ): AppWindow {
-    const win = new AppWindow(id, address, { ...extras }, opener, placement ?? FULL_HEIGHT, preloaded, null, this.hooks.onError);
+    const win = new AppWindow(id, address, { ...extras }, opener, placement ?? FULL_HEIGHT, preloaded, null);
     this.stack.push(win);
     this.changed();
     return win;

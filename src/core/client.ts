@@ -1,0 +1,123 @@
+// Puts the client together over a platform: the window host, and for each window its screen with
+// a screen context of its own.
+
+import { AppWindow, WindowHost } from '../platform/windowHost';
+import type { Dialogs, Platform, Runtime } from '../platform/types';
+import { Logger } from './logger';
+import { ScreenNavigator } from './navigator';
+import { ProfileStore } from './profileStore';
+import { ServerClient } from './serverClient';
+import { Session } from './session';
+
+export interface AppConfig {
+  /** Server base address: scheme, host and port, then "/velora"; no trailing slash. */
+  contextPath: string;
+  /** The service telephone number of the settings screen. */
+  serviceTel: string;
+}
+
+/** Everything a screen's logic receives; nothing global. */
+export interface ScreenContext {
+  window: AppWindow;
+  nav: ScreenNavigator;
+  server: ServerClient;
+  session: Session;
+  dialogs: Dialogs;
+  profile: ProfileStore;
+  log: Logger;
+  runtime: Runtime;
+  config: AppConfig;
+}
+
+export interface ScreenLogic {
+  /** Runs once in the window's queue after the window has been created. */
+  start?(): void | Promise<void>;
+}
+
+/** Creates a screen's logic; its `start`, if it has one, runs once the window exists. */
+export type ScreenFactory = (ctx: ScreenContext) => object;
+
+export interface LoadedScreen {
+  create: ScreenFactory;
+  /** What the browser renders for the screen; the headless platform has none. */
+  view?: unknown;
+}
+
+/** Finds a screen by its path; null when the client has no such screen. */
+export type ScreenLoader = (screen: string) => Promise<LoadedScreen | null>;
+
+/** The screen shown for a path the client has no screen for. */
+export const UNAVAILABLE_SCREEN = 'unavailable';
+export const LAUNCH_SCREEN = 'login';
+
+export interface MountedScreen {
+  logic: object;
+  view: unknown;
+  ctx: ScreenContext;
+}
+
+export function mountedScreen(win: AppWindow): MountedScreen | null {
+  return (win.content as MountedScreen | null) ?? null;
+}
+
+export class Client {
+  readonly host: WindowHost;
+  readonly profile: ProfileStore;
+  readonly log: Logger;
+
+  constructor(
+    private readonly platform: Platform,
+    readonly config: AppConfig,
+    private readonly loader: ScreenLoader,
+    log: Logger,
+  ) {
+    this.log = log;
+    this.profile = new ProfileStore(platform.store, platform.credentials);
+    this.host = new WindowHost({
+      mount: (win) => this.mount(win),
+      showWaiting: (text) => platform.dialogs.showWaiting(text),
+      closeWaiting: () => platform.dialogs.closeWaiting(),
+      onError: (error) => this.log.info('脚本异常:', error),
+    });
+  }
+
+  /** Opens the launch window with the login screen. */
+  start(): Promise<AppWindow> {
+    return this.host.openLaunch(LAUNCH_SCREEN, LAUNCH_SCREEN);
+  }
+
+  /** Ends the application: every window goes, then the platform quits. */
+  quit(): void {
+    this.host.closeAll();
+    this.platform.runtime.quit();
+  }
+
+  private contextFor(win: AppWindow): ScreenContext {
+    const { dialogs, runtime, http } = this.platform;
+    const nav = new ScreenNavigator(this.host, win, dialogs);
+    const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
+    const session = new Session({ server, nav, dialogs, profile: this.profile, log: this.log });
+    const boundRuntime: Runtime = {
+      lockPortrait: () => runtime.lockPortrait(),
+      quit: () => this.quit(),
+      dial: (number) => runtime.dial(number),
+      isIOS: () => runtime.isIOS(),
+    };
+    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config };
+  }
+
+  private async mount(win: AppWindow): Promise<void> {
+    if (win.kind === 'page') return;
+    const loaded = (await this.loader(win.screen)) ?? (await this.loader(UNAVAILABLE_SCREEN));
+    if (!loaded) throw new Error(`no screen ${win.screen}`);
+    const ctx = this.contextFor(win);
+    const logic = loaded.create(ctx);
+    const mounted: MountedScreen = { logic, view: loaded.view, ctx };
+    win.content = mounted;
+    const { start: startLogic } = logic as ScreenLogic;
+    if (startLogic) {
+      const start = startLogic.bind(logic);
+      win.queue.run(start).catch((error: unknown) => this.log.info('脚本异常:', error));
+    }
+  }
+}

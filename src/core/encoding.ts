@@ -1,0 +1,37 @@
+// The two encodings of request values.
+
+/**
+ * Free text typed by the user travels percent-encoded as UTF-8 before the form encoding, so that the
+ * server, after its one form decoding, receives the percent-encoded text. The characters left as they
+ * are match the URI reserved and unreserved set. Lone surrogates (which cannot be UTF-8) become U+FFFD
+ * instead of throwing.
+ */
+export function uriEncode(text: string): string {
+  return encodeURI(text.toWellFormed());
+}
+
+/** The reverse of uriEncode; a malformed percent sequence yields the text as it is. */
+export function uriDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
+
+/** application/x-www-form-urlencoded, UTF-8, fields in the order given. */
+export function formEncode(fields: FormFields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name.toWellFormed(), value.toWellFormed());
+  return params.toString();
+}
+
+/**
+ * A value put into the query of an address (a record id, a parent id, a query kind), encoded so that
+ * no value can add or change a parameter; ordinary ids and codes stay byte for byte the same.
+ */
+export function queryValue(value: string): string {
+  return encodeURIComponent(value.toWellFormed()).replace(/%2F/gi, '/');
+}

@@ -1,0 +1,100 @@
+// The screens' thin layer over the window host, bound to the window of the screen that uses it.
+
+import type { AppWindow, EventDetail, EventHandler, WindowHost } from '../platform/windowHost';
+import type { Dialogs, Placement, WindowOptions } from '../platform/types';
+import { getUrlParam } from './urlParams';
+
+export class ScreenNavigator {
+  constructor(
+    private readonly host: WindowHost,
+    readonly current: AppWindow,
+    private readonly dialogs: Dialogs,
+  ) {}
+
+  /** Opens a window, or brings the open window of that id to the front without reloading it. */
+  openScreen(id: string, address: string, options: WindowOptions = {}): Promise<AppWindow> {
+    return this.host.open(id, address, options, this.current);
+  }
+
+  /** Creates a window hidden; a later openScreen or show with the same id brings it to the front. */
+  preloadScreen(id: string, address: string, options: WindowOptions = {}): Promise<AppWindow> {
+    return this.host.preload(id, address, options, this.current);
+  }
+
+  find(id: string): AppWindow | null {
+    return this.host.find(id);
+  }
+
+  get opener(): AppWindow | null {
+    return this.current.opener;
+  }
+
+  /** The open top-level windows (embedded children go with their host). */
+  topWindows(): AppWindow[] {
+    return [...this.host.windows];
+  }
+
+  get launchWindow(): AppWindow | null {
+    return this.host.launchWindow;
+  }
+
+  /** Raises a named event in another window's queue; no window (or a closed one) is left alone. */
+  fireScreenEvent(win: AppWindow | null | undefined, name: string, detail: EventDetail = {}): void {
+    this.host.fire(win, name, detail);
+  }
+
+  /** Listens for a named event fired at this window. */
+  onEvent(name: string, handler: EventHandler): () => void {
+    return this.current.on(name, handler);
+  }
+
+  /** The hook run before this window is left by the back path; false keeps the window. */
+  setBeforeBack(hook: (() => boolean | Promise<boolean>) | null): void {
+    this.current.beforeBack = hook;
+  }
+
+  /** Goes back from this window: its hook, then close (or hide when preloaded). */
+  back(): Promise<void> {
+    return this.host.back(this.current);
+  }
+
+  show(win: AppWindow = this.current, animation: WindowOptions['animation'] = 'pop-in'): void {
+    this.host.show(win, animation);
+  }
+
+  hide(win: AppWindow = this.current): void {
+    this.host.hide(win);
+  }
+
+  close(win: AppWindow = this.current): void {
+    this.host.close(win);
+  }
+
+  showLaunchWindow(): void {
+    const launch = this.host.launchWindow;
+    if (launch) this.host.show(launch, 'pop-in');
+  }
+
+  /** Places a child window inside this window between the given offsets. */
+  embedChild(id: string, address: string, offsets: { top: number; bottom: number }): Promise<AppWindow> {
+    const placement: Placement = { top: offsets.top, bottom: offsets.bottom };
+    return this.host.embed(this.current, id, address, placement);
+  }
+
+  showWaiting(text?: string): void {
+    this.dialogs.showWaiting(text);
+  }
+
+  closeWaiting(): void {
+    this.dialogs.closeWaiting();
+  }
+
+  /** A parameter of the given address, or of this screen's own address. */
+  getUrlParam(name: string, address: string = this.current.address): string {
+    return getUrlParam(name, address);
+  }
+
+  extra(name: string): string | undefined {
+    return this.current.extras[name];
+  }
+}

@@ -1,0 +1,48 @@
+import { createApp, markRaw, type Component } from 'vue';
+import App from './App.vue';
+import './theme.css';
+import { Client, type ScreenLoader } from './core/client';
+import { Logger } from './core/logger';
+import { loadConfig } from './platform/browser/config';
+import { BrowserDialogs } from './platform/browser/dialogs';
+import { FetchHttpClient } from './platform/browser/http';
+import { installKeys } from './platform/browser/keys';
+import { BrowserRuntime } from './platform/browser/runtime';
+import { LocalStore, WebCryptoCredentialStore } from './platform/browser/storage';
+import { SCREENS } from './screens/registry';
+
+const loader: ScreenLoader = async (screen) => {
+  const entry = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined;
+  if (!entry) return null;
+  const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
+  return { create: logic.default, view: markRaw(view.default as Component) };
+};
+
+async function boot(): Promise<void> {
+  const config = await loadConfig();
+  const log = new Logger((line) => console.info(line));
+  const client = new Client(
+    {
+      dialogs: new BrowserDialogs(),
+      runtime: new BrowserRuntime(),
+      http: new FetchHttpClient(),
+      store: new LocalStore(),
+      credentials: new WebCryptoCredentialStore(),
+    },
+    config,
+    loader,
+    log,
+  );
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    log.info('脚本异常:', event.reason);
+  });
+  createApp(App, { client }).mount('#app');
+  installKeys(
+    () => void client.host.back(),
+    () => client.host.fire(client.host.front(), 'menubutton'),
+  );
+  await client.start();
+}
+
+void boot();

@@ -1,0 +1,28 @@
+export interface BrowserConfig {
+  contextPath: string;
+  serviceTel: string;
+}
+
+export const DEFAULT_SERVICE_TEL = '0571-88888888';
+
+/** By default the office origin is this host with the next port, under "/velora". */
+export function derivedContextPath(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
+  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80)) + 1;
+  const host = location.hostname.includes(':') ? `[${location.hostname}]` : location.hostname;
+  return `${location.protocol}//${host}:${port}/velora`;
+}
+
+/** Reads the served app-config.json; any field it lacks (or a missing file) takes the default. */
+export async function loadConfig(): Promise<BrowserConfig> {
+  const fallback: BrowserConfig = { contextPath: derivedContextPath(window.location), serviceTel: DEFAULT_SERVICE_TEL };
+  try {
+    const response = await fetch('app-config.json', { cache: 'no-cache' });
+    if (!response.ok) return fallback;
+    const data = (await response.json()) as Record<string, unknown>;
+    const contextPath = typeof data['contextPath'] === 'string' && /^https?:\/\//.test(data['contextPath']) ? data['contextPath'].replace(/\/+$/, '') : fallback.contextPath;
+    const serviceTel = typeof data['serviceTel'] === 'string' && data['serviceTel'] ? data['serviceTel'] : fallback.serviceTel;
+    return { contextPath, serviceTel };
+  } catch {
+    return fallback;
+  }
+}

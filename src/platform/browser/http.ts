@@ -1,0 +1,33 @@
+import type { HttpClient, HttpRequest, HttpResult } from '../types';
+
+/** fetch with credentials, so that the office origin's cookies go with every request. */
+export class FetchHttpClient implements HttpClient {
+  async post(request: HttpRequest): Promise<HttpResult> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? null
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: 'POST',
+        credentials: 'include',
+        mode: 'cors',
+        headers: { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' },
+        body: request.body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return { ok: true, status: response.status, text };
+    } catch {
+      // A network error (server down, refused, blocked) reaches fetch as a TypeError.
+      return { ok: false, kind: timedOut ? 'timeout' : 'abort' };
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import type { Runtime } from '../types';
+import { ui } from './uiState';
+
+export class BrowserRuntime implements Runtime {
+  lockPortrait(): void {
+    // Only an installed or full-screen web app may lock; elsewhere the request is refused quietly.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    orientation.lock?.('portrait-primary').catch(() => undefined);
+  }
+
+  quit(): void {
+    ui.sheet = null;
+    ui.waiting = null;
+    ui.ended = true;
+  }
+
+  dial(phoneNumber: string): void {
+    const digits = phoneNumber.replace(/[^0-9+#*,;-]/g, '');
+    if (digits) window.location.href = `tel:${digits}`;
+  }
+
+  isIOS(): boolean {
+    const ua = navigator.userAgent;
+    return /iPad|iPhone|iPod/.test(ua) || (ua.includes('Macintosh') && navigator.maxTouchPoints > 1);
+  }
+}

@@ -1,0 +1,104 @@
+import type { CredentialStore, KeyValueStore } from '../types';
+
+export class LocalStore implements KeyValueStore {
+  get(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+  set(key: string, value: string): void {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // Storage full or disabled: the value is simply not kept.
+    }
+  }
+  remove(key: string): void {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // Nothing to remove.
+    }
+  }
+}
+
+const DB_NAME = 'oa-credentials';
+const STORE = 'keys';
+const KEY_ID = 'wrapping-key';
+const SECRET_ID = 'secret';
+
+interface SealedSecret {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * The password is encrypted with AES-GCM under a key that WebCrypto creates non-extractable and
+ * that IndexedDB keeps as a key object: script can use it but never read it out, and neither the
+ * key nor the password is ever in storage in the clear.
+ */
+export class WebCryptoCredentialStore implements CredentialStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  async save(secret: string): Promise<void> {
+    const key = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret));
+    await this.put(SECRET_ID, { iv, data } satisfies SealedSecret);
+  }
+
+  async load(): Promise<string | null> {
+    try {
+      const sealed = (await this.get(SECRET_ID)) as SealedSecret | undefined;
+      if (!sealed) return null;
+      const key = await this.key();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Unreadable or tampered: there is no usable stored password.
+      return null;
+    }
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(SECRET_ID));
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const existing = (await this.get(KEY_ID)) as CryptoKey | undefined;
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await this.put(KEY_ID, key);
+    return key;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    });
+    return this.db;
+  }
+
+  private async get(id: string): Promise<unknown> {
+    const db = await this.open();
+    return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(id));
+  }
+
+  private async put(id: string, value: unknown): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, id));
+  }
+}

@@ -1,0 +1,16 @@
+// What the browser shell draws besides the windows: the waiting indicator, the action sheet and the
+// page shown after the application has ended.
+
+import { reactive } from 'vue';
+import type { ActionSheetOptions } from '../types';
+
+export interface SheetState {
+  options: ActionSheetOptions;
+  resolve: (action: string | null) => void;
+}
+
+export const ui = reactive({
+  waiting: null as string | null,
+  sheet: null as SheetState | null,
+  ended: false,
+});

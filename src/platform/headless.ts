@@ -1,0 +1,190 @@
+// A platform without a DOM, for tests: windows are records, dialogs are recorded and answered by
+// the test, HTTP goes over the network with a cookie jar of its own.
+
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, CredentialStore, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Platform, Runtime, ToastDuration } from './types';
+
+export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration }
+export interface AlertRecord { kind: 'alert'; options: AlertOptions; close: () => void; closed: boolean }
+export interface ConfirmRecord { kind: 'confirm'; options: ConfirmOptions; answer: (ok: boolean) => void; closed: boolean }
+export interface SheetRecord { kind: 'sheet'; options: ActionSheetOptions; choose: (action: string | null) => void; closed: boolean }
+export type DialogRecord = ToastRecord | AlertRecord | ConfirmRecord | SheetRecord;
+
+export class HeadlessDialogs implements Dialogs {
+  readonly records: DialogRecord[] = [];
+  /** The waiting indicator's text while it is shown, else null. */
+  waiting: string | null = null;
+  readonly waitingHistory: string[] = [];
+  private listeners: Array<() => void> = [];
+
+  toast(text: string, duration: ToastDuration = 'short'): void {
+    this.push({ kind: 'toast', text, duration });
+  }
+
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => {
+      const record: AlertRecord = { kind: 'alert', options, closed: false, close: () => { record.closed = true; resolve(); } };
+      this.push(record);
+    });
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => {
+      const record: ConfirmRecord = { kind: 'confirm', options, closed: false, answer: (ok) => { record.closed = true; resolve(ok); } };
+      this.push(record);
+    });
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<string | null> {
+    return new Promise((resolve) => {
+      const record: SheetRecord = { kind: 'sheet', options, closed: false, choose: (action) => { record.closed = true; resolve(action); } };
+      this.push(record);
+    });
+  }
+
+  showWaiting(text = '正在加载...'): void {
+    this.waiting = text;
+    this.waitingHistory.push(text);
+  }
+
+  closeWaiting(): void {
+    this.waiting = null;
+  }
+
+  toasts(): string[] {
+    return this.records.flatMap((r) => (r.kind === 'toast' ? [r.text] : []));
+  }
+
+  alerts(): AlertRecord[] {
+    return this.records.filter((r): r is AlertRecord => r.kind === 'alert');
+  }
+
+  /** Resolves with the first dialog of that kind recorded from now on (or already open and unanswered). */
+  next<K extends DialogRecord['kind']>(kind: K, timeoutMs = 5000): Promise<Extract<DialogRecord, { kind: K }>> {
+    const find = (): Extract<DialogRecord, { kind: K }> | undefined =>
+      this.records.find((r): r is Extract<DialogRecord, { kind: K }> => r.kind === kind && !('closed' in r && r.closed) && !this.taken.has(r));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${kind} dialog within ${timeoutMs} ms`)), timeoutMs);
+      const check = (): boolean => {
+        const found = find();
+        if (!found) return false;
+        this.taken.add(found);
+        clearTimeout(timer);
+        resolve(found);
+        return true;
+      };
+      if (check()) return;
+      const listener = (): void => {
+        if (check()) this.listeners = this.listeners.filter((l) => l !== listener);
+      };
+      this.listeners.push(listener);
+    });
+  }
+
+  private taken = new Set<DialogRecord>();
+
+  private push(record: DialogRecord): void {
+    this.records.push(record);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class HeadlessRuntime implements Runtime {
+  ios = false;
+  portraitLocked = false;
+  quitCount = 0;
+  readonly dialled: string[] = [];
+
+  lockPortrait(): void {
+    this.portraitLocked = true;
+  }
+  quit(): void {
+    this.quitCount += 1;
+  }
+  dial(phoneNumber: string): void {
+    this.dialled.push(phoneNumber);
+  }
+  isIOS(): boolean {
+    return this.ios;
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+/** Test stand-in for the platform's protected storage. */
+export class MemoryCredentialStore implements CredentialStore {
+  secret: string | null = null;
+  save(secret: string): Promise<void> {
+    this.secret = secret;
+    return Promise.resolve();
+  }
+  load(): Promise<string | null> {
+    return Promise.resolve(this.secret);
+  }
+  clear(): Promise<void> {
+    this.secret = null;
+    return Promise.resolve();
+  }
+}
+
+/** fetch with a cookie jar: the session cookie the server sets goes with every later request. */
+export class NodeHttpClient implements HttpClient {
+  private cookies = new Map<string, string>();
+
+  async post(request: HttpRequest): Promise<HttpResult> {
+    const headers: Record<string, string> = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    if (cookie) headers['Cookie'] = cookie;
+    const signal = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
+    try {
+      const response = await fetch(request.url, { method: 'POST', headers, body: request.body, ...(signal ? { signal } : {}) });
+      for (const line of response.headers.getSetCookie()) this.keep(line);
+      return { ok: true, status: response.status, text: await response.text() };
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return { ok: false, kind: 'timeout' };
+      return { ok: false, kind: 'abort' };
+    }
+  }
+
+  clearCookies(): void {
+    this.cookies.clear();
+  }
+
+  private keep(setCookie: string): void {
+    const [pair] = setCookie.split(';');
+    const eq = pair?.indexOf('=') ?? -1;
+    if (!pair || eq <= 0) return;
+    const name = pair.slice(0, eq).trim();
+    const value = pair.slice(eq + 1).trim();
+    if (/max-age=0|expires=thu, 01 jan 1970/i.test(setCookie) || value === '') this.cookies.delete(name);
+    else this.cookies.set(name, value);
+  }
+}
+
+export interface HeadlessPlatform extends Platform {
+  dialogs: HeadlessDialogs;
+  runtime: HeadlessRuntime;
+  http: NodeHttpClient;
+  store: MemoryStore;
+  credentials: MemoryCredentialStore;
+}
+
+export function createHeadlessPlatform(): HeadlessPlatform {
+  return {
+    dialogs: new HeadlessDialogs(),
+    runtime: new HeadlessRuntime(),
+    http: new NodeHttpClient(),
+    store: new MemoryStore(),
+    credentials: new MemoryCredentialStore(),
+  };
+}

@@ -1,0 +1,111 @@
+// The launch screen: logs in against the office server, remembers automatic login and opens the
+// function menu.
+
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/client';
+import { asRecord, isSuccess, textOf } from '../../core/serverClient';
+
+export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
+/** Two back presses within this window quit the application. */
+export const BACK_PRESS_WINDOW_MS = 1000;
+/** The switch's new state is stored this long after a toggle. */
+export const TOGGLE_STORE_DELAY_MS = 50;
+
+export default function createLogin(ctx: ScreenContext) {
+  const { server, profile, dialogs, nav, log, runtime } = ctx;
+  const state = reactive({ account: '', password: '', autoLogin: false, busy: false });
+
+  let backPresses = 0;
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  async function login(account: string, password: string): Promise<void> {
+    await server.sync({ label: '登录URL=', path: LOGON_PATH, fields: [['account', account], ['password', password]] }, async (outcome) => {
+      if (!outcome.ok) {
+        if (outcome.failure.kind === 'abort') dialogs.toast('登录失败,无法连接服务器', 'long');
+        return;
+      }
+      const reply = asRecord(outcome.reply);
+      if (reply && isSuccess(reply)) {
+        profile.saveProfile(reply);
+        dialogs.toast('登陆成功', 'long');
+        await nav.openScreen('grid-menu', 'grid-menu', { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false });
+        return;
+      }
+      void dialogs.alert({ message: textOf(reply, 'message'), title: '登录失败', button: '确定' });
+    });
+  }
+
+  /** Runs a login with the button in its loading state, so that a second tap cannot start another. */
+  async function withBusyButton(run: () => Promise<void>): Promise<void> {
+    state.busy = true;
+    try {
+      await run();
+    } catch (error) {
+      log.info('脚本异常:', error);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  /** The switch's choice and the typed values are stored before the request, whatever its outcome. */
+  async function storeChoice(): Promise<void> {
+    if (state.autoLogin) {
+      profile.set('account', state.account);
+      await profile.savePassword(state.password);
+    } else {
+      profile.remove('account');
+      await profile.clearPassword();
+    }
+    profile.setSettings({ autoLogin: state.autoLogin });
+  }
+
+  function tapLogin(): Promise<void> {
+    if (state.busy) return Promise.resolve();
+    log.info('点击登录按钮');
+    return withBusyButton(async () => {
+      await storeChoice();
+      await login(state.account, state.password);
+    });
+  }
+
+  function toggleAutoLogin(on: boolean): void {
+    state.autoLogin = on;
+    setTimeout(() => profile.setSettings({ autoLogin: state.autoLogin }), TOGGLE_STORE_DELAY_MS);
+  }
+
+  /** The back key never closes this window: a second press within a second quits. */
+  function backPressed(): boolean {
+    backPresses += 1;
+    if (backTimer) clearTimeout(backTimer);
+    backTimer = setTimeout(() => {
+      backPresses = 0;
+      backTimer = null;
+    }, BACK_PRESS_WINDOW_MS);
+    if (backPresses > 1) {
+      clearTimeout(backTimer);
+      backTimer = null;
+      backPresses = 0;
+      runtime.quit();
+    } else {
+      dialogs.toast('再按一次退出应用', 'short');
+    }
+    return false;
+  }
+
+  nav.setBeforeBack(backPressed);
+
+  async function start(): Promise<void> {
+    runtime.lockPortrait();
+    state.autoLogin = profile.getSettings().autoLogin;
+    if (!state.autoLogin) return;
+    await withBusyButton(async () => {
+      log.info('自动登录');
+      const password = (await profile.loadPassword()) ?? '';
+      await login(profile.get('account') ?? '', password);
+    });
+  }
+
+  return { state, tapLogin, toggleAutoLogin, start };
+}
+
+export type LoginLogic = ReturnType<typeof createLogin>;

@@ -1,0 +1,16 @@
+// Every screen of the client by its path. Each entry loads lazily, so that a module folder is
+// downloaded only when one of its screens opens; logic and view load separately so that the logic
+// also runs without a DOM.
+
+import type { Component } from 'vue';
+import type { ScreenFactory } from '../core/client';
+
+export interface ScreenEntry {
+  logic: () => Promise<{ default: ScreenFactory }>;
+  view: () => Promise<{ default: Component }>;
+}
+
+export const SCREENS: Record<string, ScreenEntry> = {
+  login: { logic: () => import('./login/login'), view: () => import('./login/LoginView.vue') },
+  unavailable: { logic: () => import('./unavailable/unavailable'), view: () => import('./unavailable/UnavailableView.vue') },
+};

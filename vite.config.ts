@@ -1,0 +1,38 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// One lazily loaded chunk per module folder (the calendar, with its lunar library, on its own), so
+// that the login screen downloads only what it needs.
+const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
+
+function chunkName(id: string): string | null {
+  if (/[\\/]node_modules[\\/]tyme4ts[\\/]/.test(id)) return 'cygj-cale';
+  const match = MODULE_FOLDER.exec(id);
+  if (!match?.[1]) return null;
+  const folder = match[1].replace(/\\/g, '/');
+  return folder.startsWith('screens/') ? 'screens' : folder.replace('/', '-');
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  build: {
+    target: 'es2022',
+    cssCodeSplit: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => chunkName(id) }],
+        },
+      },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
