@@ -1,0 +1,232 @@
+// What every operation of the stand-in shares: the operation table's types, the request context,
+// form and paging helpers, LIKE escaping and the reply kinds.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OfficeDb, SessionRow, UserRow } from './db';
+
+/** Decoded form fields (the body, decoded exactly once) or query parameters. */
+export class Fields {
+  constructor(private readonly params: URLSearchParams) {}
+
+  static fromBody(raw: Buffer): Fields {
+    return new Fields(new URLSearchParams(raw.toString('utf8')));
+  }
+
+  static fromQuery(rawQuery: string): Fields {
+    return new Fields(new URLSearchParams(rawQuery));
+  }
+
+  has(name: string): boolean {
+    return this.params.has(name);
+  }
+
+  /** The first value of the field, or '' when absent. */
+  get(name: string): string {
+    return this.params.get(name) ?? '';
+  }
+
+  /** The first value, or undefined when absent. */
+  opt(name: string): string | undefined {
+    return this.params.get(name) ?? undefined;
+  }
+
+  all(name: string): string[] {
+    return this.params.getAll(name);
+  }
+
+  /**
+   * Free text that the client percent-encodes before the form encoding (titles, names, search words):
+   * one more decoding gives the text as typed. A malformed sequence is kept as it came.
+   */
+  text(name: string): string {
+    const value = this.get(name);
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+
+  int(name: string, fallback: number): number {
+    const value = this.get(name).trim();
+    if (!/^-?\d{1,15}$/.test(value)) return fallback;
+    return Number(value);
+  }
+
+  entries(): Array<[string, string]> {
+    return [...this.params.entries()];
+  }
+}
+
+export interface Page {
+  start: number;
+  limit: number;
+}
+
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 200;
+
+/** `start` (row offset) and `limit` (page size) of a paged search, from the form or else the query. */
+export function paging(ctx: { form: Fields; query: Fields }): Page {
+  const pick = (name: string, fallback: number) =>
+    ctx.form.has(name) ? ctx.form.int(name, fallback) : ctx.query.int(name, fallback);
+  const start = Math.max(0, pick('start', 0));
+  const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, pick('limit', DEFAULT_PAGE_SIZE)));
+  return { start, limit };
+}
+
+export const LIKE_ESCAPE_CHAR = '\\';
+
+/** A LIKE pattern that matches `text` literally anywhere; use with `ESCAPE '\'` (see likeClause). */
+export function likeContains(text: string): string {
+  return `%${escapeLike(text)}%`;
+}
+
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE_CHAR + c);
+}
+
+/** `column LIKE ? ESCAPE '\'`, for a column name from code (never from input). */
+export function likeClause(column: string): string {
+  return `${column} LIKE ? ESCAPE '\\'`;
+}
+
+// --- replies -------------------------------------------------------------------------------------
+
+/** A server page: HTML with its own Content-Security-Policy directives (frame-ancestors is added). */
+export class HtmlReply {
+  constructor(
+    readonly html: string,
+    readonly status = 200,
+    readonly csp = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
+  ) {}
+}
+
+/** A redirect to a path of this server, given from the root ("/velora/..."). */
+export class RedirectReply {
+  constructor(readonly location: string) {}
+}
+
+/** What a handler returns: HtmlReply, RedirectReply, or any JSON value. */
+export type OperationResult = HtmlReply | RedirectReply | unknown;
+
+// --- the operation table ---------------------------------------------------------------------------
+
+export interface OperationContext {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  db: OfficeDb;
+  /** The query parameters, decoded once. */
+  query: Fields;
+  /** The body fields, decoded once. */
+  form: Fields;
+  /** The session id of the cookie, when it names a live session. */
+  sessionToken: string | null;
+  session: SessionRow | null;
+  user: UserRow | null;
+  now: Date;
+  /** The origin that may frame server pages and call with credentials. */
+  appOrigin: string;
+  /** Starts a new session for the user (ending the current one) and sets its cookie. */
+  startSession(user: UserRow): void;
+  /** Ends the current session, if any, and clears the cookie. */
+  endSession(): void;
+  /** A token tying a server page's form to the current session. */
+  formToken(): string;
+  /** Whether a posted form token belongs to the current session. */
+  checkFormToken(token: string): boolean;
+}
+
+export interface SessionContext extends OperationContext {
+  sessionToken: string;
+  session: SessionRow;
+  user: UserRow;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+interface OperationBase {
+  /** Module path and action, e.g. "/sysadmin/OrgLoginAction.do". */
+  action: string;
+  /** Value of the `operate` query parameter. */
+  operate: string;
+  /** Accepted methods; POST when not given. */
+  methods?: readonly HttpMethod[];
+}
+
+export interface PublicOperation extends OperationBase {
+  session: false;
+  handle(ctx: OperationContext): OperationResult | Promise<OperationResult>;
+}
+
+export interface SessionOperation extends OperationBase {
+  session: true;
+  handle(ctx: SessionContext): OperationResult | Promise<OperationResult>;
+}
+
+export type Operation = PublicOperation | SessionOperation;
+
+export function operationKey(action: string, operate: string): string {
+  return `${action}?${operate}`;
+}
+
+// --- HTML ----------------------------------------------------------------------------------------
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}
+
+const PAGE_STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#f2f3f5}
+header{background:#1672d4;color:#fff;padding:14px 16px}
+header h1{margin:0;font-size:18px;font-weight:600}
+header p{margin:2px 0 0;font-size:13px;opacity:.9}
+main{padding:12px}
+.card{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
+.card h2{margin:0 0 8px;font-size:16px}
+label{display:block;font-size:14px;color:#4e5969;margin:10px 0 4px}
+input,select,textarea{width:100%;font:inherit;padding:9px 10px;border:1px solid #c9cdd4;border-radius:6px;background:#fff;color:inherit}
+textarea{min-height:88px;resize:vertical}
+input[readonly]{background:#f7f8fa;color:#4e5969}
+.req{color:#cb2634}
+button,.button{display:block;width:100%;margin-top:16px;padding:11px;font:inherit;font-weight:600;text-align:center;text-decoration:none;color:#fff;background:#1672d4;border:0;border-radius:6px}
+dl{margin:0}dt{font-size:13px;color:#4e5969}dd{margin:0 0 8px}
+.notice{padding:12px 14px;border-radius:8px;margin-bottom:12px}
+.notice.error{background:#fdecee;color:#a1151e}
+.notice.ok{background:#e8f7ee;color:#116b35}
+.muted{color:#4e5969;font-size:13px}
+`;
+
+/** A complete phone page. `body` must already be escaped HTML. */
+export function renderPage(options: { title: string; subtitle?: string; body: string }): string {
+  const subtitle = options.subtitle ? `<p>${escapeHtml(options.subtitle)}</p>` : '';
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${escapeHtml(options.title)}</title>
+<style>${PAGE_STYLE}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(options.title)}</h1>${subtitle}</header>
+<main>
+${options.body}
+</main>
+</body>
+</html>
+`;
+}
+
+/** What an operation that needs a session answers without one: the login page of a real server. */
+export function sessionTimeoutPage(): HtmlReply {
+  return new HtmlReply(
+    renderPage({
+      title: '登录超时',
+      body: `<div class="card"><h2>登录超时，请重新登录</h2><p class="muted">您的登录已失效，请返回客户端重新登录后再操作。</p></div>`,
+    }),
+  );
+}

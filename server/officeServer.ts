@@ -1,0 +1,335 @@
+// The stand-in office server: every operation under /velora, addressed by action path and `operate`.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import { answerPreflight, applyCors, isPreflight } from './cors';
+import { OfficeDb } from './db';
+import type { SessionRow, UserRow } from './db';
+import { Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import type { Operation, OperationContext, SessionContext } from './kit';
+import { operations } from './operations/index';
+import { seedDatabase } from './seed';
+
+export interface OfficeServerOptions {
+  /** Default 'data/office.db' (its folder is created); ':memory:' for tests. */
+  dbFile?: string;
+  /** The one origin allowed by CORS with credentials, and the only one that may frame server pages. */
+  appOrigin: string;
+  /** Per request, the app origin when it depends on the host the request came to (a server on all interfaces). */
+  appOriginFor?: (request: FastifyRequest) => string;
+  /** Enables the journal, fault injection and session expiry. Never on by default. */
+  testing?: boolean;
+  demoAccount?: string;
+  demoPassword?: string;
+  logger?: boolean;
+}
+
+export interface OfficeServer {
+  app: FastifyInstance;
+  testing: TestControls | null;
+  close(): Promise<void>;
+}
+
+export interface JournalEntry {
+  method: string;
+  path: string;
+  rawQuery: string;
+  rawBody: Buffer;
+  operate: string | null;
+  contentType: string | undefined;
+  cookie: string | undefined;
+}
+
+export type Fault =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'status'; status: number }
+  | { kind: 'non-json' }
+  | { kind: 'truncated' }
+  | { kind: 'null' }
+  | { kind: 'wrong-shape' }
+  | { kind: 'reset' }
+  | { kind: 'hang' };
+
+export interface TestControls {
+  journal: JournalEntry[];
+  clearJournal(): void;
+  /** Keyed by the `operate` query value; applies until cleared. */
+  setFault(operate: string, fault: Fault | null): void;
+  clearFaults(): void;
+  /** Every current session becomes invalid. */
+  expireSessions(): void;
+}
+
+export const SESSION_COOKIE = 'OASESSION';
+export const CONTEXT = '/velora';
+const SESSION_MAX_IDLE_MS = 8 * 60 * 60 * 1000;
+const BODY_LIMIT = 2 * 1024 * 1024;
+
+/** What an operation produced, before it is written (so that a fault can still bend it). */
+type Outcome =
+  | { kind: 'json'; status: number; value: unknown }
+  | { kind: 'html'; status: number; html: string; csp: string }
+  | { kind: 'redirect'; location: string };
+
+function outcomeOf(result: unknown, status: number): Outcome {
+  if (result instanceof HtmlReply) return { kind: 'html', status: result.status, html: result.html, csp: result.csp };
+  if (result instanceof RedirectReply) return { kind: 'redirect', location: result.location };
+  return { kind: 'json', status, value: result === undefined ? null : result };
+}
+
+function errorPage(status: number, text: string): Outcome {
+  const body = `<div class="card"><h2>${escapeHtml(text)}</h2><p class="muted">错误代码 ${status}</p></div>`;
+  return { kind: 'html', status, html: renderPage({ title: '系统提示', body }), csp: new HtmlReply('').csp };
+}
+
+/** A value of the other shape than the one expected: an object for an array and the reverse. */
+function wrongShape(value: unknown): unknown {
+  if (Array.isArray(value)) return { total: value.length, rows: value };
+  if (value !== null && typeof value === 'object') return [value];
+  return {};
+}
+
+function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
+  const q = rawUrl.indexOf('?');
+  return q < 0 ? { rawPath: rawUrl, rawQuery: '' } : { rawPath: rawUrl.slice(0, q), rawQuery: rawUrl.slice(q + 1) };
+}
+
+/** The path with dot segments and duplicate slashes resolved, as a browser would send it. */
+function normalisePath(rawPath: string): string {
+  try {
+    return new URL(rawPath.replace(/\/{2,}/g, '/'), 'http://stand-in').pathname;
+  } catch {
+    return rawPath;
+  }
+}
+
+export async function buildOfficeServer(options: OfficeServerOptions): Promise<OfficeServer> {
+  const demoAccount = options.demoAccount ?? process.env.OA_DEMO_ACCOUNT ?? 'demo';
+  const demoPassword = options.demoPassword ?? process.env.OA_DEMO_PASSWORD ?? 'demo123';
+  const db = new OfficeDb(options.dbFile ?? 'data/office.db');
+  seedDatabase(db, { demoAccount, demoPassword });
+
+  const table = new Map<string, Operation>();
+  for (const op of operations) {
+    const key = operationKey(op.action, op.operate);
+    if (table.has(key)) throw new Error(`operation registered twice: ${key}`);
+    table.set(key, op);
+  }
+
+  const appOriginFor = options.appOriginFor ?? (() => options.appOrigin);
+  const formTokenKey = randomBytes(32);
+  const testing = options.testing === true;
+  const journal: JournalEntry[] = [];
+  const faults = new Map<string, Fault>();
+  const heldSockets = new Set<Socket>();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    requestTimeout: 60_000,
+  });
+  await app.register(fastifyCookie);
+
+  // Every body is kept as its raw bytes: the journal needs them, and forms are decoded exactly once below.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const appOrigin = appOriginFor(request);
+    applyCors(request, reply, appOrigin);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    const csp = reply.getHeader('Content-Security-Policy');
+    reply.header(
+      'Content-Security-Policy',
+      csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`,
+    );
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    reply.code(status).type('application/json; charset=utf-8').send({
+      success: 'false',
+      message: status === 413 ? '请求内容过大' : status >= 500 ? '服务器内部错误' : '请求无效',
+    });
+  });
+
+  function sessionOf(request: FastifyRequest): { token: string; session: SessionRow; user: UserRow } | null {
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return null;
+    const session = db.findSession(token, Date.now(), SESSION_MAX_IDLE_MS);
+    const user = session && db.userById(session.user_id);
+    return session && user ? { token, session, user } : null;
+  }
+
+  function formTokenFor(sessionToken: string): string {
+    return createHmac('sha256', formTokenKey).update(sessionToken).digest('base64url');
+  }
+
+  function cookieOptions(request: FastifyRequest) {
+    return { path: CONTEXT, httpOnly: true, sameSite: 'lax' as const, secure: request.protocol === 'https' };
+  }
+
+  async function run(op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer) {
+    const found = sessionOf(request);
+    if (op.session && !found) return outcomeOf(sessionTimeoutPage(), 200);
+    const ctx: OperationContext = {
+      request,
+      reply,
+      db,
+      query,
+      form: Fields.fromBody(body),
+      sessionToken: found?.token ?? null,
+      session: found?.session ?? null,
+      user: found?.user ?? null,
+      now: new Date(),
+      appOrigin: appOriginFor(request),
+      startSession(user) {
+        if (ctx.sessionToken) db.deleteSession(ctx.sessionToken);
+        const token = db.createSession(user.id, Date.now());
+        reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+        ctx.sessionToken = token;
+        ctx.session = db.findSession(token, Date.now(), SESSION_MAX_IDLE_MS) ?? null;
+        ctx.user = user;
+      },
+      endSession() {
+        if (ctx.sessionToken) db.deleteSession(ctx.sessionToken);
+        if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+        ctx.sessionToken = null;
+        ctx.session = null;
+        ctx.user = null;
+      },
+      formToken() {
+        return ctx.sessionToken ? formTokenFor(ctx.sessionToken) : '';
+      },
+      checkFormToken(token) {
+        if (!ctx.sessionToken) return false;
+        const expected = Buffer.from(formTokenFor(ctx.sessionToken));
+        const given = Buffer.from(token);
+        return given.length === expected.length && timingSafeEqual(given, expected);
+      },
+    };
+    // Handlers may set a status (for example a refusal) before returning their value.
+    const result = op.session ? await op.handle(ctx as SessionContext) : await op.handle(ctx);
+    return outcomeOf(result, reply.statusCode);
+  }
+
+  function send(reply: FastifyReply, outcome: Outcome, fault: Fault | undefined): void {
+    if (outcome.kind === 'redirect') {
+      reply.code(303).header('Location', outcome.location).send();
+      return;
+    }
+    if (outcome.kind === 'html') {
+      reply.code(outcome.status).type('text/html; charset=utf-8').header('Content-Security-Policy', outcome.csp);
+      reply.send(fault?.kind === 'truncated' ? outcome.html.slice(0, Math.floor(outcome.html.length / 2)) : outcome.html);
+      return;
+    }
+    let text = JSON.stringify(fault?.kind === 'wrong-shape' ? wrongShape(outcome.value) : outcome.value);
+    if (fault?.kind === 'truncated') text = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+    reply.code(outcome.status).type('application/json; charset=utf-8').send(text);
+  }
+
+  function hold(request: FastifyRequest, reply: FastifyReply, destroy: boolean): void {
+    reply.hijack();
+    const socket = request.raw.socket;
+    if (destroy) {
+      socket.destroy();
+      return;
+    }
+    heldSockets.add(socket);
+    socket.once('close', () => heldSockets.delete(socket));
+  }
+
+  app.route({
+    method: ['GET', 'POST', 'OPTIONS'],
+    url: '/*',
+    async handler(request, reply) {
+      const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
+      const path = normalisePath(rawPath);
+      if (path !== CONTEXT && !path.startsWith(`${CONTEXT}/`)) return send(reply, errorPage(404, '页面不存在'), undefined);
+
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const query = Fields.fromQuery(rawQuery);
+      const operate = query.opt('operate') ?? null;
+      if (testing) {
+        journal.push({
+          method: request.method,
+          path: rawPath,
+          rawQuery,
+          rawBody: Buffer.from(body),
+          operate,
+          contentType: request.headers['content-type'],
+          cookie: request.headers.cookie,
+        });
+      }
+      if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
+      if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
+
+      const fault = testing && operate !== null ? faults.get(operate) : undefined;
+      switch (fault?.kind) {
+        case 'delay':
+          await sleep(fault.ms);
+          break;
+        case 'status':
+          return send(reply, errorPage(fault.status, '服务器错误'), undefined);
+        case 'non-json':
+          return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>系统繁忙，请稍后再试</h1></body></html>');
+        case 'null':
+          return reply.code(200).type('application/json; charset=utf-8').send('null');
+        case 'reset':
+          return hold(request, reply, true);
+        case 'hang':
+          return hold(request, reply, false);
+        default:
+          break;
+      }
+
+      const op = operate === null ? undefined : table.get(operationKey(path.slice(CONTEXT.length), operate));
+      if (!op) {
+        return request.method === 'GET'
+          ? send(reply, errorPage(404, '页面不存在'), undefined)
+          : send(reply, { kind: 'json', status: 404, value: { success: 'false', message: '请求的操作不存在' } }, undefined);
+      }
+      if (!(op.methods ?? ['POST']).includes(request.method as 'GET' | 'POST')) {
+        reply.header('Allow', (op.methods ?? ['POST']).join(', '));
+        return send(reply, { kind: 'json', status: 405, value: { success: 'false', message: '请求方式不支持' } }, undefined);
+      }
+      return send(reply, await run(op, request, reply, query, body), fault);
+    },
+  });
+
+  const controls: TestControls | null = testing
+    ? {
+        journal,
+        clearJournal: () => {
+          journal.length = 0;
+        },
+        setFault: (operate, fault) => {
+          if (fault) faults.set(operate, fault);
+          else faults.delete(operate);
+        },
+        clearFaults: () => faults.clear(),
+        expireSessions: () => db.deleteAllSessions(),
+      }
+    : null;
+
+  let closed = false;
+  return {
+    app,
+    testing: controls,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const socket of heldSockets) socket.destroy();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,95 @@
+// Password change and the personal contact record of the logged-in user.
+import { randomBytes } from 'node:crypto';
+import { CONTACT_COLUMNS } from '../db';
+import type { ContactRecord } from '../db';
+import type { Operation } from '../kit';
+import { hashPassword, verifyPassword } from '../passwords';
+
+const PASSWORD_ACTION = '/sysadmin/ChangePasswordAction.do';
+const CONTACTS_ACTION = '/publicaffairs/ContactsListAction.do';
+
+// The new password is accepted only shortly after the old one was confirmed in the same session,
+// so that an open session alone cannot take over the account.
+const OLD_PASSWORD_CHECK_VALID_MS = 10 * 60 * 1000;
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 64;
+
+function emptyContact(): ContactRecord {
+  return Object.fromEntries(CONTACT_COLUMNS.map(([name]) => [name, ''])) as unknown as ContactRecord;
+}
+
+export function newContactId(): string {
+  return `${Date.now()}${randomBytes(12).toString('hex')}`;
+}
+
+export const accountOperations: Operation[] = [
+  {
+    action: PASSWORD_ACTION,
+    operate: 'checkOldPassword',
+    session: true,
+    async handle(ctx) {
+      const valid = await verifyPassword(ctx.form.get('oldPassword'), ctx.user.password_hash);
+      ctx.db.markPasswordChecked(ctx.sessionToken, valid ? ctx.now.getTime() : null);
+      return valid ? { success: 'true', message: '原密码正确' } : { success: 'false', message: '原密码不正确' };
+    },
+  },
+  {
+    action: PASSWORD_ACTION,
+    operate: 'updatePassword',
+    session: true,
+    async handle(ctx) {
+      const checkedAt = ctx.session.password_checked_at;
+      if (checkedAt === null || ctx.now.getTime() - checkedAt > OLD_PASSWORD_CHECK_VALID_MS) {
+        return { success: 'false', message: '请先验证原密码' };
+      }
+      const newPassword = ctx.form.get('newPassword');
+      const length = [...newPassword].length;
+      if (length < MIN_PASSWORD_LENGTH) return { success: 'false', message: '新密码长度不能少于6位' };
+      if (length > MAX_PASSWORD_LENGTH) return { success: 'false', message: '新密码长度不能超过64位' };
+      ctx.db.setPasswordHash(ctx.user.id, await hashPassword(newPassword));
+      ctx.db.markPasswordChecked(ctx.sessionToken, null);
+      ctx.db.deleteOtherSessions(ctx.user.id, ctx.sessionToken);
+      return { success: 'true', message: '密码修改成功' };
+    },
+  },
+  {
+    action: CONTACTS_ACTION,
+    operate: 'toviewInner',
+    session: true,
+    handle(ctx) {
+      const recid = ctx.form.opt('recid') ?? ctx.query.get('recid');
+      const found = ctx.db.contactByUserFullId(recid);
+      if (found) return found;
+      // The user's own record before it was ever saved: a blank record with the known name.
+      const blank = emptyContact();
+      if (recid === ctx.user.user_full_id) {
+        blank.contactUserId = ctx.user.user_id;
+        blank.contactName = ctx.user.user_name;
+      }
+      return blank;
+    },
+  },
+  {
+    action: CONTACTS_ACTION,
+    operate: 'save',
+    session: true,
+    handle(ctx) {
+      const record = emptyContact();
+      for (const [name] of CONTACT_COLUMNS) record[name] = ctx.form.get(name);
+      const own = ctx.db.contactByUserFullId(ctx.user.user_full_id);
+      if (record.id === '') {
+        // No id: the user's own record, created on its first save.
+        record.id = own?.id ?? newContactId();
+        ctx.db.saveContact(record, ctx.user.id, own ? null : ctx.user.user_full_id);
+        return { message: '保存成功' };
+      }
+      const existing = ctx.db.contactById(record.id);
+      if (!existing || existing.ownerUserId !== ctx.user.id) {
+        ctx.reply.code(403);
+        return { message: '记录不存在或无权修改' };
+      }
+      ctx.db.saveContact(record, ctx.user.id, null);
+      return { message: '保存成功' };
+    },
+  },
+];

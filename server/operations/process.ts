@@ -1,0 +1,275 @@
+// The tree of startable processes, the start link, and the pages a started process leads to.
+import type { ProcessRow, UserRow } from '../db';
+import { HtmlReply, RedirectReply, escapeHtml, renderPage } from '../kit';
+import type { Operation, SessionContext } from '../kit';
+
+const START_ACTION = '/workflow/GenStartProcessAction.do';
+const FORM_ACTION = '/workflow/CaseFormAction.do';
+
+interface FieldDef {
+  name: string;
+  label: string;
+  kind: 'text' | 'textarea' | 'select' | 'date' | 'datetime-local' | 'number';
+  required?: boolean;
+  options?: readonly string[];
+  placeholder?: string;
+  /** Filled from the user's profile and not editable. */
+  fromUser?: (user: UserRow) => string;
+}
+
+interface FormDef {
+  fields: readonly FieldDef[];
+}
+
+const URGENCY: FieldDef = { name: 'urgency', label: '紧急程度', kind: 'select', options: ['普通', '加急', '特急'] };
+const DRAFTER: FieldDef = { name: 'drafter', label: '拟稿人', kind: 'text', fromUser: (u) => u.user_name };
+const DRAFT_DEPT: FieldDef = { name: 'draftDept', label: '拟稿单位', kind: 'text', fromUser: (u) => u.dept_name };
+const APPLICANT: FieldDef = { name: 'applicant', label: '申请人', kind: 'text', fromUser: (u) => u.user_name };
+const APPLICANT_DEPT: FieldDef = { name: 'applicantDept', label: '申请部门', kind: 'text', fromUser: (u) => u.dept_name };
+
+/** The new-document form of each kind of process; the first field is always the title. */
+export const FORMS: Record<string, FormDef> = {
+  document: {
+    fields: [
+      { name: 'title', label: '标题', kind: 'text', required: true, placeholder: '请输入公文标题' },
+      { name: 'docNo', label: '文号', kind: 'text', placeholder: '如 X政办发〔2025〕12号' },
+      URGENCY,
+      { name: 'secrecy', label: '密级', kind: 'select', options: ['公开', '内部', '秘密'] },
+      { name: 'mainSend', label: '主送单位', kind: 'text', placeholder: '如 各乡镇人民政府，县政府各部门' },
+      DRAFTER,
+      DRAFT_DEPT,
+      { name: 'summary', label: '内容摘要', kind: 'textarea' },
+    ],
+  },
+  send: {
+    fields: [
+      { name: 'title', label: '文件标题', kind: 'text', required: true },
+      URGENCY,
+      { name: 'receivers', label: '接收单位', kind: 'text', required: true, placeholder: '如 县财政局，县人力社保局' },
+      { name: 'sender', label: '发送人', kind: 'text', fromUser: (u) => u.user_name },
+      { name: 'note', label: '附言', kind: 'textarea' },
+    ],
+  },
+  cooperate: {
+    fields: [
+      { name: 'title', label: '标题', kind: 'text', required: true },
+      URGENCY,
+      { name: 'partners', label: '协同人员', kind: 'text', placeholder: '如 李娜，王强' },
+      { name: 'deadline', label: '完成时限', kind: 'date' },
+      DRAFTER,
+      { name: 'note', label: '拟稿说明', kind: 'textarea' },
+    ],
+  },
+  lend: {
+    fields: [
+      { name: 'title', label: '借阅事由', kind: 'text', required: true, placeholder: '如 编写年度工作总结查阅资料' },
+      { name: 'archives', label: '借阅档案', kind: 'text', required: true, placeholder: '档案题名或档号' },
+      { name: 'lendMode', label: '借阅方式', kind: 'select', options: ['查阅', '复印', '外借'] },
+      { name: 'days', label: '借阅天数', kind: 'number', placeholder: '1-30' },
+      APPLICANT,
+      APPLICANT_DEPT,
+    ],
+  },
+  vehicle: {
+    fields: [
+      { name: 'title', label: '用车事由', kind: 'text', required: true, placeholder: '如 赴乡镇检查防汛工作' },
+      { name: 'useTime', label: '用车时间', kind: 'datetime-local', required: true },
+      { name: 'destination', label: '目的地', kind: 'text', required: true },
+      { name: 'passengers', label: '乘车人数', kind: 'number' },
+      APPLICANT,
+      APPLICANT_DEPT,
+      { name: 'note', label: '备注', kind: 'textarea' },
+    ],
+  },
+  supervise: {
+    fields: [
+      { name: 'title', label: '督办事项', kind: 'text', required: true },
+      URGENCY,
+      { name: 'owner', label: '责任单位', kind: 'text', required: true },
+      { name: 'deadline', label: '办结时限', kind: 'date' },
+      DRAFTER,
+      { name: 'requirement', label: '督办要求', kind: 'textarea' },
+    ],
+  },
+  emergency: {
+    fields: [
+      { name: 'title', label: '事件名称', kind: 'text', required: true },
+      { name: 'level', label: '事件等级', kind: 'select', options: ['一般', '较大', '重大', '特别重大'] },
+      { name: 'place', label: '发生地点', kind: 'text' },
+      { name: 'reporter', label: '上报人', kind: 'text', fromUser: (u) => u.user_name },
+      { name: 'situation', label: '情况描述', kind: 'textarea' },
+    ],
+  },
+  leave: {
+    fields: [
+      { name: 'title', label: '请假事由', kind: 'text', required: true },
+      { name: 'leaveKind', label: '请假类型', kind: 'select', options: ['事假', '病假', '年休假', '婚假', '产假'] },
+      { name: 'from', label: '开始日期', kind: 'date', required: true },
+      { name: 'to', label: '结束日期', kind: 'date', required: true },
+      APPLICANT,
+      APPLICANT_DEPT,
+    ],
+  },
+  general: {
+    fields: [
+      { name: 'title', label: '标题', kind: 'text', required: true },
+      URGENCY,
+      APPLICANT,
+      APPLICANT_DEPT,
+      { name: 'content', label: '内容', kind: 'textarea' },
+    ],
+  },
+};
+
+function formOf(process: ProcessRow): FormDef {
+  return FORMS[process.form_kind] ?? (FORMS.general as FormDef);
+}
+
+export function startLink(defId: string): string {
+  return `/velora${START_ACTION}?operate=startProcess&processDefId=${encodeURIComponent(defId)}`;
+}
+
+function newDocumentPath(defId: string): string {
+  return `${FORM_ACTION}?operate=newDocument&processDefId=${encodeURIComponent(defId)}`;
+}
+
+function fieldInput(field: FieldDef, value: string): string {
+  const id = `f_${field.name}`;
+  const required = field.required ? ' required' : '';
+  const label = `<label for="${id}">${escapeHtml(field.label)}${field.required ? ' <span class="req">*</span>' : ''}</label>`;
+  const common = `id="${id}" name="${escapeHtml(field.name)}"${required}`;
+  if (field.fromUser) {
+    return `${label}<input ${common} value="${escapeHtml(value)}" readonly>`;
+  }
+  switch (field.kind) {
+    case 'textarea':
+      return `${label}<textarea ${common} maxlength="2000">${escapeHtml(value)}</textarea>`;
+    case 'select': {
+      const options = (field.options ?? [])
+        .map((o) => `<option${o === value ? ' selected' : ''}>${escapeHtml(o)}</option>`)
+        .join('');
+      return `${label}<select ${common}>${options}</select>`;
+    }
+    default: {
+      const extra = field.kind === 'number' ? ' min="0" max="999" inputmode="numeric"' : ' maxlength="200"';
+      const placeholder = field.placeholder ? ` placeholder="${escapeHtml(field.placeholder)}"` : '';
+      return `${label}<input type="${field.kind}" ${common} value="${escapeHtml(value)}"${placeholder}${extra}>`;
+    }
+  }
+}
+
+function newDocumentPage(ctx: SessionContext, process: ProcessRow, values: Record<string, string>, error?: string) {
+  const form = formOf(process);
+  const inputs = form.fields
+    .map((field) => fieldInput(field, field.fromUser ? field.fromUser(ctx.user) : (values[field.name] ?? '')))
+    .join('\n');
+  const action = `/velora${FORM_ACTION}?operate=submitDocument&processDefId=${encodeURIComponent(process.def_id)}`;
+  const notice = error ? `<div class="notice error" role="alert">${escapeHtml(error)}</div>` : '';
+  const body = `${notice}<form class="card" method="post" action="${escapeHtml(action)}" accept-charset="UTF-8">
+<h2>新建文件</h2>
+<input type="hidden" name="_token" value="${escapeHtml(ctx.formToken())}">
+${inputs}
+<button type="submit">提交</button>
+</form>
+<p class="muted">提交后文件进入流程，由下一环节办理人处理。带 * 的项目为必填。</p>`;
+  return new HtmlReply(renderPage({ title: process.name, subtitle: `${ctx.user.dept_name} · ${ctx.user.user_name}`, body }));
+}
+
+function refusalPage(name: string, reason: string) {
+  const body = `<div class="notice error" role="alert"><strong>流程无法启动</strong><br>${escapeHtml(reason)}</div>
+<div class="card"><p class="muted">如需启动该流程，请联系县政府办公室信息科（内线 8012）。</p></div>`;
+  return new HtmlReply(renderPage({ title: name || '启动流程', body }));
+}
+
+function whyNotStartable(process: ProcessRow | undefined): string | null {
+  if (!process) return '流程不存在或您没有启动该流程的权限';
+  return process.refusal;
+}
+
+export const processOperations: Operation[] = [
+  {
+    action: START_ACTION,
+    operate: 'getProcessTreeXml',
+    session: true,
+    handle(ctx) {
+      return ctx.db
+        .processGroupsOf(ctx.user.id)
+        .map((group) => ({
+          title: group.title,
+          Menu: ctx.db.processesOfGroup(group.id).map((p) => ({ '@name': p.name, '@linkurl': startLink(p.def_id) })),
+        }))
+        .filter((group) => group.Menu.length > 0);
+    },
+  },
+  {
+    action: START_ACTION,
+    operate: 'startProcess',
+    session: true,
+    methods: ['POST', 'GET'],
+    handle(ctx) {
+      const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
+      const refusal = whyNotStartable(process);
+      if (ctx.request.method === 'GET') {
+        // The client shows the start link itself when a start is refused.
+        return refusal || !process ? refusalPage(process?.name ?? '', refusal ?? '') : newDocumentPage(ctx, process, {});
+      }
+      if (refusal || !process) return { success: 'false', message: refusal };
+      return { success: 'true', message: '流程启动成功', forwardPage: newDocumentPath(process.def_id) };
+    },
+  },
+  {
+    action: FORM_ACTION,
+    operate: 'newDocument',
+    session: true,
+    methods: ['GET'],
+    handle(ctx) {
+      const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
+      const refusal = whyNotStartable(process);
+      return refusal || !process ? refusalPage(process?.name ?? '', refusal ?? '') : newDocumentPage(ctx, process, {});
+    },
+  },
+  {
+    action: FORM_ACTION,
+    operate: 'submitDocument',
+    session: true,
+    handle(ctx) {
+      const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
+      const refusal = whyNotStartable(process);
+      if (refusal || !process) return refusalPage(process?.name ?? '', refusal ?? '');
+      if (!ctx.checkFormToken(ctx.form.get('_token'))) {
+        return new HtmlReply(refusalPage(process.name, '页面已过期，请返回后重新打开').html, 403);
+      }
+      const values: Record<string, string> = {};
+      for (const field of formOf(process).fields) {
+        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim().slice(0, 2000);
+      }
+      const missing = formOf(process).fields.find((f) => f.required && values[f.name] === '');
+      if (missing) return newDocumentPage(ctx, process, values, `请填写【${missing.label}】`);
+      const caseNo = ctx.db.insertCase(process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);
+      // Post, then redirect to the document, so that reloading the page does not submit it twice.
+      return new RedirectReply(`/velora${FORM_ACTION}?operate=viewDocument&caseNo=${encodeURIComponent(caseNo)}`);
+    },
+  },
+  {
+    action: FORM_ACTION,
+    operate: 'viewDocument',
+    session: true,
+    methods: ['GET'],
+    handle(ctx) {
+      const found = ctx.db.caseFor(ctx.user.id, ctx.query.get('caseNo'));
+      if (!found) return new HtmlReply(refusalPage('文件', '文件不存在或您无权查看').html, 404);
+      const process = ctx.db.processFor(ctx.user.id, found.process_def_id);
+      const values = JSON.parse(found.fields_json) as Record<string, string>;
+      const fields = process ? formOf(process).fields : [];
+      const rows = fields
+        .filter((f) => (values[f.name] ?? '') !== '')
+        .map((f) => `<dt>${escapeHtml(f.label)}</dt><dd>${escapeHtml(values[f.name])}</dd>`)
+        .join('');
+      const body = `<div class="notice ok" role="status">提交成功，文件已进入流程，等待下一环节办理。</div>
+<div class="card"><dl><dt>流水号</dt><dd>${escapeHtml(found.case_no)}</dd>${rows}<dt>提交时间</dt><dd>${escapeHtml(
+        new Date(found.created_at).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false }),
+      )}</dd></dl></div>`;
+      return new HtmlReply(renderPage({ title: process?.name ?? '文件', body }));
+    },
+  },
+];
