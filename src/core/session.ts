@@ -4,7 +4,15 @@ import type { Dialogs } from '../platform/types';
 import type { Logger } from './logger';
 import type { ScreenNavigator } from './navigator';
 import type { ProfileStore } from './profileStore';
-import { asRecord, describeFailure, textOf, type ServerClient } from './serverClient';
+import { asRecord, describeFailure, textOf, type Failure, type ServerClient } from './serverClient';
+
+/** What a request site shows when its request fails. */
+export interface FailureTexts {
+  /** Long toast for an unreachable server. */
+  abortToast?: string;
+  /** Alert shown only when the session turns out to be still valid. */
+  alert?: string;
+}
 
 export const CHECK_LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=checklogon';
 export const LOGOFF_PATH = '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone';
@@ -42,6 +50,19 @@ export class Session {
       log.info('检查登录失败: 无法识别的答复');
       return false;
     });
+  }
+
+  /**
+   * The failure pattern of every request site: close the waiting indicator, the site's toast for an
+   * unreachable server, then, where the site has an alert, the session check, and the alert only
+   * while the session is still valid (an expired one has been answered by the check itself).
+   */
+  async reportFailure(failure: Failure, texts: FailureTexts): Promise<void> {
+    const { dialogs } = this.deps;
+    dialogs.closeWaiting();
+    if (failure.kind === 'abort' && texts.abortToast) dialogs.toast(texts.abortToast, 'long');
+    if (texts.alert === undefined) return;
+    if (await this.checkLogon()) void dialogs.alert({ message: texts.alert, title: '', button: '确定' });
   }
 
   /** Tells the server; on any reply the login screen comes to the front. */

@@ -12,5 +12,9 @@ export interface ScreenEntry {
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: { logic: () => import('./login/login'), view: () => import('./login/LoginView.vue') },
+  'grid-menu': { logic: () => import('./menu/gridMenu'), view: () => import('./menu/GridMenuView.vue') },
+  'grid-menu_startProcess': { logic: () => import('./menu/startProcess'), view: () => import('./menu/StartProcessView.vue') },
+  setting: { logic: () => import('./setting/setting'), view: () => import('./setting/SettingView.vue') },
+  index: { logic: () => import('./menu/home'), view: () => import('./menu/HomeView.vue') },
   unavailable: { logic: () => import('./unavailable/unavailable'), view: () => import('./unavailable/UnavailableView.vue') },
 };

@@ -1,0 +1,122 @@
+// The function menu: the roots the server grants the user, each a collapsible group of tiles.
+
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/client';
+import { queryValue } from '../../core/encoding';
+import { asRecordList, describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
+import { FULL_HEIGHT } from '../../platform/windowHost';
+import { isParent, nestedTiles, tileFor, type MenuResource, type Tile } from './resourceCodes';
+import { buildGroups, type TileGroup } from './tileGroups';
+
+export const ROOTS_PATH = '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone';
+export const START_PROCESS_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5';
+export const TOOLS_ROOT_ID = 'cygj123123';
+
+export function resourcesPath(parentId: string): string {
+  return `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${queryValue(parentId)}`;
+}
+
+export function toMenuResource(record: ReplyRecord): MenuResource {
+  return {
+    id: textOf(record, 'id'),
+    code: textOf(record, 'code'),
+    title: textOf(record, 'title'),
+    text: textOf(record, 'text'),
+    href: textOf(record, 'href'),
+  };
+}
+
+const entry = (code: string, text: string, href: string, id: string): MenuResource => ({ id, code, title: '', text, href });
+
+/** Entries the client adds at the end of a root's own entries. */
+function clientEntries(rootId: string): MenuResource[] {
+  if (rootId === START_PROCESS_ROOT_ID) return [entry('startProcess', '启动流程', '启动流程', 'startProcess')];
+  if (rootId === TOOLS_ROOT_ID) return [entry('cale', '万年历', '#', 'wnl'), entry('calc', '计算器', '#', 'jsq')];
+  return [];
+}
+
+export default function createGridMenu(ctx: ScreenContext) {
+  const { server, session, nav, log, dialogs } = ctx;
+  const state = reactive({ groups: [] as Array<TileGroup<Tile>>, expanded: [] as string[] });
+
+  /** A parent's children, fetched where the parent stands; a failure only costs its tiles. */
+  async function expand(parent: MenuResource): Promise<Tile[]> {
+    return server.sync({ label: '读取信息url=', path: resourcesPath(parent.id) }, (outcome) => {
+      const children = outcome.ok ? asRecordList(outcome.reply) : null;
+      if (!children) {
+        log.info('出现异常', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
+        return [];
+      }
+      return nestedTiles(parent, children.map(toMenuResource));
+    });
+  }
+
+  /** The tiles of one root, or null when its entries could not be had. */
+  async function rootTiles(root: MenuResource): Promise<Tile[] | null> {
+    const entries = await server.sync({ label: `获取${root.title}菜单url_2=`, path: resourcesPath(root.id) }, (outcome) => {
+      const list = outcome.ok ? asRecordList(outcome.reply) : null;
+      if (!list) log.info('出现异常', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
+      return list;
+    });
+    if (!entries) return null;
+    const tiles: Tile[] = [];
+    for (const item of [...entries.map(toMenuResource), ...clientEntries(root.id)]) {
+      const tile = tileFor(item);
+      if (tile) tiles.push(tile);
+      else if (isParent(item.code)) tiles.push(...(await expand(item)));
+    }
+    return tiles;
+  }
+
+  async function buildMenu(roots: MenuResource[]): Promise<void> {
+    const all = [...roots, { id: TOOLS_ROOT_ID, code: 'cygj', title: '常用工具', text: '', href: '' }];
+    const perRoot: Array<{ key: string; title: string; tiles: Tile[] }> = [];
+    for (const [index, root] of all.entries()) {
+      const tiles = (await rootTiles(root)) ?? [];
+      perRoot.push({ key: `${index}:${root.id}`, title: root.title, tiles });
+    }
+    const built = buildGroups(perRoot);
+    state.groups = built.groups;
+    state.expanded = built.expanded;
+  }
+
+  function openTile(tile: Tile): Promise<unknown> {
+    log.info('url=', tile.address);
+    return nav.openScreen(tile.code, tile.address, {
+      animation: 'pop-in',
+      showWhenLoaded: true,
+      waiting: true,
+      backSwipe: false,
+      placement: FULL_HEIGHT,
+      extras: { recid: tile.recid },
+    });
+  }
+
+  function openSettings(): Promise<unknown> {
+    return nav.openScreen('setting', 'setting', { animation: 'pop-in', backSwipe: false, waiting: false });
+  }
+
+  async function start(): Promise<void> {
+    await nav.preloadScreen('setting', 'setting');
+    dialogs.showWaiting('正在加载...');
+    const roots = await server.sync({ label: '获取菜单url=', path: ROOTS_PATH }, (outcome) => {
+      const list = outcome.ok ? asRecordList(outcome.reply) : null;
+      if (list) return list.map(toMenuResource);
+      log.info('获取菜单失败:', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
+      return outcome.ok ? { kind: 'not-json' as const } : outcome.failure;
+    });
+    if (!Array.isArray(roots)) {
+      await session.reportFailure(roots, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
+      return;
+    }
+    try {
+      await buildMenu(roots);
+    } finally {
+      dialogs.closeWaiting();
+    }
+  }
+
+  return { state, start, openTile, openSettings };
+}
+
+export type GridMenuLogic = ReturnType<typeof createGridMenu>;

@@ -1,0 +1,150 @@
+// The client's fixed knowledge of the server's resource codes: which menu entry becomes a tile, with
+// which icon, and which screen it opens with which address. Nine parent codes are never tiles
+// themselves; their children are fetched and some of them become tiles of their own.
+
+import type { IconName } from '../../images';
+import { queryValue } from '../../core/encoding';
+import { getUrlParam } from '../../core/urlParams';
+
+/** A menu root or entry as the server sends it (fields read as text). */
+export interface MenuResource {
+  id: string;
+  code: string;
+  /** A root's label. */
+  title: string;
+  /** An entry's label. */
+  text: string;
+  /** The server's own link for the entry; carries `queryKind` and, for news, `typeId`. */
+  href: string;
+}
+
+export interface Tile {
+  /** Window id of the screen it opens: the entry's code. */
+  code: string;
+  label: string;
+  icon: IconName;
+  address: string;
+  /** The entry's id, passed to the screen as the extra value `recid`. */
+  recid: string;
+}
+
+/**
+ * How the address is formed: A (code, queryKind, title encoded twice), D (the code as queryKind, no
+ * code), T (code and title encoded once), P (the screen alone).
+ */
+export type AddressForm = 'A' | 'D' | 'T' | 'P';
+
+interface TileCode {
+  icon: IconName;
+  screen: string;
+  form: AddressForm;
+}
+
+const WORK_ITEMS = 'gwgl/gwgl_all_form_query';
+
+export const TILE_CODES: Readonly<Record<string, TileCode>> = {
+  '/velorasysadmin_dic': { icon: 'daibangongzuo', screen: 'sysadmin/dic_type_query', form: 'D' },
+  '/velorawdgz_dbwj': { icon: 'daibangongzuo', screen: WORK_ITEMS, form: 'A' },
+  '/velorawdgz_ybwj': { icon: 'yibangongzuo', screen: WORK_ITEMS, form: 'A' },
+  '/velorawdgz_lcgz': { icon: 'liuchenggenzong', screen: WORK_ITEMS, form: 'A' },
+  startProcess: { icon: 'qidongliucheng', screen: 'grid-menu_startProcess', form: 'P' },
+  '/veloragwgl_fwgl': { icon: 'fawenguanli', screen: WORK_ITEMS, form: 'A' },
+  '/veloragwgl_swgl': { icon: 'shouwenguanli', screen: WORK_ITEMS, form: 'A' },
+  '/veloragwgl_gwcy': { icon: 'gongwenchuanyue', screen: WORK_ITEMS, form: 'A' },
+  '/veloragwgl_xtwjgl': { icon: 'xietongbangong', screen: WORK_ITEMS, form: 'A' },
+  '/veloracxtj_query': { icon: 'zonghechaxun', screen: 'cxtj/cxtj_all_form_query', form: 'A' },
+  '/veloracxtj_stat': { icon: 'zonghetongji', screen: 'cxtj/cxtj_all_form_query', form: 'A' },
+  cale: { icon: 'wannianli', screen: 'cygj/index', form: 'T' },
+  calc: { icon: 'jisuanqi', screen: 'cygj/index', form: 'T' },
+  '/veloragrsw_grqz': { icon: 'gerenqunzu', screen: 'grsw/grqz_all_form_query', form: 'A' },
+  '/veloragrsw_cyyj': { icon: 'changyongyijian', screen: 'grsw/cyyj_all_form_query', form: 'A' },
+  '/veloraarchman_archtype': { icon: 'danganleibieguanli', screen: 'dagl/archtype_all_form_query', form: 'A' },
+  '/veloraarchman_result': { icon: 'danganjieyuejieguo', screen: 'dagl/archman_lend_result', form: 'A' },
+  '/veloraarchman_archdefend': { icon: 'danganweihuguanli', screen: 'dagl/archman_archdefend', form: 'A' },
+  '/veloraarchman_lend_query': { icon: 'danganjieyuechaxun', screen: 'dagl/archman_lend_query', form: 'A' },
+  '/veloraxmgl_xmxxll': { icon: 'xiangmuxinxiliulan', screen: 'xmgl/briefing_view_home', form: 'A' },
+};
+
+interface NestedTileCode {
+  icon: IconName;
+  screen: string;
+  /** News and notices pass the child link's `typeId` on as `queryKind`. */
+  typeIdAsQueryKind?: true;
+}
+
+/** Parent code → its children that make tiles; children not listed here make none. */
+export const PARENT_CODES: Readonly<Record<string, Readonly<Record<string, NestedTileCode>>>> = {
+  '/velorazhxz_clgl': {
+    '/velorazhxz_clgl_clxxwh': { icon: 'cheliangxinxiweihu', screen: 'zhxz/zhxz_clgl_clxxwh' },
+    '/velorazhxz_clgl_clxxll': { icon: 'cheliangxinxiliulan', screen: 'zhxz/zhxz_clgl_clxxll' },
+  },
+  '/veloragrsw_grtxl': {
+    '/veloragrsw_grtxl_flgl': { icon: 'fenleiguanli', screen: 'grsw/personal_contacts_type' },
+  },
+  '/veloraggsw_ggtxl': {
+    '/veloraggsw_ggtxl_flgl': { icon: 'fenleiguanli', screen: 'ggsw/public_contacts_type' },
+    '/veloraggsw_ggtxl_ll': { icon: 'tongxunluliulan', screen: 'ggsw/public_contacts_view' },
+  },
+  '/veloraxxgl_snyw': {
+    '/veloraxxgl_snyw_nrll': { icon: 'neirongliulan', screen: 'xxgl/news_info_browse', typeIdAsQueryKind: true },
+  },
+  '/veloraxxgl_ggtz': {
+    '/veloraxxgl_ggtz_nrll': { icon: 'gonggaoliulan', screen: 'xxgl/news_info_browse', typeIdAsQueryKind: true },
+  },
+  '/velorawebstat_zxdc': {
+    '/velorawebstat_zxdc_dcfk': { icon: 'diaochafankui', screen: 'wstj/survey_feedback' },
+  },
+  '/velorawebstat_zxtj': {
+    '/velorawebstat_zxtj_tjfk': { icon: 'tongjifankui', screen: 'wstj/stat_feedback' },
+  },
+  '/velorawebstat_vote': {
+    '/velorawebstat_vote_tpfk': { icon: 'toupiaofankui', screen: 'wstj/vote_feedback' },
+  },
+  '/velorawebstudy_know': {
+    '/velorawebstudy_know_type_manage': { icon: 'zhishileibieguanli', screen: 'xxyd/know_type_manage' },
+    '/velorawebstudy_know_info_browse': { icon: 'zhishixinxiliulan', screen: 'xxyd/know_info_browse' },
+  },
+};
+
+// Each value goes into the address encoded as a query value, so that no server text can add or
+// change a parameter; for ordinary codes, kinds and texts this is byte for byte the URI-encoding.
+const q = queryValue;
+
+/** The address a tile of the first table opens. */
+export function tileAddress(entry: MenuResource, spec: TileCode): string {
+  switch (spec.form) {
+    case 'A':
+      return `${spec.screen}?code=${q(entry.code)}&queryKind=${q(getUrlParam('queryKind', entry.href))}&title=${q(q(entry.text))}`;
+    case 'D':
+      return `${spec.screen}?queryKind=${q(entry.code)}&title=${q(q(entry.text))}`;
+    case 'T':
+      return `${spec.screen}?code=${q(entry.code)}&title=${q(entry.text)}`;
+    case 'P':
+      return spec.screen;
+  }
+}
+
+export function isParent(code: string): boolean {
+  return Object.hasOwn(PARENT_CODES, code);
+}
+
+/** The tile of an entry of the first table, or null (parents and unlisted codes make none). */
+export function tileFor(entry: MenuResource): Tile | null {
+  const spec = Object.hasOwn(TILE_CODES, entry.code) ? TILE_CODES[entry.code] : undefined;
+  if (!spec) return null;
+  return { code: entry.code, label: entry.text, icon: spec.icon, address: tileAddress(entry, spec), recid: entry.id };
+}
+
+/** The tiles a parent's children make, in reply order; unlisted children are skipped. */
+export function nestedTiles(parent: MenuResource, children: readonly MenuResource[]): Tile[] {
+  const table = PARENT_CODES[parent.code] ?? {};
+  const tiles: Tile[] = [];
+  for (const child of children) {
+    const spec = Object.hasOwn(table, child.code) ? table[child.code] : undefined;
+    if (!spec) continue;
+    let address = `${spec.screen}?code=${q(child.code)}&title=${q(parent.text + child.text)}`;
+    if (spec.typeIdAsQueryKind) address += `&queryKind=${q(getUrlParam('typeId', child.href))}`;
+    tiles.push({ code: child.code, label: child.text, icon: spec.icon, address, recid: child.id });
+  }
+  return tiles;
+}

@@ -1,0 +1,23 @@
+import type { IconName } from '../../images';
+
+export interface GroupTile {
+  label: string;
+  icon: IconName;
+}
+
+export interface TileGroup<T extends GroupTile = GroupTile> {
+  key: string;
+  title: string;
+  tiles: T[];
+}
+
+/**
+ * The shown groups of a menu: a group without tiles is not shown, and only the group at position 0
+ * starts expanded (so when that one is hidden, every shown group starts collapsed).
+ */
+export function buildGroups<T extends GroupTile>(candidates: ReadonlyArray<TileGroup<T>>): { groups: Array<TileGroup<T>>; expanded: string[] } {
+  const groups = candidates.filter((group) => group.tiles.length > 0);
+  const first = candidates[0];
+  const expanded = first && first.tiles.length > 0 ? [first.key] : [];
+  return { groups, expanded };
+}

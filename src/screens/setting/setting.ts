@@ -1,0 +1,168 @@
+// The settings screen: the account, the service telephone, the password change, the personal
+// information held on the server, and logout or quitting. All pages live in this one window.
+
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/client';
+import { formEncode } from '../../core/encoding';
+import { PageStack } from '../../core/pageStack';
+import { asRecord, isSuccess, textOf, type Outcome } from '../../core/serverClient';
+
+export type SettingPage = 'setting' | 'tel' | 'change_password' | 'set_personalInfo';
+
+export const PERSONAL_INFO_LOAD_PATH = '/publicaffairs/ContactsListAction.do?operate=toviewInner&device=phone';
+export const PERSONAL_INFO_SAVE_PATH = '/publicaffairs/ContactsListAction.do?operate=save&device=phone';
+export const CHECK_OLD_PASSWORD_PATH = '/sysadmin/ChangePasswordAction.do?operate=checkOldPassword&device=phone';
+export const UPDATE_PASSWORD_PATH = '/sysadmin/ChangePasswordAction.do?operate=updatePassword&device=phone';
+
+/** The personal information fields, in the order they are shown and sent. */
+export const PERSONAL_FIELDS = [
+  { name: 'id', label: '' },
+  { name: 'contactUserId', label: '' },
+  { name: 'contactName', label: '姓名:' },
+  { name: 'position', label: '职务:' },
+  { name: 'post', label: '岗位:' },
+  { name: 'postDes', label: '岗位描述:' },
+  { name: 'email', label: '电子邮箱:' },
+  { name: 'mobilephone', label: '移动电话:' },
+  { name: 'phone', label: '固定电话:' },
+  { name: 'msn', label: 'MSN号码:' },
+  { name: 'qq', label: 'QQ号码:' },
+  { name: 'fax', label: '传真:' },
+  { name: 'officeAddress', label: '办公地址:' },
+  { name: 'remark', label: '详细描述:' },
+] as const;
+
+export type PersonalField = (typeof PERSONAL_FIELDS)[number]['name'];
+
+const emptyPersonal = (): Record<PersonalField, string> =>
+  Object.fromEntries(PERSONAL_FIELDS.map((field) => [field.name, ''])) as Record<PersonalField, string>;
+
+export const PAGE_TITLES: Record<SettingPage, string> = {
+  setting: '设置',
+  tel: '客服电话',
+  change_password: '密码修改',
+  set_personalInfo: '个人信息设置',
+};
+
+export default function createSetting(ctx: ScreenContext) {
+  const { server, session, nav, log, dialogs, profile, runtime, config } = ctx;
+
+  const state = reactive({
+    pages: new PageStack<SettingPage>('setting', (page) => beforeShow(page)),
+    // Read once, when the window is created.
+    deptName: profile.get('deptName') ?? '',
+    account: profile.get('account') ?? '',
+    serviceTel: config.serviceTel,
+    password: { userName: '', userId: '', oldPassword: '', newPassword: '', reNewPassword: '' },
+    personal: emptyPersonal(),
+  });
+
+  async function beforeShow(page: SettingPage): Promise<void> {
+    log.info(page, ' beforeShow');
+    if (page === 'change_password') {
+      state.password.userName = profile.get('userName') ?? '';
+      state.password.userId = profile.get('userId') ?? '';
+    } else if (page === 'set_personalInfo') {
+      await loadPersonalInfo();
+    }
+  }
+
+  async function loadPersonalInfo(): Promise<void> {
+    state.personal = emptyPersonal();
+    await server.sync(
+      { label: '初始化个人信息修改URL=', path: PERSONAL_INFO_LOAD_PATH, fields: [['recid', profile.get('userFullId') ?? '']] },
+      (outcome) => {
+        if (!outcome.ok) {
+          if (outcome.failure.kind === 'abort') dialogs.toast('个人信息加载失败,无法连接服务器', 'long');
+          return;
+        }
+        const record = asRecord(outcome.reply);
+        const loaded = emptyPersonal();
+        for (const field of PERSONAL_FIELDS) loaded[field.name] = textOf(record, field.name);
+        state.personal = loaded;
+      },
+    );
+  }
+
+  function openPage(page: SettingPage): Promise<void> {
+    return state.pages.open(page);
+  }
+
+  function backToSettings(): void {
+    state.pages.home();
+  }
+
+  /** The back key and the back buttons step back within the pages, then leave (hide) the window. */
+  nav.setBeforeBack(() => !state.pages.back());
+
+  function hint(message: string): Promise<void> {
+    return dialogs.alert({ message, title: '温馨提示', button: '确定' });
+  }
+
+  async function checkOldPassword(oldPassword: string): Promise<boolean> {
+    return server.sync({ label: '验证原密码URL=', path: CHECK_OLD_PASSWORD_PATH, fields: [['oldPassword', oldPassword]] }, (outcome: Outcome) => {
+      if (!outcome.ok) {
+        if (outcome.failure.kind === 'abort') dialogs.toast('原密码失败,无法连接服务器', 'long');
+        return false;
+      }
+      return isSuccess(asRecord(outcome.reply));
+    });
+  }
+
+  async function submitPassword(): Promise<void> {
+    const { oldPassword, newPassword, reNewPassword } = state.password;
+    if (oldPassword === '') return hint('【原始密码】不能为空！');
+    if (newPassword === '') return hint('【新密码】不能为空！');
+    if (reNewPassword === '') return hint('【确认新密码】不能为空！');
+    if (newPassword !== reNewPassword) return hint('【确认新密码】与【新密码】不一致，请重新输入！');
+    if (!(await checkOldPassword(oldPassword))) return hint('【原始密码】输入不正确！');
+    await server.sync({ label: '修改密码URL=', path: UPDATE_PASSWORD_PATH, fields: [['newPassword', newPassword]] }, (outcome) => {
+      if (!outcome.ok) {
+        if (outcome.failure.kind === 'abort') dialogs.toast('密码修改失败,无法连接服务器', 'long');
+        return;
+      }
+      const reply = asRecord(outcome.reply);
+      dialogs.toast(textOf(reply, 'message'), 'short');
+      if (isSuccess(reply)) {
+        Object.assign(state.password, { oldPassword: '', newPassword: '', reNewPassword: '' });
+        backToSettings();
+      }
+    });
+  }
+
+  async function submitPersonalInfo(): Promise<void> {
+    const body = formEncode(PERSONAL_FIELDS.map((field) => [field.name, state.personal[field.name]] as const));
+    log.info('个人信息:', body);
+    const result = await server.postForStatus('保存个人信息URL=', PERSONAL_INFO_SAVE_PATH, body);
+    if (result.ok && result.status === 200) {
+      dialogs.toast('保存成功', 'short');
+      backToSettings();
+      return;
+    }
+    log.info('保存个人信息失败:', result.ok ? `status ${result.status}` : result.failure.kind);
+    dialogs.toast('保存失败', 'short');
+  }
+
+  function dial(): void {
+    runtime.dial(state.serviceTel);
+  }
+
+  async function exit(): Promise<void> {
+    if (runtime.isIOS()) {
+      profile.setState({});
+      await nav.openScreen('login', 'login', { animation: 'pop-in', waiting: false });
+      return;
+    }
+    const choice = await dialogs.actionSheet({ actions: ['注销当前账号', '直接关闭应用'], cancel: '取消' });
+    if (choice === '注销当前账号') {
+      session.closeOtherScreens();
+      await session.logout();
+    } else if (choice === '直接关闭应用') {
+      runtime.quit();
+    }
+  }
+
+  return { state, openPage, backToSettings, back: () => nav.back(), submitPassword, submitPersonalInfo, dial, exit };
+}
+
+export type SettingLogic = ReturnType<typeof createSetting>;

@@ -1,0 +1,72 @@
+// Screen logic against the stand-in office server over real HTTP, on the headless platform.
+
+import { buildOfficeServer, type OfficeServer, type TestControls } from '../server/officeServer';
+import { Client, mountedScreen, type ScreenLoader } from '../src/core/client';
+import { Logger } from '../src/core/logger';
+import { createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
+import type { AppWindow } from '../src/platform/windowHost';
+import { SCREENS } from '../src/screens/registry';
+
+export const DEMO = { account: 'demo', password: 'demo123' } as const;
+export const GUEST = { account: 'guest', password: 'guest123' } as const;
+export const SERVICE_TEL = '0571-88888888';
+
+const headlessLoader: ScreenLoader = async (screen) => {
+  const entry = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined;
+  return entry ? { create: (await entry.logic()).default } : null;
+};
+
+export interface Office {
+  server: OfficeServer;
+  controls: TestControls;
+  contextPath: string;
+  close(): Promise<void>;
+}
+
+/** A fresh stand-in with its own in-memory database, on a free port. */
+export async function startOffice(): Promise<Office> {
+  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true });
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  if (!server.testing) throw new Error('testing controls missing');
+  return { server, controls: server.testing, contextPath: `${address}/velora`, close: () => server.close() };
+}
+
+export interface TestClient {
+  client: Client;
+  platform: HeadlessPlatform;
+  logLines: string[];
+  /** Opens the launch window; its start steps run. */
+  launch(): Promise<AppWindow>;
+}
+
+export function createTestClient(contextPath: string, platform: HeadlessPlatform = createHeadlessPlatform()): TestClient {
+  const logLines: string[] = [];
+  const client = new Client(platform, { contextPath, serviceTel: SERVICE_TEL }, headlessLoader, new Logger((line) => logLines.push(line)));
+  return { client, platform, logLines, launch: () => client.start() };
+}
+
+/** The logic of the screen shown in a window. */
+export function logicOf<T>(win: AppWindow | null): T {
+  const mounted = win ? mountedScreen(win) : null;
+  if (!mounted) throw new Error(`no screen in window ${win?.id ?? '(none)'}`);
+  return mounted.logic as T;
+}
+
+/** Waits until the window's queue has run everything queued so far (its start steps included). */
+export async function settle(win: AppWindow | null): Promise<void> {
+  if (!win) return;
+  for (let i = 0; i < 3; i += 1) {
+    await win.queue.run(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+export async function waitFor<T>(probe: () => T | null | undefined | false, what: string, timeoutMs = 8000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

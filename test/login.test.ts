@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../server/officeServer';
+import { createHeadlessPlatform } from '../src/platform/headless';
+import type { LoginLogic } from '../src/screens/login/login';
+import { DEMO, createTestClient, logicOf, settle, startOffice, waitFor, type Office } from './harness';
+
+let office: Office;
+beforeAll(async () => {
+  office = await startOffice();
+});
+afterAll(() => office.close());
+beforeEach(() => {
+  office.controls.clearFaults();
+  office.controls.clearJournal();
+});
+
+async function launch(platform = createHeadlessPlatform(), contextPath = office.contextPath) {
+  const t = createTestClient(contextPath, platform);
+  const win = await t.launch();
+  await settle(win);
+  return { ...t, win, login: logicOf<LoginLogic>(win) };
+}
+
+async function typeAndLogin(login: LoginLogic, account: string, password: string, autoLogin = false): Promise<void> {
+  login.state.account = account;
+  login.state.password = password;
+  login.state.autoLogin = autoLogin;
+  await login.tapLogin();
+}
+
+describe('login', () => {
+  it('stores the profile, toasts and opens the function menu; the request is form-encoded once', async () => {
+    const { login, client, platform, win } = await launch();
+    await typeAndLogin(login, DEMO.account, DEMO.password);
+    expect(platform.dialogs.toasts()).toContain('登陆成功');
+    const menu = client.host.find('grid-menu');
+    expect(menu?.visible).toBe(true);
+    expect(client.host.front()).toBe(menu);
+    expect(platform.store.get('userFullId')).toBe('xxzf.xzfbgs.demo');
+    expect(platform.store.get('deptName')).toBe('县政府办公室');
+    expect(login.state.busy).toBe(false);
+    expect(win.blockDepth).toBe(0);
+
+    const logon = office.controls.journal.find((entry) => entry.operate === 'logon');
+    expect(logon?.method).toBe('POST');
+    expect(logon?.path).toBe('/velora/sysadmin/OrgLoginAction.do');
+    expect(logon?.rawQuery).toBe('operate=logon&device=phone');
+    expect(logon?.rawBody.toString()).toBe(`account=${DEMO.account}&password=${DEMO.password}`);
+  });
+
+  it('sends odd characters in account and password as typed, form-encoded once', async () => {
+    const { login, platform } = await launch();
+    await typeAndLogin(login, '张 三&x', 'p=w+d%');
+    expect(office.controls.journal.find((e) => e.operate === 'logon')?.rawBody.toString()).toBe('account=%E5%BC%A0+%E4%B8%89%26x&password=p%3Dw%2Bd%25');
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options.title).toBe('登录失败');
+  });
+
+  it('shows the server message in the alert "登录失败" and keeps the fields', async () => {
+    const { login, platform, client } = await launch();
+    await typeAndLogin(login, DEMO.account, 'wrong');
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options).toMatchObject({ title: '登录失败', button: '确定' });
+    expect(alert.options.message).not.toBe('');
+    expect(login.state).toMatchObject({ account: DEMO.account, password: 'wrong', busy: false });
+    expect(client.host.find('grid-menu')).toBeNull();
+  });
+
+  it('an unreachable server gives the long toast and the button back', async () => {
+    const { login, platform } = await launch(createHeadlessPlatform(), 'http://127.0.0.1:9/velora');
+    await typeAndLogin(login, DEMO.account, DEMO.password);
+    expect(platform.dialogs.records).toContainEqual({ kind: 'toast', text: '登录失败,无法连接服务器', duration: 'long' });
+    expect(login.state.busy).toBe(false);
+  });
+
+  it.each<[string, Fault, 'alert' | 'toast' | 'nothing']>([
+    ['an error status', { kind: 'status', status: 500 }, 'nothing'],
+    ['a reply that is not JSON', { kind: 'non-json' }, 'nothing'],
+    ['truncated JSON', { kind: 'truncated' }, 'nothing'],
+    // A connection that breaks off looks to fetch exactly like a server that cannot be reached.
+    ['a reset connection', { kind: 'reset' }, 'toast'],
+    ['a JSON null', { kind: 'null' }, 'alert'],
+    ['a reply of the wrong shape', { kind: 'wrong-shape' }, 'alert'],
+  ])('%s: the button returns, then %s', async (_name, fault, shown) => {
+    office.controls.setFault('logon', fault);
+    const { login, platform, client } = await launch();
+    await typeAndLogin(login, DEMO.account, DEMO.password);
+    expect(login.state.busy).toBe(false);
+    expect(client.host.find('grid-menu')).toBeNull();
+    expect(platform.dialogs.records.filter((r) => r.kind !== 'toast').map((r) => r.kind)).toEqual(shown === 'alert' ? ['alert'] : []);
+    expect(platform.dialogs.toasts()).toEqual(shown === 'toast' ? ['登录失败,无法连接服务器'] : []);
+  });
+
+  it('a second tap while a login runs starts no second request', async () => {
+    office.controls.setFault('logon', { kind: 'delay', ms: 150 });
+    const { login } = await launch();
+    login.state.account = DEMO.account;
+    login.state.password = DEMO.password;
+    const first = login.tapLogin();
+    const second = login.tapLogin();
+    await Promise.all([first, second]);
+    expect(office.controls.journal.filter((e) => e.operate === 'logon')).toHaveLength(1);
+  });
+});
+
+describe('automatic login', () => {
+  it('a fresh installation has it off and no stored password', async () => {
+    const { login, platform } = await launch();
+    expect(login.state.autoLogin).toBe(false);
+    expect(platform.credentials.secret).toBeNull();
+    expect(office.controls.journal.filter((e) => e.operate === "logon")).toHaveLength(0);
+  });
+
+  it('keeps account and password on a tap with the switch on, even when the login fails, and logs in at the next start', async () => {
+    const platform = createHeadlessPlatform();
+    const first = await launch(platform);
+    await typeAndLogin(first.login, DEMO.account, 'wrong', true);
+    expect(platform.store.get('account')).toBe(DEMO.account);
+    expect(platform.credentials.secret).toBe('wrong');
+    await typeAndLogin(first.login, DEMO.account, DEMO.password, true);
+    expect(first.logLines.join('\n')).not.toContain(DEMO.password);
+
+    // Restart: the stored values log in by themselves, without filling the fields.
+    const second = await launch(platform);
+    await waitFor(() => second.client.host.find('grid-menu'), 'the menu after automatic login');
+    expect(second.logLines).toContain('自动登录');
+    expect(second.login.state).toMatchObject({ account: '', password: '', autoLogin: true, busy: false });
+    expect(second.logLines.join('\n')).not.toContain(DEMO.password);
+  });
+
+  it('a stored password the server now rejects gives the alert with empty fields and the switch on', async () => {
+    const platform = createHeadlessPlatform();
+    platform.store.set('account', DEMO.account);
+    platform.store.set('loginSettings', JSON.stringify({ autoLogin: true }));
+    platform.credentials.secret = 'no-longer-valid';
+    const { login } = await launch(platform);
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options.title).toBe('登录失败');
+    expect(login.state).toMatchObject({ account: '', password: '', autoLogin: true });
+  });
+
+  it('switched off by the toggle: no automatic login, the stored password stays until the next tap', async () => {
+    const platform = createHeadlessPlatform();
+    const first = await launch(platform);
+    await typeAndLogin(first.login, DEMO.account, DEMO.password, true);
+    first.login.toggleAutoLogin(false);
+    await waitFor(() => platform.store.get('loginSettings') === JSON.stringify({ autoLogin: false }), 'the stored toggle');
+    expect(platform.credentials.secret).toBe(DEMO.password);
+
+    office.controls.clearJournal();
+    const second = await launch(platform);
+    expect(second.client.host.find('grid-menu')).toBeNull();
+    expect(office.controls.journal.filter((e) => e.operate === 'logon')).toHaveLength(0);
+    await typeAndLogin(second.login, DEMO.account, DEMO.password, false);
+    expect(platform.credentials.secret).toBeNull();
+    expect(platform.store.get('account')).toBe(DEMO.account);
+  });
+
+  it('a corrupt settings record counts as off', async () => {
+    const platform = createHeadlessPlatform();
+    platform.store.set('loginSettings', '{not json');
+    const { login } = await launch(platform);
+    expect(login.state.autoLogin).toBe(false);
+  });
+});
+
+describe('back key on the login screen', () => {
+  it('two presses within a second quit; presses further apart only toast', async () => {
+    const { client, platform } = await launch();
+    await client.host.back();
+    await new Promise((r) => setTimeout(r, 1100));
+    await client.host.back();
+    expect(platform.dialogs.toasts()).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(platform.runtime.quitCount).toBe(0);
+    await new Promise((r) => setTimeout(r, 900));
+    await client.host.back();
+    expect(platform.runtime.quitCount).toBe(1);
+    expect(client.host.windows).toHaveLength(0);
+  });
+});
