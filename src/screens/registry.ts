@@ -16,5 +16,8 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'grid-menu_startProcess': { logic: () => import('./menu/startProcess'), view: () => import('./menu/StartProcessView.vue') },
   setting: { logic: () => import('./setting/setting'), view: () => import('./setting/SettingView.vue') },
   index: { logic: () => import('./menu/home'), view: () => import('./menu/HomeView.vue') },
+  'cygj/index': { logic: () => import('../cygj/index'), view: () => import('../cygj/HostView.vue') },
+  'cygj/calc/index': { logic: () => import('../cygj/calc/calc'), view: () => import('../cygj/calc/CalcView.vue') },
+  'cygj/cale/index': { logic: () => import('../cygj/cale/cale'), view: () => import('../cygj/cale/CaleView.vue') },
   unavailable: { logic: () => import('./unavailable/unavailable'), view: () => import('./unavailable/UnavailableView.vue') },
 };

@@ -44,8 +44,8 @@ export function pressKey(state: CalcState, key: CalcKey): void {
     state.display = '';
   } else if (key === '=') {
     state.display = evaluate(state.display);
-  } else {
-    state.display = MEMORY_TEXTS[key];
+  } else if (Object.hasOwn(MEMORY_TEXTS, key)) {
+    state.display = MEMORY_TEXTS[key as MemoryKey];
   }
   state.fresh = false;
 }

@@ -2,11 +2,10 @@
 // and the official rest and make-up working days. Every lunar computation comes from tyme4ts; this
 // module only chooses what to show and how to write it.
 
-import { LegalHoliday, LunarDay, SolarDay, SolarMonth } from 'tyme4ts';
+import { LegalHoliday, SolarDay, SolarMonth, type LunarDay } from 'tyme4ts';
+import { FIRST_YEAR, LAST_YEAR } from './calendarRange';
 import overridesData from './holidayOverrides.json';
 
-export const MIN_YEAR = 1900;
-export const MAX_YEAR = 2049;
 /** Six weeks, so that every month's grid has the same height. */
 export const GRID_CELLS = 42;
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
@@ -103,7 +102,7 @@ export function daysInMonth(year: number, month: number): number {
 }
 
 export function inRange({ year }: YearMonth): boolean {
-  return year >= MIN_YEAR && year <= MAX_YEAR;
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
 }
 
 /** The month `delta` months away. */
