@@ -70,3 +70,17 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, what
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+/** A client logged in with the login screen, its menu window built. */
+export async function loggedInClient(contextPath: string, account: string = DEMO.account, password: string = DEMO.password) {
+  const t = createTestClient(contextPath);
+  const launch = await t.launch();
+  await settle(launch);
+  const login = logicOf<{ state: { account: string; password: string }; tapLogin(): Promise<void> }>(launch);
+  login.state.account = account;
+  login.state.password = password;
+  await login.tapLogin();
+  const menu = await waitFor(() => t.client.host.find('grid-menu'), 'the menu window');
+  await settle(menu);
+  return { ...t, launch, menu };
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../src/core/client';
+import { mountedScreen } from '../src/core/client';
+import type { LoginLogic } from '../src/screens/login/login';
+import { DEMO, createTestClient, logicOf, settle, startOffice, waitFor, type Office } from './harness';
+
+let office: Office;
+beforeAll(async () => {
+  office = await startOffice();
+});
+afterAll(() => office.close());
+beforeEach(() => {
+  office.controls.clearFaults();
+  office.controls.clearJournal();
+});
+
+/** Logged in, with the menu, the settings window and one module window open. */
+async function loggedIn() {
+  const t = createTestClient(office.contextPath);
+  const launch = await t.launch();
+  const login = logicOf<LoginLogic>(launch);
+  login.state.account = DEMO.account;
+  login.state.password = DEMO.password;
+  await login.tapLogin();
+  const menu = await waitFor(() => t.client.host.find('grid-menu'), 'the menu');
+  await settle(menu);
+  const setting = await waitFor(() => t.client.host.find('setting'), 'the settings window');
+  const ctxOf = (id: string): ScreenContext => {
+    const mounted = mountedScreen(t.client.host.find(id)!);
+    if (!mounted) throw new Error(`no screen ${id}`);
+    return mounted.ctx;
+  };
+  await ctxOf('grid-menu').nav.openScreen('calc', 'cygj/index?code=calc&title=x', {});
+  return { ...t, launch, menu, setting, ctxOf };
+}
+
+describe('checkLogon', () => {
+  it('"logon": true and nothing shown', async () => {
+    const { ctxOf, platform } = await loggedIn();
+    await expect(ctxOf('grid-menu').session.checkLogon()).resolves.toBe(true);
+    expect(platform.dialogs.alerts()).toHaveLength(0);
+    expect(office.controls.journal.at(-1)?.rawQuery).toBe('operate=checklogon');
+  });
+
+  it('"isNotLogon": false at once; after "确定" only the launch, current and homeWebId windows remain', async () => {
+    const { ctxOf, platform, client } = await loggedIn();
+    platform.store.set('homeWebId', 'grid-menu');
+    office.controls.expireSessions();
+    const ctx = ctxOf('calc');
+    await expect(ctx.session.checkLogon()).resolves.toBe(false);
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options).toEqual({ message: '没有登陆、超时或发生异常', title: '请重新登陆', button: '确定' });
+    expect(client.host.find('setting')).not.toBeNull();
+    alert.close();
+    await waitFor(() => client.host.front()?.id === 'login', 'the login screen in front');
+    expect(client.host.windows.map((w) => w.id).sort()).toEqual(['calc', 'grid-menu', 'login']);
+    expect(platform.store.get('loginState')).toBe('{}');
+    expect(platform.store.get('account')).toBe(DEMO.account);
+  });
+
+  it('a failing check is false and changes nothing', async () => {
+    const { ctxOf, platform, client } = await loggedIn();
+    const before = client.host.windows.map((w) => w.id);
+    office.controls.setFault('checklogon', { kind: 'status', status: 502 });
+    await expect(ctxOf('calc').session.checkLogon()).resolves.toBe(false);
+    expect(platform.dialogs.alerts()).toHaveLength(0);
+    expect(client.host.windows.map((w) => w.id)).toEqual(before);
+  });
+
+  it('the failure pattern shows the site alert only while the session is valid', async () => {
+    const { ctxOf, platform } = await loggedIn();
+    const session = ctxOf('grid-menu').session;
+    await session.reportFailure({ kind: 'not-json' }, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
+    expect(platform.dialogs.alerts().map((a) => a.options)).toEqual([{ message: '功能菜单出现异常', title: '', button: '确定' }]);
+    expect(platform.dialogs.toasts()).not.toContain('无法连接服务器');
+    office.controls.expireSessions();
+    await session.reportFailure({ kind: 'abort' }, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
+    expect(platform.dialogs.toasts()).toContain('无法连接服务器');
+    expect(platform.dialogs.alerts().map((a) => a.options.message)).toEqual(['功能菜单出现异常', '没有登陆、超时或发生异常']);
+  });
+});
+
+describe('closeOtherScreens and logout', () => {
+  it('from the settings window leaves exactly the launch and settings windows, then logout shows the login screen', async () => {
+    const { ctxOf, client, platform } = await loggedIn();
+    const ctx = ctxOf('setting');
+    ctx.session.closeOtherScreens();
+    expect(client.host.windows.map((w) => w.id).sort()).toEqual(['login', 'setting']);
+    await ctx.session.logout();
+    expect(client.host.front()?.id).toBe('login');
+    expect(platform.store.get('loginState')).toBe('{}');
+    expect(office.controls.journal.at(-1)?.rawQuery).toBe('operate=logoff&device=phone');
+    await expect(ctx.session.checkLogon()).resolves.toBe(false);
+  });
+
+  it('a failing logout leaves the windows as they were', async () => {
+    const { ctxOf, client } = await loggedIn();
+    office.controls.setFault('logoff', { kind: 'reset' });
+    await ctxOf('setting').session.logout();
+    expect(client.host.front()?.id).not.toBe('login');
+  });
+});
+
+describe('request envelope', () => {
+  it('a request that gets no answer in time fails as a time-out and frees the window', async () => {
+    const { ctxOf, client } = await loggedIn();
+    office.controls.setFault('checklogon', { kind: 'hang' });
+    const ctx = ctxOf('calc');
+    const kind = await ctx.server.sync({ label: '检查登录url=', path: '/sysadmin/OrgLoginAction.do?operate=checklogon', timeoutMs: 300 }, (o) => (o.ok ? 'ok' : o.failure.kind));
+    expect(kind).toBe('timeout');
+    expect(client.host.find('calc')?.blockDepth).toBe(0);
+  });
+
+  it('free text URI-encoded once arrives after the one form decoding as its percent-encoded UTF-8', async () => {
+    const { ctxOf } = await loggedIn();
+    const { uriEncode } = await import('../src/core/encoding');
+    await ctxOf('calc').server.send({ label: '查询数据url=', path: '/sysadmin/OrgLoginAction.do?operate=checklogon', fields: [['title', uriEncode('公文')]] });
+    const entry = office.controls.journal.at(-1)!;
+    expect(entry.rawBody.toString()).toBe('title=%25E5%2585%25AC%25E6%2596%2587');
+    expect(new URLSearchParams(entry.rawBody.toString()).get('title')).toBe('%E5%85%AC%E6%96%87');
+  });
+});
