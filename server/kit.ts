@@ -90,6 +90,9 @@ export function likeClause(column: string): string {
   return `${column} LIKE ? ESCAPE '\\'`;
 }
 
+/** The context path every operation and page of the office server lives under. */
+export const CONTEXT = '/velora';
+
 // --- replies -------------------------------------------------------------------------------------
 
 /** A server page: HTML with its own Content-Security-Policy directives (frame-ancestors is added). */

@@ -8,7 +8,7 @@ import fastifyCookie from '@fastify/cookie';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
-import { Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Operation, OperationContext, SessionContext } from './kit';
 import { operations } from './operations/index';
 import { seedDatabase } from './seed';
@@ -63,8 +63,8 @@ export interface TestControls {
   expireSessions(): void;
 }
 
+export { CONTEXT };
 export const SESSION_COOKIE = 'OASESSION';
-export const CONTEXT = '/velora';
 const SESSION_MAX_IDLE_MS = 8 * 60 * 60 * 1000;
 const BODY_LIMIT = 2 * 1024 * 1024;
 

@@ -1,0 +1,445 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildOfficeServer } from './officeServer';
+import type { Fault } from './officeServer';
+import { PERSONAL_ROOT_ID } from './seed';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import type { StandIn } from './testSupport';
+
+let office: StandIn;
+
+beforeAll(async () => {
+  office = await startStandIn();
+});
+afterAll(() => office.server.close());
+afterEach(() => {
+  office.controls.clearFaults();
+  office.controls.clearJournal();
+});
+
+const caller = () => new Caller(office.contextPath);
+
+async function loggedIn(account = 'demo', password = 'demo123') {
+  const c = caller();
+  const answer = await c.logon(account, password);
+  expect(answer.json<{ success: string }>().success).toBe('true');
+  return c;
+}
+
+function expectTimeoutPage(answer: { status: number; headers: Headers; text: string }) {
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+  expect(answer.text).toContain('登录超时，请重新登录');
+}
+
+describe('logon and session', () => {
+  it('answers a good logon with the profile and a session cookie of the right kind', async () => {
+    const c = caller();
+    const answer = await c.logon();
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.json()).toMatchObject({
+      success: 'true',
+      account: 'demo',
+      userId: 'demo',
+      userName: '张伟',
+      deptName: '县政府办公室',
+      userFullId: 'xxzf.xzfbgs.demo',
+    });
+    const profile = answer.json<Record<string, unknown>>();
+    for (const field of ['message', 'userDeptfullname', 'userType', 'userDomain', 'dept']) {
+      expect(typeof profile[field]).toBe('string');
+    }
+    const [cookie] = answer.headers.getSetCookie();
+    expect(cookie).toMatch(/^OASESSION=[\w-]{40,};/);
+    const attributes = cookie!.split(';').slice(1).map((a) => a.trim().toLowerCase());
+    expect(attributes).toEqual(expect.arrayContaining(['path=/velora', 'httponly', 'samesite=lax']));
+    expect(attributes.some((a) => a.startsWith('domain='))).toBe(false);
+  });
+
+  it.each([
+    ['wrong password', 'demo', 'demo124'],
+    ['unknown account', 'nobody', 'demo123'],
+    ['password of another account', 'demo', 'guest123'],
+    ['empty fields', '', ''],
+  ])('refuses a logon with %s and sets no cookie', async (_case, account, password) => {
+    const answer = await caller().logon(account, password);
+    const reply = answer.json<{ success: string; message: string }>();
+    expect(reply.success).toBe('false');
+    expect(reply.message).not.toBe('');
+    expect(answer.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('answers an operation that needs a session with the login-timeout page when there is none', async () => {
+    expectTimeoutPage(await caller().post(OPS.roots));
+    const forged = caller();
+    forged.cookie = 'OASESSION=not-a-session';
+    expectTimeoutPage(await forged.post(OPS.roots));
+  });
+
+  it('tells a live session from none, also after all sessions expired', async () => {
+    expect((await caller().post(OPS.checklogon)).json()).toEqual({ message: 'isNotLogon' });
+    const c = await loggedIn();
+    expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
+
+    office.controls.expireSessions();
+    expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'isNotLogon' });
+    expectTimeoutPage(await c.post(OPS.roots));
+  });
+
+  it('ends the session on logoff', async () => {
+    const c = await loggedIn();
+    const cookie = c.cookie;
+    expect((await c.post(OPS.logoff)).json()).toEqual({ message: '注销成功' });
+    c.cookie = cookie;
+    expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'isNotLogon' });
+    // A logoff without a session still reads as done.
+    expect((await caller().post(OPS.logoff)).json()).toEqual({ message: '注销成功' });
+  });
+
+  it('gives a new session id on each logon and ends the one the request came with', async () => {
+    const c = await loggedIn();
+    const first = c.cookie;
+    await c.logon();
+    expect(c.cookie).not.toBe(first);
+    const old = caller();
+    old.cookie = first;
+    expect((await old.post(OPS.checklogon)).json()).toEqual({ message: 'isNotLogon' });
+    expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
+  });
+});
+
+describe('journal', () => {
+  it('keeps the raw query and body bytes and decodes a form field exactly once', async () => {
+    const c = await loggedIn();
+    office.controls.clearJournal();
+    const body = 'id=&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b';
+    await c.post(OPS.saveInfo, body);
+
+    const [entry] = office.controls.journal;
+    expect(entry).toMatchObject({
+      method: 'POST',
+      path: '/velora/publicaffairs/ContactsListAction.do',
+      rawQuery: 'operate=save&device=phone',
+      operate: 'save',
+      contentType: FORM_TYPE,
+    });
+    expect(entry!.rawBody.equals(Buffer.from(body))).toBe(true);
+    expect(entry!.cookie).toBe(c.cookie);
+
+    const record = (await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
+    expect(record.contactName).toBe('%E5%85%AC%E6%96%87');
+    expect(record.remark).toBe('a b');
+  });
+
+  it('records a logon as sent, password bytes included', async () => {
+    await caller().post(OPS.logon, 'account=demo&password=demo123');
+    const entry = office.controls.journal.at(-1)!;
+    expect(entry.rawQuery).toBe('operate=logon&device=phone');
+    expect(entry.rawBody.toString('utf8')).toBe('account=demo&password=demo123');
+  });
+});
+
+describe('fault injection', () => {
+  const normalRoots = async () => (await loggedIn()).post(OPS.roots);
+
+  it.each<[string, Fault, (answer: { status: number; text: string; headers: Headers }, normal: string) => void]>([
+    ['delay', { kind: 'delay', ms: 30 }, (a, normal) => expect(a.text).toBe(normal)],
+    ['status', { kind: 'status', status: 503 }, (a) => expect(a.status).toBe(503)],
+    ['non-json', { kind: 'non-json' }, (a) => expect(() => JSON.parse(a.text)).toThrow()],
+    [
+      'truncated',
+      { kind: 'truncated' },
+      (a, normal) => {
+        expect(normal.startsWith(a.text) && a.text.length < normal.length).toBe(true);
+        expect(() => JSON.parse(a.text)).toThrow();
+      },
+    ],
+    ['null', { kind: 'null' }, (a) => expect(a.text).toBe('null')],
+    [
+      'wrong-shape',
+      { kind: 'wrong-shape' },
+      (a) => {
+        const value: unknown = JSON.parse(a.text);
+        expect(Array.isArray(value)).toBe(false);
+        expect(typeof value).toBe('object');
+      },
+    ],
+  ])('%s', async (_kind, fault, check) => {
+    const normal = (await normalRoots()).text;
+    const c = await loggedIn();
+    office.controls.setFault('getMyTreeRootList', fault);
+    check(await c.post(OPS.roots), normal);
+    // Other operations are untouched, and clearing the fault restores the normal reply.
+    expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
+    office.controls.setFault('getMyTreeRootList', null);
+    expect((await c.post(OPS.roots)).text).toBe(normal);
+  });
+
+  it('wrong-shape turns an object reply into an array', async () => {
+    office.controls.setFault('checklogon', { kind: 'wrong-shape' });
+    expect(Array.isArray((await caller().post(OPS.checklogon)).json())).toBe(true);
+  });
+
+  it('reset drops the connection without an answer', async () => {
+    office.controls.setFault('logon', { kind: 'reset' });
+    await expect(caller().logon()).rejects.toThrow();
+  });
+
+  it('hang never answers, while other requests are served', async () => {
+    office.controls.setFault('getMyTreeRootList', { kind: 'hang' });
+    const c = await loggedIn();
+    let settled = false;
+    const hung = c.post(OPS.roots, '', {}).finally(() => (settled = true));
+    void hung.catch(() => undefined);
+    // Several full round trips later the hung request is still open.
+    for (let i = 0; i < 3; i++) expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
+    expect(settled).toBe(false);
+  });
+
+  it('is off without the testing option', async () => {
+    const plain = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN });
+    expect(plain.testing).toBeNull();
+    await plain.close();
+  });
+});
+
+describe('CORS', () => {
+  it('allows exactly the app origin, with credentials', async () => {
+    const allowed = await caller().post(OPS.checklogon, '', { origin: APP_ORIGIN });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(allowed.headers.get('vary')).toMatch(/origin/i);
+
+    for (const origin of ['http://127.0.0.1:18081', 'http://evil.example', 'null']) {
+      const other = await caller().post(OPS.checklogon, '', { origin });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('answers a preflight for a POST with Content-Type from the app origin only', async () => {
+    const preflight = (origin: string) =>
+      caller().send(OPS.logon, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+    const ok = await preflight(APP_ORIGIN);
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(ok.headers.get('access-control-allow-methods')).toMatch(/POST/);
+    expect(ok.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect(other.headers.get('access-control-allow-methods')).toBeNull();
+  });
+});
+
+describe('menu', () => {
+  type Entry = { id: string; code: string; text: string; href: string };
+
+  it('lists the roots with the personal root first, and the entries of a root in order', async () => {
+    const c = await loggedIn();
+    const roots = (await c.post(OPS.roots)).json<Array<{ id: string; code: string; title: string }>>();
+    expect(roots[0]).toMatchObject({ id: PERSONAL_ROOT_ID, title: '个人办公' });
+    for (const root of roots) expect(Object.keys(root).sort()).toEqual(['code', 'id', 'title']);
+
+    const entries = (await c.post(OPS.resource(PERSONAL_ROOT_ID))).json<Entry[]>();
+    expect(entries[0]).toMatchObject({
+      code: '/velorawdgz_dbwj',
+      text: '待办工作',
+      href: '/velora/workflow/FormDataAction.do?operate=searchGwglAllForm&queryKind=dbwj',
+    });
+    for (const entry of entries) expect(Object.keys(entry).sort()).toEqual(['code', 'href', 'id', 'text']);
+  });
+
+  it('gives the children of all nine parent entries, news and notices with a typeId', async () => {
+    const c = await loggedIn();
+    const roots = (await c.post(OPS.roots)).json<Array<{ id: string }>>();
+    const children = new Map<string, Entry[]>();
+    for (const root of roots) {
+      for (const entry of (await c.post(OPS.resource(root.id))).json<Entry[]>()) {
+        const nested = (await c.post(OPS.resource(entry.id))).json<Entry[]>();
+        if (nested.length > 0) children.set(entry.code, nested);
+      }
+    }
+    expect([...children.keys()].sort()).toEqual(
+      [
+        '/velorazhxz_clgl',
+        '/veloragrsw_grtxl',
+        '/veloraggsw_ggtxl',
+        '/veloraxxgl_snyw',
+        '/veloraxxgl_ggtz',
+        '/velorawebstat_zxdc',
+        '/velorawebstat_zxtj',
+        '/velorawebstat_vote',
+        '/velorawebstudy_know',
+      ].sort(),
+    );
+    for (const parent of ['/veloraxxgl_snyw', '/veloraxxgl_ggtz']) {
+      const browse = children.get(parent)!.find((e) => e.code.endsWith('_nrll'))!;
+      const query = new URLSearchParams(browse.href.split('?')[1]);
+      expect(query.get('typeId')).toMatch(/^\w+$/);
+      expect(query.get('queryKind')).toBeTruthy();
+    }
+  });
+
+  it('gives the account without roots nothing, not even entries of roots it does not hold', async () => {
+    const guest = await loggedIn('guest', 'guest123');
+    expect((await guest.post(OPS.roots)).json()).toEqual([]);
+    expect((await guest.post(OPS.resource(PERSONAL_ROOT_ID))).json()).toEqual([]);
+    expect((await guest.post(OPS.processTree)).json()).toEqual([]);
+  });
+});
+
+describe('personal information', () => {
+  // A database of its own: these cases edit the seeded records.
+  let local: StandIn;
+  beforeAll(async () => {
+    local = await startStandIn();
+  });
+  afterAll(() => local.server.close());
+  const loggedIn = async (account = 'demo', password = 'demo123') => {
+    const c = new Caller(local.contextPath);
+    expect((await c.logon(account, password)).json()).toMatchObject({ success: 'true' });
+    return c;
+  };
+
+  it('saves values holding "&", "=", "+" exactly as sent and shows them on reload', async () => {
+    const c = await loggedIn();
+    const before = (await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
+    expect(before).toMatchObject({ contactName: '张伟', contactUserId: 'demo' });
+    expect(Object.keys(before).sort()).toEqual(
+      ['id', 'contactUserId', 'contactName', 'position', 'post', 'postDes', 'email', 'mobilephone', 'phone', 'msn', 'qq', 'fax', 'officeAddress', 'remark'].sort(),
+    );
+
+    const edited = { ...before, post: 'R&D=研发+测试', email: 'a+b@xx.gov.cn', remark: '第一行\n第二行 & 100% = "满"', qq: '' };
+    const saved = await c.post(OPS.saveInfo, edited);
+    expect(saved.status).toBe(200);
+    expect(saved.json()).toEqual({ message: '保存成功' });
+    expect((await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toEqual(edited);
+  });
+
+  it('refuses to overwrite a record of another user', async () => {
+    const demo = await loggedIn();
+    const record = (await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
+    const guest = await loggedIn('guest', 'guest123');
+    const answer = await guest.post(OPS.saveInfo, { ...record, contactName: '冒名' });
+    expect(answer.status).toBe(403);
+    expect((await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ contactName: record.contactName });
+  });
+
+  it("creates the user's own record on the first save", async () => {
+    const guest = await loggedIn('guest', 'guest123');
+    const blank = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
+    expect(blank).toMatchObject({ id: '', contactName: '访客' });
+    await guest.post(OPS.saveInfo, { ...blank, mobilephone: '13800000000' });
+    const reloaded = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
+    expect(reloaded.id).not.toBe('');
+    expect(reloaded.mobilephone).toBe('13800000000');
+  });
+});
+
+describe('password change', () => {
+  it('really changes the password used to log in', async () => {
+    const local = await startStandIn();
+    try {
+      const c = new Caller(local.contextPath);
+      await c.logon();
+      expect((await c.post(OPS.checkOld, { oldPassword: 'wrong' })).json()).toMatchObject({ success: 'false' });
+      // Without a confirmed old password no new one is taken.
+      expect((await c.post(OPS.updatePassword, { newPassword: 'newpass1' })).json()).toMatchObject({ success: 'false' });
+
+      expect((await c.post(OPS.checkOld, { oldPassword: 'demo123' })).json()).toMatchObject({ success: 'true' });
+      expect((await c.post(OPS.updatePassword, { newPassword: '12345' })).json()).toEqual({
+        success: 'false',
+        message: '新密码长度不能少于6位',
+      });
+      expect((await c.post(OPS.updatePassword, { newPassword: '新密码&=+1' })).json()).toEqual({
+        success: 'true',
+        message: '密码修改成功',
+      });
+
+      expect((await new Caller(local.contextPath).logon('demo', 'demo123')).json()).toMatchObject({ success: 'false' });
+      expect((await new Caller(local.contextPath).logon('demo', '新密码&=+1')).json()).toMatchObject({ success: 'true' });
+      expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
+    } finally {
+      await local.server.close();
+    }
+  });
+});
+
+describe('processes', () => {
+  type Group = { title: string; Menu: Array<{ '@name': string; '@linkurl': string }> };
+
+  async function tree(c: Caller) {
+    return (await c.post(OPS.processTree)).json<Group[]>();
+  }
+
+  /** The start address as the client builds it: ContextPath + "/.." + link + "&device=phone". */
+  function startAddress(link: string) {
+    return `/..${link}&device=phone`;
+  }
+
+  it('lists groups of processes with start links under the context path', async () => {
+    const names = (await tree(await loggedIn())).flatMap((g) => g.Menu.map((p) => p['@name']));
+    for (const name of ['启动综合发文', '文件发送', 'XX县政府办发文', '协同拟稿', '档案借阅申请', '启动用车申请', '启动督查督办流程', '启动应急流程']) {
+      expect(names).toContain(name);
+    }
+    for (const group of await tree(await loggedIn())) {
+      for (const p of group.Menu) expect(p['@linkurl']).toMatch(/^\/velora\/workflow\/[^?]+\.do\?operate=\w+&/);
+    }
+  });
+
+  it('starts a process into a framed new-document page, and submits it', async () => {
+    const c = await loggedIn();
+    const link = (await tree(c)).flatMap((g) => g.Menu).find((p) => p['@name'] === '启动综合发文')!['@linkurl'];
+    const start = (await c.post(startAddress(link))).json<{ success: string; forwardPage: string }>();
+    expect(start.success).toBe('true');
+    expect(start.forwardPage).toMatch(/^\/workflow\//);
+
+    const page = await c.get(start.forwardPage);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toContain(`frame-ancestors ${APP_ORIGIN}`);
+    expect(page.headers.get('x-frame-options')).toBeNull();
+    expect(page.text).toContain('<meta name="viewport"');
+    for (const label of ['标题', '紧急程度', '拟稿人', '提交']) expect(page.text).toContain(label);
+
+    const action = /<form[^>]*action="([^"]+)"/.exec(page.text)![1]!.replace(/&amp;/g, '&').replace(/^\/velora/, '');
+    const token = /name="_token" value="([^"]+)"/.exec(page.text)![1]!;
+    const fields = { title: '关于<script>alert(1)</script>做好防汛工作的通知', urgency: '特急', summary: '请各乡镇落实责任' };
+
+    expect((await c.post(action, fields)).status).toBe(403);
+    const submitted = await c.post(action, { _token: token, ...fields });
+    expect(submitted.status).toBe(303);
+    const done = await c.get(submitted.headers.get('location')!.replace(/^\/velora/, ''));
+    expect(done.text).toContain('提交成功');
+    expect(done.text).toContain('关于&lt;script&gt;alert(1)&lt;/script&gt;做好防汛工作的通知');
+    expect(done.text).not.toContain('<script>');
+  });
+
+  it('refuses a process that cannot start, and its start address shows why', async () => {
+    const c = await loggedIn();
+    const link = (await tree(c)).flatMap((g) => g.Menu).find((p) => p['@name'] === '启动应急流程')!['@linkurl'];
+    const start = (await c.post(startAddress(link))).json<{ success: string; message: string }>();
+    expect(start.success).toBe('false');
+    expect(start.message).toContain('应急');
+
+    const page = await c.get(link.replace(/^\/velora/, '') + '&device=phone');
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toContain(`frame-ancestors ${APP_ORIGIN}`);
+    expect(page.text).toContain(start.message);
+  });
+
+  it('shows the login-timeout page for a server page without a session', async () => {
+    const c = await loggedIn();
+    const link = (await tree(c)).flatMap((g) => g.Menu)[0]!['@linkurl'];
+    expectTimeoutPage(await caller().get(link.replace(/^\/velora/, '')));
+  });
+});
+
+describe('addressing', () => {
+  it('answers an unknown operation with 404 and a known one by the wrong method with 405', async () => {
+    const c = await loggedIn();
+    expect((await c.post('/sysadmin/OrgLoginAction.do?operate=noSuchThing&device=phone')).status).toBe(404);
+    expect((await c.post('/sysadmin/NoSuchAction.do?operate=logon&device=phone')).status).toBe(404);
+    expect((await c.get(OPS.roots)).status).toBe(405);
+  });
+});

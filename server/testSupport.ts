@@ -1,0 +1,75 @@
+// Helpers for the server tests: a stand-in on a free port and a cookie-keeping caller.
+import { buildOfficeServer } from './officeServer';
+import type { OfficeServer, OfficeServerOptions, TestControls } from './officeServer';
+
+export const APP_ORIGIN = 'http://127.0.0.1:18080';
+export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+export interface StandIn {
+  server: OfficeServer;
+  controls: TestControls;
+  /** The office origin, e.g. http://127.0.0.1:40123 */
+  origin: string;
+  /** The ContextPath: origin + "/velora". */
+  contextPath: string;
+}
+
+export async function startStandIn(options: Partial<OfficeServerOptions> = {}): Promise<StandIn> {
+  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, testing: true, ...options });
+  const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  if (!server.testing) throw new Error('testing controls missing');
+  return { server, controls: server.testing, origin, contextPath: `${origin}/velora` };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json<T = unknown>(): T;
+}
+
+/** Sends requests as the client does (POST, form body) and keeps the session cookie between them. */
+export class Caller {
+  cookie: string | undefined;
+
+  constructor(readonly contextPath: string) {}
+
+  async post(pathAndQuery: string, body: string | Record<string, string> = '', headers: Record<string, string> = {}) {
+    const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
+    return this.send(pathAndQuery, { method: 'POST', body: text, headers: { 'content-type': FORM_TYPE, ...headers } });
+  }
+
+  async get(pathAndQuery: string, headers: Record<string, string> = {}) {
+    return this.send(pathAndQuery, { method: 'GET', headers });
+  }
+
+  async send(pathAndQuery: string, init: RequestInit & { headers?: Record<string, string> }): Promise<Answer> {
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.cookie = this.cookie;
+    const response = await fetch(this.contextPath + pathAndQuery, { ...init, headers, redirect: 'manual' });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const cleared = /max-age=0|expires=thu, 01 jan 1970/i.test(line);
+      this.cookie = cleared ? undefined : pair;
+    }
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, text, json: <T>() => JSON.parse(text) as T };
+  }
+
+  logon(account = 'demo', password = 'demo123') {
+    return this.post('/sysadmin/OrgLoginAction.do?operate=logon&device=phone', { account, password });
+  }
+}
+
+export const OPS = {
+  logon: '/sysadmin/OrgLoginAction.do?operate=logon&device=phone',
+  checklogon: '/sysadmin/OrgLoginAction.do?operate=checklogon',
+  logoff: '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone',
+  roots: '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone',
+  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${encodeURIComponent(resPid)}`,
+  processTree: '/workflow/GenStartProcessAction.do?operate=getProcessTreeXml&device=phone',
+  checkOld: '/sysadmin/ChangePasswordAction.do?operate=checkOldPassword&device=phone',
+  updatePassword: '/sysadmin/ChangePasswordAction.do?operate=updatePassword&device=phone',
+  viewInfo: '/publicaffairs/ContactsListAction.do?operate=toviewInner&device=phone',
+  saveInfo: '/publicaffairs/ContactsListAction.do?operate=save&device=phone',
+} as const;
