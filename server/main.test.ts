@@ -1,0 +1,215 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServers } from './main';
+import type { RunningServers } from './main';
+import { rewriteFramePolicy, rewriteSetCookie } from './proxy';
+import { Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import type { StandIn } from './testSupport';
+
+/** A GET sent byte for byte as given (fetch would normalise the path and refuse some headers). */
+function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('app origin', () => {
+  let dist: string;
+  let servers: RunningServers;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'oa-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    servers = await startServers({ appPort: 0, testing: true, distDir: dist, serviceTel: '0575-85123456' });
+  });
+  afterAll(async () => {
+    await servers.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves the client as an SPA: unknown routes get index.html, unknown files 404', async () => {
+    for (const path of ['', 'grid-menu', 'gwgl/gwgl_all_form_query']) {
+      const response = await fetch(servers.appUrl + path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<title>移动办公</title>');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    }
+    expect((await fetch(servers.appUrl + 'assets/missing-123.js')).status).toBe(404);
+    const asset = await fetch(servers.appUrl + 'assets/index-abc123.js');
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
+  });
+
+  it('sends a policy that allows scripts from itself only and connections and frames to the office origin', async () => {
+    const response = await fetch(servers.appUrl);
+    const csp = response.headers.get('content-security-policy') ?? '';
+    const directives = new Map(csp.split(';').map((d) => { const [name = '', ...values] = d.trim().split(/\s+/); return [name, values]; }));
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('connect-src')).toEqual(["'self'", servers.officeUrl]);
+    expect(directives.get('frame-src')).toEqual([servers.officeUrl]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('same-origin');
+  });
+
+  it('tells the client its ContextPath and service telephone', async () => {
+    const config = await (await fetch(servers.appUrl + 'app-config.json')).json();
+    expect(config).toEqual({ contextPath: `${servers.officeUrl}/velora`, serviceTel: '0575-85123456' });
+    expect(servers.contextPath).toBe(`${servers.officeUrl}/velora`);
+  });
+
+  it('runs the stand-in on the office origin, allowing the app origin', async () => {
+    const appOrigin = new URL(servers.appUrl).origin;
+    const c = new Caller(servers.contextPath);
+    const answer = await c.post(OPS.logon, { account: 'demo', password: 'demo123' }, { origin: appOrigin });
+    expect(answer.json()).toMatchObject({ success: 'true' });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(servers.office?.journal.at(-1)?.operate).toBe('logon');
+  });
+});
+
+describe('proxy to a real office server', () => {
+  let upstream: StandIn;
+  let proxied: RunningServers;
+
+  beforeAll(async () => {
+    upstream = await startStandIn();
+    proxied = await startServers({ appPort: 0, upstream: upstream.origin, distDir: mkdtempSync(join(tmpdir(), 'oa-dist-')) });
+  });
+  afterAll(async () => {
+    await proxied.close();
+    await upstream.server.close();
+  });
+
+  it('passes the logon on unchanged and keeps the session through the proxy', async () => {
+    expect(proxied.office).toBeNull();
+    const c = new Caller(proxied.contextPath);
+    const body = 'account=demo&password=demo123&extra=%25E5%2585%25AC+a%2Bb';
+    const answer = await c.post(`${OPS.logon}&odd=a%2Fb+c`, body);
+    expect(answer.json()).toMatchObject({ success: 'true', userName: '张伟' });
+
+    const entry = upstream.controls.journal.at(-1)!;
+    expect(entry.path).toBe('/velora/sysadmin/OrgLoginAction.do');
+    expect(entry.rawQuery).toBe('operate=logon&device=phone&odd=a%2Fb+c');
+    expect(entry.rawBody.equals(Buffer.from(body))).toBe(true);
+    expect(entry.contentType).toBe(FORM_TYPE);
+
+    const [cookie] = answer.headers.getSetCookie();
+    const attributes = cookie!.split(';').slice(1).map((a) => a.trim().toLowerCase());
+    expect(attributes).toEqual(expect.arrayContaining(['path=/velora', 'httponly', 'samesite=lax']));
+    expect(attributes.some((a) => a.startsWith('domain=') || a === 'secure')).toBe(false);
+
+    expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
+  });
+
+  it('allows the app origin by CORS and lets only it frame the server pages', async () => {
+    const appOrigin = new URL(proxied.appUrl).origin;
+    const c = new Caller(proxied.contextPath);
+    const answer = await c.post(OPS.checklogon, '', { origin: appOrigin });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(answer.headers.get('content-security-policy')).toMatch(new RegExp(`frame-ancestors ${appOrigin}$`));
+  });
+});
+
+describe('proxy header rules', () => {
+  it.each([
+    ['JSESSIONID=abc123; Domain=oa.example.gov.cn; Path=/; Secure; SameSite=None', false, 'JSESSIONID=abc123; Path=/velora; HttpOnly; SameSite=Lax'],
+    ['JSESSIONID=abc; path=/velora/sub; HttpOnly', false, 'JSESSIONID=abc; Path=/velora; HttpOnly; SameSite=Lax'],
+    ['t=1; Max-Age=600; Expires=Wed, 21 Oct 2026 07:28:00 GMT; SameSite=Strict', false, 't=1; Max-Age=600; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/velora; HttpOnly; SameSite=Lax'],
+    ['JSESSIONID=abc; Path=/', true, 'JSESSIONID=abc; Path=/velora; HttpOnly; SameSite=Lax; Secure'],
+  ])('rewrites the cookie %s', (input, secure, expected) => {
+    expect(rewriteSetCookie(input, secure)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 'frame-ancestors http://app'],
+    ["frame-ancestors 'none'", 'frame-ancestors http://app'],
+    ["default-src 'self'; frame-ancestors 'self'; img-src *", "default-src 'self'; img-src *; frame-ancestors http://app"],
+  ])('replaces the framing rule of %s', (input, expected) => {
+    expect(rewriteFramePolicy(input, 'http://app')).toBe(expected);
+  });
+});
+
+describe('proxy boundaries', () => {
+  let upstream: FastifyInstance;
+  let seen: Array<{ url: string; headers: IncomingHttpHeaders }>;
+  let proxied: RunningServers;
+  let upstreamOrigin: string;
+
+  beforeAll(async () => {
+    seen = [];
+    upstream = Fastify();
+    upstream.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
+    upstream.all('/*', async (request, reply) => {
+      seen.push({ url: request.url, headers: request.headers });
+      reply
+        .header('X-Frame-Options', 'DENY')
+        .header('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'")
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Set-Cookie', 'JSESSIONID=s1; Domain=127.0.0.1; Path=/; Secure; SameSite=None')
+        .type('text/html; charset=utf-8');
+      return '<p>办理页面</p>';
+    });
+    upstreamOrigin = await upstream.listen({ host: '127.0.0.1', port: 0 });
+    proxied = await startServers({ appPort: 0, upstream: upstreamOrigin, distDir: mkdtempSync(join(tmpdir(), 'oa-dist-')) });
+  });
+  afterAll(async () => {
+    await proxied.close();
+    await upstream.close();
+  });
+
+  it('replaces the upstream framing ban and its CORS answer', async () => {
+    const response = await fetch(`${proxied.contextPath}/workflow/WorkItemAction.do?operate=openDocByFormId&formId=1`, {
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(await response.text()).toBe('<p>办理页面</p>');
+    expect(response.headers.get('x-frame-options')).toBeNull();
+    expect(response.headers.get('content-security-policy')).toBe(`default-src 'self'; frame-ancestors ${new URL(proxied.appUrl).origin}`);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(response.headers.getSetCookie()).toEqual(['JSESSIONID=s1; Path=/velora; HttpOnly; SameSite=Lax']);
+  });
+
+  it('passes on nothing outside /velora, and no oversized body', async () => {
+    const before = seen.length;
+    expect((await fetch(`${proxied.officeUrl}/manager/html`)).status).toBe(404);
+    for (const path of ['/velora/../manager/html', '/velora/%2e%2e/manager/html', '/velora//../manager']) {
+      expect(await rawGet(proxied.officeUrl, path)).toBeGreaterThanOrEqual(400);
+    }
+    const big = await fetch(`${proxied.contextPath}/sysadmin/X.do?operate=save`, {
+      method: 'POST',
+      headers: { 'content-type': FORM_TYPE },
+      body: 'a='.padEnd(3 * 1024 * 1024, 'x'),
+    });
+    expect(big.status).toBe(413);
+    expect(seen.length).toBe(before);
+  });
+
+  it('strips hop-by-hop headers on the way up', async () => {
+    await rawGet(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
+      connection: 'keep-alive, x-hop',
+      'x-hop': '1',
+      'keep-alive': 'timeout=5',
+      'proxy-authorization': 'Basic eDp5',
+      'x-end': 'kept',
+    });
+    const headers = seen.at(-1)!.headers;
+    expect(headers['x-end']).toBe('kept');
+    for (const name of ['x-hop', 'keep-alive', 'proxy-authorization']) expect(headers[name]).toBeUndefined();
+    expect(headers.host).toBe(new URL(upstreamOrigin).host);
+  });
+});
