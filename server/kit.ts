@@ -190,6 +190,7 @@ header p{margin:2px 0 0;font-size:13px;opacity:.9}
 main{padding:12px}
 .card{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
 .card h2{margin:0 0 8px;font-size:16px}
+.card p{margin:0}
 label{display:block;font-size:14px;color:#4e5969;margin:10px 0 4px}
 input,select,textarea{width:100%;font:inherit;padding:9px 10px;border:1px solid #c9cdd4;border-radius:6px;background:#fff;color:inherit}
 textarea{min-height:88px;resize:vertical}
