@@ -53,7 +53,15 @@ export interface DayDetails extends Ymd {
   mark: DayMark;
   /** The official holiday the mark belongs to, for example "国庆节"; null when there is none. */
   holiday: string | null;
+  /** Stem and branch of year, month and day, for example "丙午年 庚子月 辛未日". */
+  cycles: string;
+  /** What the almanac recommends and advises against on the day. */
+  recommends: string[];
+  avoids: string[];
 }
+
+/** As many almanac entries as the day panel has room for. */
+const ALMANAC_ENTRIES = 8;
 
 const LUNAR_MONTH_NAMES = ['正月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '冬月', '腊月'];
 const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
@@ -224,5 +232,8 @@ export function dayDetails(ymd: Ymd, overrides: HolidayOverrides = HOLIDAY_OVERR
     notes,
     mark,
     holiday: holidayName,
+    cycles: `${lunar.getYearSixtyCycle().getName()}年 ${lunar.getMonthSixtyCycle().getName()}月 ${lunar.getSixtyCycle().getName()}日`,
+    recommends: lunar.getRecommends().slice(0, ALMANAC_ENTRIES).map((t) => t.getName()),
+    avoids: lunar.getAvoids().slice(0, ALMANAC_ENTRIES).map((t) => t.getName()),
   };
 }
