@@ -78,6 +78,13 @@ describe('lunar texts', () => {
     expect(dayDetails(ymd('2024-02-10')).lunarYear).toBe('甲辰龙年');
   });
 
+  it('gives the stems and branches of year (from the Beginning of Spring), month and day', () => {
+    // 1949-10-01 was a 甲子 day
+    expect(dayDetails(ymd('1949-10-01')).cycles).toBe('己丑年 癸酉月 甲子日');
+    // after the Beginning of Spring but before the Spring Festival the two years differ
+    expect(dayDetails(ymd('2024-02-09'))).toMatchObject({ lunarYear: '癸卯兔年', cycles: expect.stringMatching(/^甲辰年 丙寅月 /) });
+  });
+
   it.each([
     ['2016-06-09', '端午', 'festival'],
     ['2019-01-13', '腊八', 'festival'],
