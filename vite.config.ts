@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // One lazily loaded chunk per module folder (the calendar, with its lunar library, on its own), so
@@ -14,8 +16,21 @@ function chunkName(id: string): string | null {
   return folder.startsWith('screens/') ? 'screens' : folder.replace('/', '-');
 }
 
+// Vant's icon font, swapped for the few glyphs the screens use (see the file for why).
+const SLIM_ICONS = fileURLToPath(new URL('./src/platform/browser/vant-icons.css', import.meta.url));
+function slimVantIcons(): Plugin {
+  return {
+    name: 'slim-vant-icons',
+    enforce: 'pre',
+    load(id) {
+      if (/[\\/]node_modules[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return readFileSync(SLIM_ICONS, 'utf8');
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [slimVantIcons(), vue()],
   build: {
     target: 'es2022',
     cssCodeSplit: true,
@@ -23,7 +38,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => chunkName(id) }],
+          groups: [{ name: (id: string) => chunkName(id), debugName: 'module-folders' }],
         },
       },
     },

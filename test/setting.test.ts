@@ -14,7 +14,7 @@ beforeEach(() => {
   office.controls.clearJournal();
 });
 
-async function openSettings(account = DEMO.account, password = DEMO.password) {
+async function openSettings(account: string = DEMO.account, password: string = DEMO.password) {
   const t = await loggedInClient(office.contextPath, account, password);
   await logicOf<GridMenuLogic>(t.menu).openSettings();
   const win = t.client.host.find('setting')!;

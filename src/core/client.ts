@@ -1,9 +1,10 @@
 // Puts the client together over a platform: the window host, and for each window its screen with
 // a screen context of its own.
 
-import { AppWindow, WindowHost } from '../platform/windowHost';
+import type { AppWindow} from '../platform/windowHost';
+import { WindowHost } from '../platform/windowHost';
 import type { Dialogs, Platform, Runtime } from '../platform/types';
-import { Logger } from './logger';
+import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
 import { ProfileStore } from './profileStore';
 import { ServerClient } from './serverClient';

@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
+import type { RunningServers } from '../server/main';
+import { DEMO, launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
+
+let app: RunningServers;
+let browser: Browser;
+const opened: PhonePage[] = [];
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  for (const phone of opened.splice(0)) {
+    expect(phone.errors, 'no uncaught error reaches the console').toEqual([]);
+    await phone.context.close();
+  }
+  app.office?.clearFaults();
+  app.office?.clearJournal();
+});
+
+async function phone(): Promise<PhonePage> {
+  const p = await openPhone(browser);
+  opened.push(p);
+  await p.page.goto(app.appUrl);
+  await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
+  return p;
+}
+
+async function storedEverywhere(p: PhonePage): Promise<string> {
+  return p.page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      parts.push(`${key}=${localStorage.getItem(key) ?? ''}`);
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('oa-credentials');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (db.objectStoreNames.contains('keys')) {
+      const values = await new Promise<unknown[]>((resolve) => {
+        const req = db.transaction('keys').objectStore('keys').getAll();
+        req.onsuccess = () => resolve(req.result as unknown[]);
+      });
+      for (const value of values) {
+        if (value instanceof CryptoKey) parts.push(`key extractable=${String(value.extractable)}`);
+        else {
+          const sealed = value as { data: ArrayBuffer };
+          parts.push(`sealed ${new TextDecoder().decode(sealed.data)}`);
+        }
+      }
+    }
+    return parts.join('\n');
+  });
+}
+
+describe('login in the browser', () => {
+  it('logs the demo account in and opens the function menu; the request is the form of the office server', async () => {
+    const p = await phone();
+    await screenshot(p.page, 'login');
+    await login(p.page);
+    await windowLayer(p.page, 'grid-menu').getByText('功能菜单').waitFor();
+    await expect.poll(() => windowLayer(p.page, 'grid-menu').isVisible()).toBe(true);
+    const logon = app.office!.journal.find((e) => e.operate === 'logon')!;
+    expect(logon.method).toBe('POST');
+    expect(`${logon.path}?${logon.rawQuery}`).toBe('/velora/sysadmin/OrgLoginAction.do?operate=logon&device=phone');
+    expect(logon.rawBody.toString()).toBe(`account=${DEMO.account}&password=${DEMO.password}`);
+  });
+
+  it('a wrong password: the alert "登录失败" with the server message', async () => {
+    const p = await phone();
+    await login(p.page, DEMO.account, 'not-the-password');
+    const dialog = p.page.locator('.van-dialog');
+    await dialog.waitFor();
+    await expect.poll(() => dialog.textContent()).toContain('登录失败');
+    await expect.poll(() => dialog.textContent()).toContain('用户名或密码错误');
+    await screenshot(p.page, 'login-refused');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => windowLayer(p.page, 'login').locator('input[name="password"]').inputValue()).toBe('not-the-password');
+  });
+
+  it('an unreachable office server: the long toast and the button back to "登录"', async () => {
+    const p = await phone();
+    await p.page.route(`${app.contextPath}/**`, (route) => route.abort('connectionrefused'));
+    await login(p.page);
+    await p.page.getByText('登录失败,无法连接服务器').waitFor();
+    await windowLayer(p.page, 'login').getByRole('button', { name: '登录' }).waitFor();
+    await expect.poll(() => windowLayer(p.page, 'login').getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
+    // The refused request is the browser's own report, not an error of the client.
+    p.errors.splice(0);
+  });
+
+  it('automatic login keeps the password only encrypted, logs in after a reload and after logout, and not once switched off', async () => {
+    const p = await phone();
+    await login(p.page, DEMO.account, DEMO.password, true);
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    const stored = await storedEverywhere(p);
+    expect(stored).toContain('key extractable=false');
+    expect(stored).not.toContain(DEMO.password);
+    expect(p.consoleLines.join('\n')).not.toContain(DEMO.password);
+
+    await p.page.reload();
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    expect(p.consoleLines).toContain('自动登录');
+
+    // Logout from the settings screen; the next start logs in again.
+    await windowLayer(p.page, 'grid-menu').getByText('设置').click();
+    await windowLayer(p.page, 'setting').getByText('退出').click();
+    await p.page.getByRole('button', { name: '注销当前账号' }).click();
+    await expect.poll(() => windowLayer(p.page, 'grid-menu').count()).toBe(0);
+    await expect.poll(() => windowLayer(p.page, 'login').isVisible()).toBe(true);
+    await p.page.reload();
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+
+    // Switched off on the login screen: the next start stays there.
+    const launch = windowLayer(p.page, 'login');
+    await p.page.evaluate(() => localStorage.setItem('loginSettings', JSON.stringify({ autoLogin: false })));
+    await p.page.reload();
+    await launch.getByText('自动登录').waitFor();
+    await p.page.waitForTimeout(500);
+    expect(await windowLayer(p.page, 'grid-menu').count()).toBe(0);
+    expect(p.consoleLines.join('\n')).not.toContain(DEMO.password);
+  });
+
+  it('the switch turned off on the login screen after logout is stored, and the next start does not log in', async () => {
+    const p = await phone();
+    await login(p.page, DEMO.account, DEMO.password, true);
+    await windowLayer(p.page, 'grid-menu').getByText('设置').click();
+    await windowLayer(p.page, 'setting').getByText('退出').click();
+    await p.page.getByRole('button', { name: '注销当前账号' }).click();
+    const launch = windowLayer(p.page, 'login');
+    await expect.poll(() => launch.isVisible()).toBe(true);
+    await launch.getByRole('switch').click();
+    await expect.poll(() => p.page.evaluate(() => localStorage.getItem('loginSettings'))).toBe('{"autoLogin":false}');
+    await p.page.reload();
+    await launch.getByText('自动登录').waitFor();
+    await p.page.waitForTimeout(500);
+    expect(await windowLayer(p.page, 'grid-menu').count()).toBe(0);
+    expect(await launch.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('two back presses quit: every window goes and a page says the application has ended', async () => {
+    const p = await phone();
+    await p.page.keyboard.press('Escape');
+    await p.page.getByText('再按一次退出应用').waitFor();
+    await p.page.goBack();
+    await p.page.getByText('应用已退出').waitFor();
+    expect(await p.page.locator('section.window-layer').count()).toBe(0);
+    await screenshot(p.page, 'ended');
+    await p.page.getByRole('button', { name: '重新启动' }).click();
+    await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
+  });
+
+  it('a server page shown in a window cannot read the client storage nor script its windows', async () => {
+    const p = await phone();
+    await login(p.page, DEMO.account, DEMO.password, true);
+    await windowLayer(p.page, 'grid-menu').getByRole('button', { name: '启动流程' }).click();
+    await windowLayer(p.page, 'startProcess').getByRole('button', { name: '启动综合发文' }).click();
+    const frameElement = windowLayer(p.page, '启动综合发文').locator('iframe');
+    await frameElement.waitFor();
+    expect(await frameElement.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    const frame = await (await frameElement.elementHandle())!.contentFrame();
+    await frame!.waitForLoadState();
+    await frame!.getByText('新建文件').waitFor();
+    const probe = await frame!.evaluate(() => {
+      const attempt = (f: () => unknown): string => {
+        try {
+          f();
+          return 'allowed';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        origin: location.origin,
+        ownStorage: Object.keys(localStorage),
+        parentDocument: attempt(() => window.parent.document.body.innerHTML),
+        parentStorage: attempt(() => window.parent.localStorage.getItem('account')),
+        topLocation: attempt(() => window.top!.location.href),
+      };
+    });
+    expect(probe.origin).toBe(app.officeUrl);
+    expect(probe.ownStorage).not.toContain('account');
+    expect(probe).toMatchObject({ parentDocument: 'SecurityError', parentStorage: 'SecurityError', topLocation: 'SecurityError' });
+    await screenshot(p.page, 'server-page');
+  });
+});
+
+describe('through --upstream', () => {
+  let upstream: OfficeServer;
+  let proxied: RunningServers;
+  beforeAll(async () => {
+    upstream = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true });
+    const address = await upstream.app.listen({ host: '127.0.0.1', port: 0 });
+    proxied = await startApp({ upstream: address });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+    await upstream?.close();
+  });
+
+  it('the logon reaches the upstream unchanged and its session works for the menu', async () => {
+    const p = await openPhone(browser);
+    opened.push(p);
+    await p.page.goto(proxied.appUrl);
+    await login(p.page);
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    const logon = upstream.testing!.journal.find((e) => e.operate === 'logon')!;
+    expect(`${logon.path}?${logon.rawQuery}`).toBe('/velora/sysadmin/OrgLoginAction.do?operate=logon&device=phone');
+    expect(logon.rawBody.toString()).toBe(`account=${DEMO.account}&password=${DEMO.password}`);
+    expect(upstream.testing!.journal.some((e) => e.operate === 'getMyTreeRootList' && e.cookie?.includes('OASESSION='))).toBe(true);
+  });
+});

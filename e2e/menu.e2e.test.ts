@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { RunningServers } from '../server/main';
+import { launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
+
+let app: RunningServers;
+let browser: Browser;
+let p: PhonePage;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  expect(p.errors, 'no uncaught error reaches the console').toEqual([]);
+  await p.context.close();
+});
+
+async function loggedIn(account?: string, password?: string): Promise<PhonePage> {
+  p = await openPhone(browser);
+  await p.page.goto(app.appUrl);
+  await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
+  await login(p.page, account, password);
+  await windowLayer(p.page, 'grid-menu').getByText('常用工具').waitFor();
+  return p;
+}
+
+describe('function menu in the browser', () => {
+  it('shows the groups with icons, "常用工具" last and collapsed; a tile opens its window once', async () => {
+    const { page } = await loggedIn();
+    const menu = windowLayer(page, 'grid-menu');
+    const groups = await menu.locator('.van-collapse-item__title').allTextContents();
+    expect(groups[0]).toContain('个人办公');
+    expect(groups.at(-1)).toContain('常用工具');
+    await expect.poll(() => menu.getByRole('button', { name: '计算器' }).isVisible()).toBe(false);
+    const icon = menu.getByRole('button', { name: '待办工作' }).locator('img');
+    await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await screenshot(page, 'menu');
+
+    await menu.getByRole('button', { name: '待办工作' }).dblclick();
+    const todo = windowLayer(page, '/velorawdgz_dbwj');
+    await todo.getByText('待办工作').first().waitFor();
+    expect(await todo.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => todo.count()).toBe(0);
+
+    await menu.getByText('公文管理').click();
+    await menu.getByRole('button', { name: '发文管理' }).waitFor();
+  });
+
+  it('the settings password path: a check alert, then a real change', async () => {
+    const { page } = await loggedIn('guest', 'guest123');
+    await windowLayer(page, 'grid-menu').getByText('设置').click();
+    const setting = windowLayer(page, 'setting');
+    await setting.getByText('密码修改').click();
+    await setting.getByRole('button', { name: '确认' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.textContent()).toContain('【原始密码】不能为空！');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const inputs = setting.locator('input[type="password"]');
+    await inputs.nth(0).fill('guest123');
+    await inputs.nth(1).fill('Guest#2028');
+    await inputs.nth(2).fill('Guest#2028');
+    await setting.getByRole('button', { name: '确认' }).click();
+    await page.getByText('密码修改成功').waitFor();
+    await setting.getByText('个人信息设置').waitFor();
+    await screenshot(page, 'setting');
+  });
+
+  it('"注销当前账号" brings the login screen, and the next login rebuilds the menu', async () => {
+    const { page } = await loggedIn();
+    await windowLayer(page, 'grid-menu').getByText('设置').click();
+    await windowLayer(page, 'setting').getByText('退出').click();
+    await page.getByRole('button', { name: '注销当前账号' }).click();
+    await expect.poll(() => page.locator('section.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['login', 'setting']);
+    await expect.poll(() => windowLayer(page, 'login').isVisible()).toBe(true);
+    app.office!.clearJournal();
+    await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
+    await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
+    expect(app.office!.journal.some((e) => e.operate === 'getMyTreeRootList')).toBe(true);
+  });
+});

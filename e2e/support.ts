@@ -1,0 +1,85 @@
+// Browser tests: the built client and the stand-in on free ports, driven in the system's Chromium
+// at a phone viewport.
+
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServers, type RunningServers } from '../server/main';
+
+export const DEMO = { account: 'demo', password: 'demo123' } as const;
+export const SHOTS_DIR = join(process.cwd(), 'test-results', 'screens');
+
+/** Chromium from CHROME_PATH or the PATH; never a downloaded browser. */
+export function findChromium(): string | null {
+  const fromEnv = process.env['CHROME_PATH'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export async function startApp(options: { upstream?: string } = {}): Promise<RunningServers> {
+  return startServers({ appPort: 0, testing: true, dbFile: ':memory:', quiet: true, ...options });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every console line (the client's diagnostic log among them). */
+  consoleLines: string[];
+}
+
+export async function openPhone(browser: Browser, context?: BrowserContext): Promise<PhonePage> {
+  const ctx =
+    context ??
+    (await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    }));
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context: ctx, page, errors, consoleLines };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+}
+
+/** The layer of a window, by its id. */
+export function windowLayer(page: Page, id: string) {
+  return page.locator(`section.window-layer[data-window-id="${id}"]`);
+}
+
+export async function login(page: Page, account: string = DEMO.account, password: string = DEMO.password, autoLogin = false): Promise<void> {
+  const screen = windowLayer(page, 'login');
+  await screen.locator('input[name="account"]').fill(account);
+  await screen.locator('input[name="password"]').fill(password);
+  if (autoLogin) await screen.getByRole('switch').click();
+  await screen.getByRole('button', { name: '登录' }).click();
+}
