@@ -1,37 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import type { RunningServers } from '../server/main';
-import { DEMO, launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
+import { DEMO, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
-let app: RunningServers;
-let browser: Browser;
-const opened: PhonePage[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  for (const phone of opened.splice(0)) {
-    expect(phone.errors, 'no uncaught error reaches the console').toEqual([]);
-    await phone.context.close();
-  }
-  app.office?.clearFaults();
-  app.office?.clearJournal();
-});
-
-async function phone(): Promise<PhonePage> {
-  const p = await openPhone(browser);
-  opened.push(p);
-  await p.page.goto(app.appUrl);
-  await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
-  return p;
-}
+const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
+const phone = () => suite.phone();
 
 async function storedEverywhere(p: PhonePage): Promise<string> {
   return p.page.evaluate(async () => {
@@ -66,10 +39,16 @@ describe('login in the browser', () => {
   it('logs the demo account in and opens the function menu; the request is the form of the office server', async () => {
     const p = await phone();
     await screenshot(p.page, 'login');
-    await login(p.page);
+    // Enter moves from the account to the password field, and submits from the last one.
+    const screen = windowLayer(p.page, 'login');
+    await screen.locator('input[name="account"]').fill(DEMO.account);
+    await p.page.keyboard.press('Enter');
+    await expect.poll(() => p.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('password');
+    await p.page.keyboard.type(DEMO.password);
+    await p.page.keyboard.press('Enter');
     await windowLayer(p.page, 'grid-menu').getByText('功能菜单').waitFor();
     await expect.poll(() => windowLayer(p.page, 'grid-menu').isVisible()).toBe(true);
-    const logon = app.office!.journal.find((e) => e.operate === 'logon')!;
+    const logon = suite.app.office!.journal.find((e) => e.operate === 'logon')!;
     expect(logon.method).toBe('POST');
     expect(`${logon.path}?${logon.rawQuery}`).toBe('/velora/sysadmin/OrgLoginAction.do?operate=logon&device=phone');
     expect(logon.rawBody.toString()).toBe(`account=${DEMO.account}&password=${DEMO.password}`);
@@ -89,7 +68,7 @@ describe('login in the browser', () => {
 
   it('an unreachable office server: the long toast and the button back to "登录"', async () => {
     const p = await phone();
-    await p.page.route(`${app.contextPath}/**`, (route) => route.abort('connectionrefused'));
+    await p.page.route(`${suite.app.contextPath}/**`, (route) => route.abort('connectionrefused'));
     await login(p.page);
     await p.page.getByText('登录失败,无法连接服务器').waitFor();
     await windowLayer(p.page, 'login').getByRole('button', { name: '登录' }).waitFor();
@@ -187,7 +166,7 @@ describe('login in the browser', () => {
         topLocation: attempt(() => window.top!.location.href),
       };
     });
-    expect(probe.origin).toBe(app.officeUrl);
+    expect(probe.origin).toBe(suite.app.officeUrl);
     expect(probe.ownStorage).not.toContain('account');
     expect(probe).toMatchObject({ parentDocument: 'SecurityError', parentStorage: 'SecurityError', topLocation: 'SecurityError' });
     await screenshot(p.page, 'server-page');
@@ -208,8 +187,7 @@ describe('through --upstream', () => {
   });
 
   it('the logon reaches the upstream unchanged and its session works for the menu', async () => {
-    const p = await openPhone(browser);
-    opened.push(p);
+    const p = await openPhone(suite.browser);
     await p.page.goto(proxied.appUrl);
     await login(p.page);
     await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
@@ -217,5 +195,7 @@ describe('through --upstream', () => {
     expect(`${logon.path}?${logon.rawQuery}`).toBe('/velora/sysadmin/OrgLoginAction.do?operate=logon&device=phone');
     expect(logon.rawBody.toString()).toBe(`account=${DEMO.account}&password=${DEMO.password}`);
     expect(upstream.testing!.journal.some((e) => e.operate === 'getMyTreeRootList' && e.cookie?.includes('OASESSION='))).toBe(true);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
   });
 });

@@ -1,29 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningServers } from '../server/main';
-import { launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
+import { login, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
-let app: RunningServers;
-let browser: Browser;
-let p: PhonePage;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  expect(p.errors, 'no uncaught error reaches the console').toEqual([]);
-  await p.context.close();
-});
+const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
 async function loggedIn(account?: string, password?: string): Promise<PhonePage> {
-  p = await openPhone(browser);
-  await p.page.goto(app.appUrl);
-  await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
+  const p = await suite.phone();
   await login(p.page, account, password);
   await windowLayer(p.page, 'grid-menu').getByText('常用工具').waitFor();
   return p;
@@ -78,9 +59,9 @@ describe('function menu in the browser', () => {
     await page.getByRole('button', { name: '注销当前账号' }).click();
     await expect.poll(() => page.locator('section.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['login', 'setting']);
     await expect.poll(() => windowLayer(page, 'login').isVisible()).toBe(true);
-    app.office!.clearJournal();
+    suite.app.office!.clearJournal();
     await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
     await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
-    expect(app.office!.journal.some((e) => e.operate === 'getMyTreeRootList')).toBe(true);
+    expect(suite.app.office!.journal.some((e) => e.operate === 'getMyTreeRootList')).toBe(true);
   });
 });

@@ -83,3 +83,59 @@ export async function login(page: Page, account: string = DEMO.account, password
   if (autoLogin) await screen.getByRole('switch').click();
   await screen.getByRole('button', { name: '登录' }).click();
 }
+
+export interface BrowserSuite {
+  readonly app: RunningServers;
+  readonly browser: Browser;
+  /** A new phone at the app's start page; its console is checked for errors after the test. */
+  phone(): Promise<PhonePage>;
+}
+
+/**
+ * One stand-in and one browser for a test file; every phone opened in a test is checked for
+ * console errors and closed after it.
+ */
+export function useBrowserSuite(hooks: {
+  beforeAll: (fn: () => Promise<void>) => void;
+  afterAll: (fn: () => Promise<void>) => void;
+  afterEach: (fn: () => Promise<void>) => void;
+  expectNoErrors: (errors: string[]) => void;
+}): BrowserSuite {
+  let app: RunningServers | undefined;
+  let browser: Browser | undefined;
+  const opened: PhonePage[] = [];
+  hooks.beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+  hooks.afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  hooks.afterEach(async () => {
+    for (const phone of opened.splice(0)) {
+      hooks.expectNoErrors(phone.errors);
+      await phone.context.close();
+    }
+    app?.office?.clearFaults();
+    app?.office?.clearJournal();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the suite has not started');
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error('the suite has not started');
+      return browser;
+    },
+    async phone() {
+      if (!app || !browser) throw new Error('the suite has not started');
+      const p = await openPhone(browser);
+      opened.push(p);
+      await p.page.goto(app.appUrl);
+      await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
+      return p;
+    },
+  };
+}
