@@ -33,6 +33,8 @@ export default defineConfig({
   plugins: [slimVantIcons(), vue()],
   build: {
     target: 'es2022',
+    // The browser tests read it to check what the login screen downloads.
+    manifest: true,
     cssCodeSplit: true,
     rolldownOptions: {
       output: {

@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The built client (the runner builds it first): what the login screen downloads.
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+const dist = join(process.cwd(), 'dist');
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+
+/** The files a chunk needs before it runs: itself and its static imports, recursively. */
+function staticClosure(keys: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`no chunk ${key} in the manifest`);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return files;
+}
+
+describe('the login screen download', () => {
+  const loginFiles = staticClosure(['index.html', 'src/screens/login/login.ts', 'src/screens/login/LoginView.vue']);
+
+  it('holds no module folder and no lunar calendar', () => {
+    const text = [...loginFiles].map((file) => readFileSync(join(dist, file), 'utf8')).join('\n');
+    expect([...loginFiles].filter((file) => /\/(cygj|screens)[-.]/.test(file))).toEqual([]);
+    // Solar term names only exist in the calendar's library.
+    expect(text).not.toContain('惊蛰');
+    expect(text).not.toContain('vant-icon');
+  });
+
+  it('loads the calendar with its library lazily, in a chunk of its own', () => {
+    const lazy = manifest['index.html']?.dynamicImports ?? [];
+    const calendarChunk = lazy.find((key) => key.startsWith('_cygj-cale-'));
+    expect(calendarChunk).toBeDefined();
+    expect(readFileSync(join(dist, manifest[calendarChunk!]!.file), 'utf8')).toContain('惊蛰');
+  });
+});
