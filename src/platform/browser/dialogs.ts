@@ -1,17 +1,19 @@
-import { showConfirmDialog, showDialog, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+import type * as VantDialogs from './vantDialogs';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, ToastDuration } from '../types';
 import { ui } from './uiState';
 
 const TOAST_MS: Record<ToastDuration, number> = { long: 3500, short: 2000 };
 
+let vant: Promise<typeof VantDialogs> | null = null;
+const loadVant = (): Promise<typeof VantDialogs> => (vant ??= import('./vantDialogs'));
+
 export class BrowserDialogs implements Dialogs {
   toast(text: string, duration: ToastDuration = 'short'): void {
-    showToast({ message: text, duration: TOAST_MS[duration], wordBreak: 'break-word', teleport: 'body' });
+    void loadVant().then(({ showToast }) => showToast({ message: text, duration: TOAST_MS[duration], wordBreak: 'break-word', teleport: 'body' }));
   }
 
   async alert(options: AlertOptions): Promise<void> {
+    const { showDialog } = await loadVant();
     await showDialog({
       title: options.title ?? '',
       message: options.message,
@@ -21,7 +23,8 @@ export class BrowserDialogs implements Dialogs {
     }).catch(() => undefined);
   }
 
-  confirm(options: ConfirmOptions): Promise<boolean> {
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const { showConfirmDialog } = await loadVant();
     return showConfirmDialog({
       title: options.title ?? '',
       message: options.message,
