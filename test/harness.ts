@@ -84,3 +84,41 @@ export async function loggedInClient(contextPath: string, account: string = DEMO
   await settle(menu);
   return { ...t, launch, menu };
 }
+
+/**
+ * One stand-in for a test file, with the journal and faults cleared before each test. Pass the
+ * test runner's hooks.
+ */
+export function useOffice(hooks: {
+  beforeAll: (fn: () => Promise<void>) => void;
+  afterAll: (fn: () => Promise<void>) => void;
+  beforeEach: (fn: () => void) => void;
+}): Office {
+  let office: Office | undefined;
+  hooks.beforeAll(async () => {
+    office = await startOffice();
+  });
+  hooks.afterAll(async () => {
+    await office?.close();
+  });
+  hooks.beforeEach(() => {
+    office?.controls.clearFaults();
+    office?.controls.clearJournal();
+  });
+  const started = (): Office => {
+    if (!office) throw new Error('the stand-in has not started');
+    return office;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get controls() {
+      return started().controls;
+    },
+    get contextPath() {
+      return started().contextPath;
+    },
+    close: () => started().close(),
+  };
+}

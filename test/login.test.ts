@@ -2,17 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../server/officeServer';
 import { createHeadlessPlatform } from '../src/platform/headless';
 import type { LoginLogic } from '../src/screens/login/login';
-import { DEMO, createTestClient, logicOf, settle, startOffice, waitFor, type Office } from './harness';
+import { DEMO, createTestClient, logicOf, settle, waitFor, useOffice } from './harness';
 
-let office: Office;
-beforeAll(async () => {
-  office = await startOffice();
-});
-afterAll(() => office.close());
-beforeEach(() => {
-  office.controls.clearFaults();
-  office.controls.clearJournal();
-});
+const office = useOffice({ beforeAll, afterAll, beforeEach });
 
 async function launch(platform = createHeadlessPlatform(), contextPath = office.contextPath) {
   const t = createTestClient(contextPath, platform);

@@ -3,17 +3,9 @@ import { titleParam, getUrlParam } from '../src/core/urlParams';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { nestedTiles, tileFor, type MenuResource } from '../src/screens/menu/resourceCodes';
 import type { UnavailableLogic } from '../src/screens/unavailable/unavailable';
-import { GUEST, createTestClient, loggedInClient, logicOf, settle, startOffice, waitFor, type Office } from './harness';
+import { GUEST, createTestClient, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
 
-let office: Office;
-beforeAll(async () => {
-  office = await startOffice();
-});
-afterAll(() => office.close());
-beforeEach(() => {
-  office.controls.clearFaults();
-  office.controls.clearJournal();
-});
+const office = useOffice({ beforeAll, afterAll, beforeEach });
 
 const entry = (code: string, text: string, href = '', id = 'e1'): MenuResource => ({ id, code, text, href, title: '' });
 

@@ -2,17 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../src/core/client';
 import { mountedScreen } from '../src/core/client';
 import type { LoginLogic } from '../src/screens/login/login';
-import { DEMO, createTestClient, logicOf, settle, startOffice, waitFor, type Office } from './harness';
+import { DEMO, createTestClient, logicOf, settle, waitFor, useOffice } from './harness';
 
-let office: Office;
-beforeAll(async () => {
-  office = await startOffice();
-});
-afterAll(() => office.close());
-beforeEach(() => {
-  office.controls.clearFaults();
-  office.controls.clearJournal();
-});
+const office = useOffice({ beforeAll, afterAll, beforeEach });
 
 /** Logged in, with the menu, the settings window and one module window open. */
 async function loggedIn() {

@@ -2,17 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { PERSONAL_FIELDS, type SettingLogic } from '../src/screens/setting/setting';
 import type { LoginLogic } from '../src/screens/login/login';
-import { DEMO, SERVICE_TEL, createTestClient, loggedInClient, logicOf, settle, startOffice, waitFor, type Office } from './harness';
+import { DEMO, SERVICE_TEL, createTestClient, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
 
-let office: Office;
-beforeAll(async () => {
-  office = await startOffice();
-});
-afterAll(() => office.close());
-beforeEach(() => {
-  office.controls.clearFaults();
-  office.controls.clearJournal();
-});
+const office = useOffice({ beforeAll, afterAll, beforeEach });
 
 async function openSettings(account: string = DEMO.account, password: string = DEMO.password) {
   const t = await loggedInClient(office.contextPath, account, password);

@@ -4,17 +4,9 @@ import { mountedScreen } from '../src/core/client';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import type { StartProcessLogic } from '../src/screens/menu/startProcess';
 import { processIcon } from '../src/screens/menu/startProcess';
-import { GUEST, loggedInClient, logicOf, settle, startOffice, type Office } from './harness';
+import { GUEST, loggedInClient, logicOf, settle, useOffice } from './harness';
 
-let office: Office;
-beforeAll(async () => {
-  office = await startOffice();
-});
-afterAll(() => office.close());
-beforeEach(() => {
-  office.controls.clearFaults();
-  office.controls.clearJournal();
-});
+const office = useOffice({ beforeAll, afterAll, beforeEach });
 
 async function openStartProcess(account?: { account: string; password: string }) {
   const t = await loggedInClient(office.contextPath, account?.account, account?.password);

@@ -12,8 +12,8 @@ export interface ScreenEntry {
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: { logic: () => import('./login/login'), view: () => import('./login/LoginView.vue') },
-  'grid-menu': { logic: () => import('./menu/gridMenu'), view: () => import('./menu/GridMenuView.vue') },
-  'grid-menu_startProcess': { logic: () => import('./menu/startProcess'), view: () => import('./menu/StartProcessView.vue') },
+  'grid-menu': { logic: () => import('./menu/gridMenu'), view: () => import('./menu/TileMenuView.vue') },
+  'grid-menu_startProcess': { logic: () => import('./menu/startProcess'), view: () => import('./menu/TileMenuView.vue') },
   setting: { logic: () => import('./setting/setting'), view: () => import('./setting/SettingView.vue') },
   index: { logic: () => import('./menu/home'), view: () => import('./menu/HomeView.vue') },
   'cygj/index': { logic: () => import('../cygj/index'), view: () => import('../cygj/HostView.vue') },

@@ -6,7 +6,7 @@ import { queryValue } from '../../core/encoding';
 import { asRecordList, describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
 import { FULL_HEIGHT } from '../../platform/windowHost';
 import { isParent, nestedTiles, tileFor, type MenuResource, type Tile } from './resourceCodes';
-import { buildGroups, type TileGroup } from './tileGroups';
+import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
 export const ROOTS_PATH = '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone';
 export const START_PROCESS_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5';
@@ -116,7 +116,13 @@ export default function createGridMenu(ctx: ScreenContext) {
     }
   }
 
-  return { state, start, openTile, openSettings };
+  return {
+    state,
+    bar: { title: '功能菜单', emptyText: '暂无可用功能', right: { text: '设置', tap: openSettings } },
+    start,
+    openTile,
+    openSettings,
+  } satisfies TileMenu<Tile> & Record<string, unknown>;
 }
 
 export type GridMenuLogic = ReturnType<typeof createGridMenu>;

@@ -111,16 +111,16 @@ export const PARENT_CODES: Readonly<Record<string, Readonly<Record<string, Neste
 const q = queryValue;
 
 /** The address a tile of the first table opens. */
-export function tileAddress(entry: MenuResource, spec: TileCode): string {
-  switch (spec.form) {
+export function tileAddress(entry: MenuResource, rule: TileCode): string {
+  switch (rule.form) {
     case 'A':
-      return `${spec.screen}?code=${q(entry.code)}&queryKind=${q(getUrlParam('queryKind', entry.href))}&title=${q(q(entry.text))}`;
+      return `${rule.screen}?code=${q(entry.code)}&queryKind=${q(getUrlParam('queryKind', entry.href))}&title=${q(q(entry.text))}`;
     case 'D':
-      return `${spec.screen}?queryKind=${q(entry.code)}&title=${q(q(entry.text))}`;
+      return `${rule.screen}?queryKind=${q(entry.code)}&title=${q(q(entry.text))}`;
     case 'T':
-      return `${spec.screen}?code=${q(entry.code)}&title=${q(entry.text)}`;
+      return `${rule.screen}?code=${q(entry.code)}&title=${q(entry.text)}`;
     case 'P':
-      return spec.screen;
+      return rule.screen;
   }
 }
 
@@ -130,9 +130,9 @@ export function isParent(code: string): boolean {
 
 /** The tile of an entry of the first table, or null (parents and unlisted codes make none). */
 export function tileFor(entry: MenuResource): Tile | null {
-  const spec = Object.hasOwn(TILE_CODES, entry.code) ? TILE_CODES[entry.code] : undefined;
-  if (!spec) return null;
-  return { code: entry.code, label: entry.text, icon: spec.icon, address: tileAddress(entry, spec), recid: entry.id };
+  const rule = Object.hasOwn(TILE_CODES, entry.code) ? TILE_CODES[entry.code] : undefined;
+  if (!rule) return null;
+  return { code: entry.code, label: entry.text, icon: rule.icon, address: tileAddress(entry, rule), recid: entry.id };
 }
 
 /** The tiles a parent's children make, in reply order; unlisted children are skipped. */
@@ -140,11 +140,11 @@ export function nestedTiles(parent: MenuResource, children: readonly MenuResourc
   const table = PARENT_CODES[parent.code] ?? {};
   const tiles: Tile[] = [];
   for (const child of children) {
-    const spec = Object.hasOwn(table, child.code) ? table[child.code] : undefined;
-    if (!spec) continue;
-    let address = `${spec.screen}?code=${q(child.code)}&title=${q(parent.text + child.text)}`;
-    if (spec.typeIdAsQueryKind) address += `&queryKind=${q(getUrlParam('typeId', child.href))}`;
-    tiles.push({ code: child.code, label: child.text, icon: spec.icon, address, recid: child.id });
+    const rule = Object.hasOwn(table, child.code) ? table[child.code] : undefined;
+    if (!rule) continue;
+    let address = `${rule.screen}?code=${q(child.code)}&title=${q(parent.text + child.text)}`;
+    if (rule.typeIdAsQueryKind) address += `&queryKind=${q(getUrlParam('typeId', child.href))}`;
+    tiles.push({ code: child.code, label: child.text, icon: rule.icon, address, recid: child.id });
   }
   return tiles;
 }

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../core/client';
 import { asRecord, asRecordList, describeFailure, isSuccess, textOf } from '../../core/serverClient';
 import type { IconName } from '../../images';
 import { FULL_HEIGHT } from '../../platform/windowHost';
-import { buildGroups, type TileGroup } from './tileGroups';
+import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
 export const PROCESS_TREE_PATH = '/workflow/GenStartProcessAction.do?operate=getProcessTreeXml&device=phone';
 
@@ -89,7 +89,16 @@ export default function createStartProcess(ctx: ScreenContext) {
     return nav.openScreen('index', 'index', { animation: 'slide-in-right', showWhenLoaded: true, waiting: '正在加载...' });
   }
 
-  return { state, start, openProcess, openHome, back: () => nav.back() };
+  const back = (): Promise<void> => nav.back();
+  return {
+    state,
+    bar: { title: '启动流程', emptyText: '暂无可启动的流程', left: { text: '返回', tap: back }, right: { text: '首页', tap: openHome } },
+    start,
+    openTile: openProcess,
+    openProcess,
+    openHome,
+    back,
+  } satisfies TileMenu<ProcessTile> & Record<string, unknown>;
 }
 
 export type StartProcessLogic = ReturnType<typeof createStartProcess>;

@@ -21,3 +21,15 @@ export function buildGroups<T extends GroupTile>(candidates: ReadonlyArray<TileG
   const expanded = first && first.tiles.length > 0 ? [first.key] : [];
   return { groups, expanded };
 }
+
+/** What the tile menu view shows of a screen: its title bar and its groups. */
+export interface TileMenu<T extends GroupTile> {
+  state: { groups: Array<TileGroup<T>>; expanded: string[] };
+  bar: {
+    title: string;
+    emptyText: string;
+    left?: { text: string; tap: () => unknown };
+    right: { text: string; tap: () => unknown };
+  };
+  openTile(tile: T): unknown;
+}
