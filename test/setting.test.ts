@@ -134,7 +134,7 @@ describe('personal information', () => {
 
 describe('exit', () => {
   it('"注销当前账号" leaves the launch and settings windows, logs off and brings the login screen; the next login rebuilds the menu', async () => {
-    const { setting, platform, client, launch } = await openSettings();
+    const { setting, platform, client, launch, win: settingsBefore } = await openSettings();
     await logicOf<GridMenuLogic>(client.host.find('grid-menu')).openTile(
       logicOf<GridMenuLogic>(client.host.find('grid-menu')).state.groups.at(-1)!.tiles[1]!,
     );
@@ -148,10 +148,16 @@ describe('exit', () => {
     expect(office.controls.journal.some((e) => e.operate === 'logoff')).toBe(true);
 
     office.controls.clearJournal();
-    await logicOf<LoginLogic>(launch).tapLogin();
+    const login = logicOf<LoginLogic>(launch);
+    await login.tapLogin();
     const menu = await waitFor(() => client.host.find('grid-menu'), 'a new menu');
     await settle(menu);
     expect(office.controls.journal.some((e) => e.operate === 'getMyTreeRootList')).toBe(true);
+    // The new session gets its own settings window (reading the profile anew), not the one left
+    // from the logout, which would show the earlier user.
+    const settingsAfter = await waitFor(() => client.host.find('setting'), 'the new settings window');
+    expect(settingsAfter).not.toBe(settingsBefore);
+    expect(logicOf<SettingLogic>(settingsAfter).state.account).toBe(DEMO.account);
   });
 
   it('"取消" does nothing; "直接关闭应用" quits; on iOS no request and no window closes', async () => {

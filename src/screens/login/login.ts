@@ -12,7 +12,7 @@ export const BACK_PRESS_WINDOW_MS = 1000;
 export const TOGGLE_STORE_DELAY_MS = 50;
 
 export default function createLogin(ctx: ScreenContext) {
-  const { server, profile, dialogs, nav, log, runtime } = ctx;
+  const { server, session, profile, dialogs, nav, log, runtime } = ctx;
   const state = reactive({ account: '', password: '', autoLogin: false, busy: false });
 
   let backPresses = 0;
@@ -27,6 +27,9 @@ export default function createLogin(ctx: ScreenContext) {
       const reply = asRecord(outcome.reply);
       if (reply && isSuccess(reply)) {
         profile.saveProfile(reply);
+        // Windows left over from an earlier session (the settings window stays open after a logout)
+        // would still show that session's user; the new session starts with fresh ones.
+        session.closeOtherScreens();
         dialogs.toast('登陆成功', 'long');
         await nav.openScreen('grid-menu', 'grid-menu', { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false });
         return;
