@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServers } from './main';
+import { parseCli, startServers } from './main';
 import type { RunningServers } from './main';
 import { rewriteFramePolicy, rewriteSetCookie } from './proxy';
 import { Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
@@ -211,5 +211,40 @@ describe('proxy boundaries', () => {
     expect(headers['x-end']).toBe('kept');
     for (const name of ['x-hop', 'keep-alive', 'proxy-authorization']) expect(headers[name]).toBeUndefined();
     expect(headers.host).toBe(new URL(upstreamOrigin).host);
+  });
+});
+
+describe('command line', () => {
+  it.each([
+    ['no flags', [], {}, { appPort: undefined, officePort: undefined }],
+    ['--port moves both', ['--port', '9090'], {}, { appPort: 9090, officePort: undefined }],
+    ['PORT moves both', [], { PORT: '7070' }, { appPort: 7070 }],
+    ['--port wins over PORT', ['--port', '9090'], { PORT: '7070' }, { appPort: 9090 }],
+    ['--office-port sets the office origin alone', ['--office-port', '9999'], {}, { officePort: 9999 }],
+    ['a trailing slash of --context-path goes', ['--context-path', 'https://oa.example.gov.cn/velora/'], {}, { contextPath: 'https://oa.example.gov.cn/velora' }],
+  ])('%s', (_name, argv, env, expected) => {
+    const saved = process.env['PORT'];
+    if ('PORT' in env) process.env['PORT'] = (env as { PORT: string }).PORT;
+    else delete process.env['PORT'];
+    try {
+      expect(parseCli(argv)).toMatchObject(expected);
+    } finally {
+      if (saved === undefined) delete process.env['PORT'];
+      else process.env['PORT'] = saved;
+    }
+  });
+
+  it('refuses a port that is no port', () => {
+    expect(() => parseCli(['--port', '80x'])).toThrow('not a port number');
+  });
+
+  it('puts the office origin on the next port', async () => {
+    const servers = await startServers({ appPort: 18640, testing: true, quiet: true });
+    try {
+      expect(servers.appUrl).toBe('http://127.0.0.1:18640/');
+      expect(servers.contextPath).toBe('http://127.0.0.1:18641/velora');
+    } finally {
+      await servers.close();
+    }
   });
 });
