@@ -3,7 +3,7 @@ import type { ScreenContext } from '../src/core/client';
 import { mountedScreen } from '../src/core/client';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import type { StartProcessLogic } from '../src/screens/menu/startProcess';
-import { processIcon } from '../src/screens/menu/startProcess';
+import { processIcon, processTiles } from '../src/screens/menu/startProcess';
 import { GUEST, loggedInClient, logicOf, settle, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
@@ -30,6 +30,16 @@ describe('start-process screen', () => {
     ['启动综合发文 ', null],
   ])('the process "%s" gets the icon %s', (name, icon) => {
     expect(processIcon(name)).toBe(icon);
+  });
+
+  it.each([
+    ['a list', { Menu: [{ '@name': '文件发送', '@linkurl': '/a?x=1' }, { '@name': '请假申请', '@linkurl': '/b?x=1' }] }, ['文件发送']],
+    ['one process as a record of its own', { Menu: { '@name': '协同拟稿', '@linkurl': '/c?x=1' } }, ['协同拟稿']],
+    ['no processes', { title: '空' }, []],
+    ['a text where the processes belong', { Menu: 'x' }, []],
+    ['a name that is no text', { Menu: [{ '@name': 7 }, null] }, []],
+  ])('the processes of a group given as %s', (_name, group, labels) => {
+    expect(processTiles(group as Record<string, unknown>).map((t) => t.label)).toEqual(labels);
   });
 
   it('shows the known processes in groups, hides a group without any, and expands the first', async () => {

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
-import { asRecord, asRecordList, describeFailure, isSuccess, textOf } from '../../core/serverClient';
+import { asRecord, asRecordList, describeFailure, isSuccess, textOf, type ReplyRecord } from '../../core/serverClient';
 import type { IconName } from '../../images';
 import { FULL_HEIGHT } from '../../platform/windowHost';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
@@ -24,6 +24,23 @@ const PROCESS_TESTS: ReadonlyArray<{ matches: (name: string) => boolean; icon: I
 
 export function processIcon(name: string): IconName | null {
   return PROCESS_TESTS.find((test) => test.matches(name))?.icon ?? null;
+}
+
+/**
+ * The tiles of one group's processes, in order. The tree is converted from XML on the server, where
+ * a group with a single process may come as that one record instead of a list of one.
+ */
+export function processTiles(group: ReplyRecord): ProcessTile[] {
+  const menu = group['Menu'];
+  const single = asRecord(menu);
+  const processes = single ? [single] : (asRecordList(menu) ?? []);
+  const tiles: ProcessTile[] = [];
+  for (const process of processes) {
+    const label = textOf(process, '@name');
+    const icon = processIcon(label);
+    if (icon) tiles.push({ label, icon, link: textOf(process, '@linkurl') });
+  }
+  return tiles;
 }
 
 export interface ProcessTile {
@@ -48,15 +65,7 @@ export default function createStartProcess(ctx: ScreenContext) {
       await session.reportFailure(tree, { abortToast: '无法连接服务器', alert: '启动流程菜单出现异常' });
       return;
     }
-    const candidates = tree.map((group, index): TileGroup<ProcessTile> => {
-      const tiles: ProcessTile[] = [];
-      for (const process of asRecordList(group['Menu']) ?? []) {
-        const label = textOf(process, '@name');
-        const icon = processIcon(label);
-        if (icon) tiles.push({ label, icon, link: textOf(process, '@linkurl') });
-      }
-      return { key: String(index), title: textOf(group, 'title'), tiles };
-    });
+    const candidates = tree.map((group, index): TileGroup<ProcessTile> => ({ key: String(index), title: textOf(group, 'title'), tiles: processTiles(group) }));
     const built = buildGroups(candidates);
     state.groups = built.groups;
     state.expanded = built.expanded;
