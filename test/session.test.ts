@@ -103,6 +103,34 @@ describe('request envelope', () => {
     expect(client.host.find('calc')?.blockDepth).toBe(0);
   });
 
+  it('a blocking request holds the window queue until its reply is handled; an asynchronous reply waits its turn', async () => {
+    const { ctxOf, client } = await loggedIn();
+    const ctx = ctxOf('calc');
+    const win = ctx.window;
+    const seen: string[] = [];
+    win.on('ping', () => {
+      seen.push('event');
+    });
+    const check = { label: '检查登录url=', path: '/sysadmin/OrgLoginAction.do?operate=checklogon' };
+
+    await ctx.server.sync(check, async () => {
+      client.host.fire(win, 'ping');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seen.push('sync handled');
+    });
+    await win.queue.run(() => undefined);
+    expect(seen).toEqual(['sync handled', 'event']);
+
+    seen.length = 0;
+    const done = ctx.server.post(check, (outcome) => {
+      seen.push(outcome.ok ? 'async reply' : 'async failure');
+    });
+    seen.push('caller goes on');
+    client.host.fire(win, 'ping');
+    await done;
+    expect(seen).toEqual(['caller goes on', 'event', 'async reply']);
+  });
+
   it('free text URI-encoded once arrives after the one form decoding as its percent-encoded UTF-8', async () => {
     const { ctxOf } = await loggedIn();
     const { uriEncode } = await import('../src/core/encoding');

@@ -1,8 +1,7 @@
 // Puts the client together over a platform: the window host, and for each window its screen with
 // a screen context of its own.
 
-import type { AppWindow} from '../platform/windowHost';
-import { WindowHost } from '../platform/windowHost';
+import { WindowHost, type AppWindow } from '../platform/windowHost';
 import type { Dialogs, Platform, Runtime } from '../platform/types';
 import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
@@ -95,7 +94,7 @@ export class Client {
 
   private contextFor(win: AppWindow): ScreenContext {
     const { dialogs, runtime, http } = this.platform;
-    const nav = new ScreenNavigator(this.host, win, dialogs);
+    const nav = new ScreenNavigator(this.host, win);
     const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
     const session = new Session({ server, nav, dialogs, profile: this.profile, log: this.log });
     const boundRuntime: Runtime = {

@@ -4,14 +4,10 @@
 export type LogSink = (line: string) => void;
 
 export class Logger {
-  private sinks: LogSink[];
+  private readonly sinks: LogSink[];
 
   constructor(...sinks: LogSink[]) {
     this.sinks = sinks;
-  }
-
-  addSink(sink: LogSink): void {
-    this.sinks.push(sink);
   }
 
   info(...parts: unknown[]): void {

@@ -1,14 +1,13 @@
 // The screens' thin layer over the window host, bound to the window of the screen that uses it.
 
 import type { AppWindow, EventDetail, EventHandler, WindowHost } from '../platform/windowHost';
-import type { Dialogs, Placement, WindowOptions } from '../platform/types';
+import type { Placement, WindowOptions } from '../platform/types';
 import { getUrlParam } from './urlParams';
 
 export class ScreenNavigator {
   constructor(
     private readonly host: WindowHost,
     readonly current: AppWindow,
-    private readonly dialogs: Dialogs,
   ) {}
 
   /** Opens a window, or brings the open window of that id to the front without reloading it. */
@@ -81,20 +80,9 @@ export class ScreenNavigator {
     return this.host.embed(this.current, id, address, placement);
   }
 
-  showWaiting(text?: string): void {
-    this.dialogs.showWaiting(text);
-  }
-
-  closeWaiting(): void {
-    this.dialogs.closeWaiting();
-  }
-
   /** A parameter of the given address, or of this screen's own address. */
   getUrlParam(name: string, address: string = this.current.address): string {
     return getUrlParam(name, address);
   }
 
-  extra(name: string): string | undefined {
-    return this.current.extras[name];
-  }
 }

@@ -8,7 +8,7 @@ import type { Logger } from './logger';
 export const REQUEST_TIMEOUT_MS = 10000;
 
 /** "abort": the server cannot be reached at all. Every other kind is handled alike. */
-export type FailureKind = 'abort' | 'timeout' | 'status' | 'not-json';
+export type FailureKind = 'abort' | 'timeout' | 'status' | 'not-json' | 'wrong-shape';
 
 export interface Failure {
   kind: FailureKind;
@@ -26,6 +26,9 @@ export interface ServerRequest {
   /** Milliseconds, or null for none; 10000 ms by default. */
   timeoutMs?: number | null;
 }
+
+/** The records of a list reply, or why there are none to show. */
+export type ListOutcome = { ok: true; list: ReplyRecord[] } | { ok: false; failure: Failure };
 
 export type StatusOutcome = { ok: true; status: number } | { ok: false; failure: Failure };
 
@@ -55,6 +58,20 @@ export class ServerClient {
     } finally {
       release();
     }
+  }
+
+  /**
+   * A blocking list request (menus, trees): the records in reply order, null or absent counting as
+   * none; a reply that is not a list fails like any other unusable reply.
+   */
+  syncList(request: ServerRequest): Promise<ListOutcome> {
+    return this.sync(request, (outcome): ListOutcome => {
+      if (!outcome.ok) return outcome;
+      const list = asRecordList(outcome.reply);
+      if (list) return { ok: true, list };
+      this.log.info('请求失败:', 'wrong-shape', ' url=', this.url(request.path));
+      return { ok: false, failure: { kind: 'wrong-shape' } };
+    });
   }
 
   /** An asynchronous request: the caller goes on; the reply is handled later in the window's queue. */

@@ -4,7 +4,7 @@ import type { Dialogs } from '../platform/types';
 import type { Logger } from './logger';
 import type { ScreenNavigator } from './navigator';
 import type { ProfileStore } from './profileStore';
-import { asRecord, describeFailure, textOf, type Failure, type ServerClient } from './serverClient';
+import { asRecord, textOf, type Failure, type ServerClient } from './serverClient';
 
 /** What a request site shows when its request fails. */
 export interface FailureTexts {
@@ -36,10 +36,7 @@ export class Session {
   checkLogon(): Promise<boolean> {
     const { server, dialogs, log } = this.deps;
     return server.sync({ label: '检查登录url=', path: CHECK_LOGON_PATH }, (outcome) => {
-      if (!outcome.ok) {
-        log.info('检查登录失败:', describeFailure(outcome.failure));
-        return false;
-      }
+      if (!outcome.ok) return false;
       const message = textOf(asRecord(outcome.reply), 'message');
       if (message === 'logon') return true;
       if (message === 'isNotLogon') {
@@ -69,10 +66,7 @@ export class Session {
   logout(): Promise<void> {
     const { server, log } = this.deps;
     return server.sync({ label: '注销URL=', path: LOGOFF_PATH }, (outcome) => {
-      if (!outcome.ok) {
-        log.info('注销失败:', describeFailure(outcome.failure));
-        return;
-      }
+      if (!outcome.ok) return;
       log.info('注销:', textOf(asRecord(outcome.reply), 'message'));
       this.deps.profile.setState({});
       this.deps.nav.showLaunchWindow();

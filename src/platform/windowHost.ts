@@ -249,8 +249,7 @@ export class WindowHost {
     this.leave(win);
   }
 
-  /** Leaves a window the way the back key does, without asking its hook. */
-  leave(win: AppWindow): void {
+  private leave(win: AppWindow): void {
     if (win.preloaded || win === this.launch) this.hide(win);
     else this.close(win);
   }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { queryValue } from '../../core/encoding';
-import { asRecordList, describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
+import { describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
 import { FULL_HEIGHT } from '../../platform/windowHost';
 import { isParent, nestedTiles, tileFor, type MenuResource, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
@@ -41,26 +41,23 @@ export default function createGridMenu(ctx: ScreenContext) {
 
   /** A parent's children, fetched where the parent stands; a failure only costs its tiles. */
   async function expand(parent: MenuResource): Promise<Tile[]> {
-    return server.sync({ label: '读取信息url=', path: resourcesPath(parent.id) }, (outcome) => {
-      const children = outcome.ok ? asRecordList(outcome.reply) : null;
-      if (!children) {
-        log.info('出现异常', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
-        return [];
-      }
-      return nestedTiles(parent, children.map(toMenuResource));
-    });
+    const children = await server.syncList({ label: '读取信息url=', path: resourcesPath(parent.id) });
+    if (!children.ok) {
+      log.info('出现异常', describeFailure(children.failure));
+      return [];
+    }
+    return nestedTiles(parent, children.list.map(toMenuResource));
   }
 
   /** The tiles of one root, or null when its entries could not be had. */
   async function rootTiles(root: MenuResource): Promise<Tile[] | null> {
-    const entries = await server.sync({ label: `获取${root.title}菜单url_2=`, path: resourcesPath(root.id) }, (outcome) => {
-      const list = outcome.ok ? asRecordList(outcome.reply) : null;
-      if (!list) log.info('出现异常', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
-      return list;
-    });
-    if (!entries) return null;
+    const entries = await server.syncList({ label: `获取${root.title}菜单url_2=`, path: resourcesPath(root.id) });
+    if (!entries.ok) {
+      log.info('出现异常', describeFailure(entries.failure));
+      return null;
+    }
     const tiles: Tile[] = [];
-    for (const item of [...entries.map(toMenuResource), ...clientEntries(root.id)]) {
+    for (const item of [...entries.list.map(toMenuResource), ...clientEntries(root.id)]) {
       const tile = tileFor(item);
       if (tile) tiles.push(tile);
       else if (isParent(item.code)) tiles.push(...(await expand(item)));
@@ -99,18 +96,13 @@ export default function createGridMenu(ctx: ScreenContext) {
   async function start(): Promise<void> {
     await nav.preloadScreen('setting', 'setting');
     dialogs.showWaiting('正在加载...');
-    const roots = await server.sync({ label: '获取菜单url=', path: ROOTS_PATH }, (outcome) => {
-      const list = outcome.ok ? asRecordList(outcome.reply) : null;
-      if (list) return list.map(toMenuResource);
-      log.info('获取菜单失败:', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
-      return outcome.ok ? { kind: 'not-json' as const } : outcome.failure;
-    });
-    if (!Array.isArray(roots)) {
-      await session.reportFailure(roots, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
+    const roots = await server.syncList({ label: '获取菜单url=', path: ROOTS_PATH });
+    if (!roots.ok) {
+      await session.reportFailure(roots.failure, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
       return;
     }
     try {
-      await buildMenu(roots);
+      await buildMenu(roots.list.map(toMenuResource));
     } finally {
       dialogs.closeWaiting();
     }

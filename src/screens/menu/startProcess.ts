@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
-import { asRecord, asRecordList, describeFailure, isSuccess, textOf, type ReplyRecord } from '../../core/serverClient';
+import { asRecord, asRecordList, isSuccess, textOf, type ReplyRecord } from '../../core/serverClient';
 import type { IconName } from '../../images';
 import { FULL_HEIGHT } from '../../platform/windowHost';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
@@ -55,17 +55,12 @@ export default function createStartProcess(ctx: ScreenContext) {
 
   async function start(): Promise<void> {
     dialogs.showWaiting('正在加载...');
-    const tree = await server.sync({ label: '获取启动流程菜单url=', path: PROCESS_TREE_PATH }, (outcome) => {
-      const list = outcome.ok ? asRecordList(outcome.reply) : null;
-      if (list) return list;
-      log.info('获取启动流程菜单失败:', outcome.ok ? '答复不是列表' : describeFailure(outcome.failure));
-      return outcome.ok ? { kind: 'not-json' as const } : outcome.failure;
-    });
-    if (!Array.isArray(tree)) {
-      await session.reportFailure(tree, { abortToast: '无法连接服务器', alert: '启动流程菜单出现异常' });
+    const tree = await server.syncList({ label: '获取启动流程菜单url=', path: PROCESS_TREE_PATH });
+    if (!tree.ok) {
+      await session.reportFailure(tree.failure, { abortToast: '无法连接服务器', alert: '启动流程菜单出现异常' });
       return;
     }
-    const candidates = tree.map((group, index): TileGroup<ProcessTile> => ({ key: String(index), title: textOf(group, 'title'), tiles: processTiles(group) }));
+    const candidates = tree.list.map((group, index): TileGroup<ProcessTile> => ({ key: String(index), title: textOf(group, 'title'), tiles: processTiles(group) }));
     const built = buildGroups(candidates);
     state.groups = built.groups;
     state.expanded = built.expanded;
@@ -81,7 +76,6 @@ export default function createStartProcess(ctx: ScreenContext) {
     const target = await server.sync({ label: `${tile.label}href=`, path }, (outcome) => {
       dialogs.closeWaiting();
       if (!outcome.ok) {
-        log.info('流程启动失败:', describeFailure(outcome.failure));
         dialogs.toast('流程启动失败', 'short');
         return null;
       }

@@ -139,7 +139,8 @@ export default function createSetting(ctx: ScreenContext) {
       backToSettings();
       return;
     }
-    log.info('保存个人信息失败:', result.ok ? `status ${result.status}` : result.failure.kind);
+    // A transport failure has been logged by the server client; a refused save is logged here.
+    if (result.ok) log.info('保存个人信息失败: status ', String(result.status));
     dialogs.toast('保存失败', 'short');
   }
 
