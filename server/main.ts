@@ -1,6 +1,7 @@
 // `npm start`: the app origin (the built client) and the office origin (the stand-in, or a proxy to
 // a real office server) on two ports of one host.
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { DEFAULT_SERVICE_TEL } from '../src/core/config';
 import { isIP } from 'node:net';
 import { join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -42,7 +43,6 @@ export interface RunningServers {
 }
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const DEFAULT_SERVICE_TEL = '0571-88888888';
 const DEFAULT_APP_PORT = 8080;
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);

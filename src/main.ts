@@ -3,7 +3,8 @@ import App from './App.vue';
 import './theme.css';
 import { Client, type ScreenLoader } from './core/client';
 import { Logger } from './core/logger';
-import { loadConfig } from './platform/browser/config';
+import { ownEntry } from './core/lookup';
+import { loadConfig } from './appConfig';
 import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
@@ -12,7 +13,7 @@ import { LocalStore, WebCryptoCredentialStore } from './platform/browser/storage
 import { SCREENS } from './screens/registry';
 
 const loader: ScreenLoader = async (screen) => {
-  const entry = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined;
+  const entry = ownEntry(SCREENS, screen);
   if (!entry) return null;
   const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
   return { create: logic.default, view: markRaw(view.default as Component) };

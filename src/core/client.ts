@@ -3,18 +3,12 @@
 
 import { WindowHost, type AppWindow } from '../platform/windowHost';
 import type { Dialogs, Platform, Runtime } from '../platform/types';
+import type { AppConfig } from './config';
 import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
 import { ProfileStore } from './profileStore';
 import { ServerClient } from './serverClient';
 import { Session } from './session';
-
-export interface AppConfig {
-  /** Server base address: scheme, host and port, then "/velora"; no trailing slash. */
-  contextPath: string;
-  /** The service telephone number of the settings screen. */
-  serviceTel: string;
-}
 
 /** Everything a screen's logic receives; nothing global. */
 export interface ScreenContext {

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
+import { ownEntry } from '../core/lookup';
 import { titleParam } from '../core/urlParams';
 
 /** Height of the host's title bar; the tool fills the rest. */
@@ -17,7 +18,7 @@ export const TOOLS: Readonly<Record<string, { id: string; address: string }>> = 
 export default function createToolsHost(ctx: ScreenContext) {
   const code = ctx.nav.getUrlParam('code');
   // Only a known code may become an address; anything else embeds nothing.
-  const tool = Object.hasOwn(TOOLS, code) ? TOOLS[code] : undefined;
+  const tool = ownEntry(TOOLS, code);
   const state = reactive({
     title: titleParam(ctx.window.address),
     unknownTool: tool === undefined,

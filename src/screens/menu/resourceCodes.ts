@@ -4,6 +4,7 @@
 
 import type { IconName } from '../../images';
 import { queryValue } from '../../core/encoding';
+import { ownEntry } from '../../core/lookup';
 import { getUrlParam } from '../../core/urlParams';
 
 /** A menu root or entry as the server sends it (fields read as text). */
@@ -125,22 +126,22 @@ export function tileAddress(entry: MenuResource, rule: TileCode): string {
 }
 
 export function isParent(code: string): boolean {
-  return Object.hasOwn(PARENT_CODES, code);
+  return ownEntry(PARENT_CODES, code) !== undefined;
 }
 
 /** The tile of an entry of the first table, or null (parents and unlisted codes make none). */
 export function tileFor(entry: MenuResource): Tile | null {
-  const rule = Object.hasOwn(TILE_CODES, entry.code) ? TILE_CODES[entry.code] : undefined;
+  const rule = ownEntry(TILE_CODES, entry.code);
   if (!rule) return null;
   return { code: entry.code, label: entry.text, icon: rule.icon, address: tileAddress(entry, rule), recid: entry.id };
 }
 
 /** The tiles a parent's children make, in reply order; unlisted children are skipped. */
 export function nestedTiles(parent: MenuResource, children: readonly MenuResource[]): Tile[] {
-  const table = PARENT_CODES[parent.code] ?? {};
+  const table = ownEntry(PARENT_CODES, parent.code) ?? {};
   const tiles: Tile[] = [];
   for (const child of children) {
-    const rule = Object.hasOwn(table, child.code) ? table[child.code] : undefined;
+    const rule = ownEntry(table, child.code);
     if (!rule) continue;
     let address = `${rule.screen}?code=${q(child.code)}&title=${q(parent.text + child.text)}`;
     if (rule.typeIdAsQueryKind) address += `&queryKind=${q(getUrlParam('typeId', child.href))}`;

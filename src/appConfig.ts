@@ -1,9 +1,4 @@
-export interface BrowserConfig {
-  contextPath: string;
-  serviceTel: string;
-}
-
-export const DEFAULT_SERVICE_TEL = '0571-88888888';
+import { DEFAULT_SERVICE_TEL, type AppConfig } from './core/config';
 
 /** By default the office origin is this host with the next port, under "/velora". */
 export function derivedContextPath(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
@@ -13,8 +8,8 @@ export function derivedContextPath(location: Pick<Location, 'protocol' | 'hostna
 }
 
 /** Reads the served app-config.json; any field it lacks (or a missing file) takes the default. */
-export async function loadConfig(): Promise<BrowserConfig> {
-  const fallback: BrowserConfig = { contextPath: derivedContextPath(window.location), serviceTel: DEFAULT_SERVICE_TEL };
+export async function loadConfig(): Promise<AppConfig> {
+  const fallback: AppConfig = { contextPath: derivedContextPath(window.location), serviceTel: DEFAULT_SERVICE_TEL };
   try {
     const response = await fetch('app-config.json', { cache: 'no-cache' });
     if (!response.ok) return fallback;
