@@ -16,7 +16,6 @@ export default function createLogin(ctx: ScreenContext) {
   const state = reactive({ account: '', password: '', autoLogin: false, busy: false });
 
   let backPresses = 0;
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
 
   async function login(account: string, password: string): Promise<void> {
     await server.sync({ label: '登录URL=', path: LOGON_PATH, fields: [['account', account], ['password', password]] }, async (outcome) => {
@@ -76,22 +75,14 @@ export default function createLogin(ctx: ScreenContext) {
     setTimeout(() => profile.setSettings({ autoLogin: state.autoLogin }), TOGGLE_STORE_DELAY_MS);
   }
 
-  /** The back key never closes this window: a second press within a second quits. */
+  /** The back key never closes this window: each press counts for a second; a second press quits. */
   function backPressed(): boolean {
     backPresses += 1;
-    if (backTimer) clearTimeout(backTimer);
-    backTimer = setTimeout(() => {
+    setTimeout(() => {
       backPresses = 0;
-      backTimer = null;
     }, BACK_PRESS_WINDOW_MS);
-    if (backPresses > 1) {
-      clearTimeout(backTimer);
-      backTimer = null;
-      backPresses = 0;
-      runtime.quit();
-    } else {
-      dialogs.toast('再按一次退出应用', 'short');
-    }
+    if (backPresses > 1) runtime.quit();
+    else dialogs.toast('再按一次退出应用', 'short');
     return false;
   }
 
