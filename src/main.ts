@@ -5,6 +5,7 @@ import { Client, type ScreenLoader } from './core/client';
 import { Logger } from './core/logger';
 import { ownEntry } from './core/lookup';
 import { loadConfig } from './appConfig';
+import { BrowserClock } from './platform/browser/clock';
 import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
@@ -24,6 +25,7 @@ async function boot(): Promise<void> {
   const log = new Logger((line) => console.info(line));
   const client = new Client(
     {
+      clock: new BrowserClock(),
       dialogs: new BrowserDialogs(),
       runtime: new BrowserRuntime(),
       http: new FetchHttpClient(),
@@ -41,7 +43,7 @@ async function boot(): Promise<void> {
   createApp(App, { client }).mount('#app');
   installKeys(
     () => void client.host.back(),
-    () => client.host.fire(client.host.front(), 'menubutton'),
+    () => client.host.menuKey(),
   );
   await client.start();
 }

@@ -136,6 +136,7 @@ describe('automatic login', () => {
     const first = await launch(platform);
     await typeAndLogin(first.login, DEMO.account, DEMO.password, true);
     first.login.toggleAutoLogin(false);
+    platform.clock.advance(50);
     await waitFor(() => platform.store.get('loginSettings') === JSON.stringify({ autoLogin: false }), 'the stored toggle');
     expect(platform.credentials.secret).toBe(DEMO.password);
 
@@ -160,11 +161,11 @@ describe('back key on the login screen', () => {
   it('two presses within a second quit; presses further apart only toast', async () => {
     const { client, platform } = await launch();
     await client.host.back();
-    await new Promise((r) => setTimeout(r, 1100));
+    platform.clock.advance(1000);
     await client.host.back();
     expect(platform.dialogs.toasts()).toEqual(['再按一次退出应用', '再按一次退出应用']);
     expect(platform.runtime.quitCount).toBe(0);
-    await new Promise((r) => setTimeout(r, 900));
+    platform.clock.advance(900);
     await client.host.back();
     expect(platform.runtime.quitCount).toBe(1);
     expect(client.host.windows).toHaveLength(0);

@@ -114,7 +114,7 @@ describe('request envelope', () => {
     const check = { label: '检查登录url=', path: '/sysadmin/OrgLoginAction.do?operate=checklogon' };
 
     await ctx.server.sync(check, async () => {
-      client.host.fire(win, 'ping');
+      client.host.fire(win, 'ping', undefined);
       await new Promise((resolve) => setTimeout(resolve, 20));
       seen.push('sync handled');
     });
@@ -122,12 +122,12 @@ describe('request envelope', () => {
     expect(seen).toEqual(['sync handled', 'event']);
 
     seen.length = 0;
-    const done = ctx.server.post(check, (outcome) => {
+    ctx.server.post(check, (outcome) => {
       seen.push(outcome.ok ? 'async reply' : 'async failure');
     });
     seen.push('caller goes on');
-    client.host.fire(win, 'ping');
-    await done;
+    client.host.fire(win, 'ping', undefined);
+    await waitFor(() => seen.length === 3, 'the asynchronous reply');
     expect(seen).toEqual(['caller goes on', 'event', 'async reply']);
   });
 

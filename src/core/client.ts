@@ -2,7 +2,7 @@
 // a screen context of its own.
 
 import { WindowHost, type AppWindow } from '../platform/windowHost';
-import type { Dialogs, Platform, Runtime } from '../platform/types';
+import type { Clock, Dialogs, Platform, Runtime } from '../platform/types';
 import type { AppConfig } from './config';
 import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
@@ -21,6 +21,8 @@ export interface ScreenContext {
   log: Logger;
   runtime: Runtime;
   config: AppConfig;
+  /** Timers of this window: the ones still pending when it closes never run. */
+  timers: Clock;
 }
 
 export interface ScreenLogic {
@@ -52,6 +54,25 @@ export interface MountedScreen {
 
 export function mountedScreen(win: AppWindow): MountedScreen | null {
   return (win.content as MountedScreen | null) ?? null;
+}
+
+/** A window's own timers over the platform clock, cancelled when the window closes. */
+function windowTimers(clock: Clock, win: AppWindow): Clock {
+  return {
+    after(ms, run) {
+      let cancel: () => void = () => undefined;
+      const stop = (): void => cancel();
+      cancel = clock.after(ms, () => {
+        win.offDispose(stop);
+        if (!win.closed) run();
+      });
+      win.onDispose(stop);
+      return () => {
+        win.offDispose(stop);
+        cancel();
+      };
+    },
+  };
 }
 
 export class Client {
@@ -97,7 +118,7 @@ export class Client {
       dial: (number) => runtime.dial(number),
       isIOS: () => runtime.isIOS(),
     };
-    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config };
+    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win) };
   }
 
   private async mount(win: AppWindow): Promise<void> {

@@ -1,8 +1,24 @@
 // The screens' thin layer over the window host, bound to the window of the screen that uses it.
 
-import type { AppWindow, EventDetail, EventHandler, WindowHost } from '../platform/windowHost';
+import { FULL_HEIGHT, type AppWindow, type WindowHost } from '../platform/windowHost';
 import type { Placement, WindowOptions } from '../platform/types';
+import type { ScreenEventName, ScreenEvents } from './events';
 import { getUrlParam } from './urlParams';
+
+/**
+ * How a screen opened by a tap (a tile, a row button, "新增") comes up: popping in, full height,
+ * without the back-swipe gesture, under the waiting indicator until it shows.
+ */
+export const TAPPED_SCREEN_OPTIONS: Readonly<WindowOptions> = {
+  animation: 'pop-in',
+  showWhenLoaded: true,
+  waiting: true,
+  backSwipe: false,
+  placement: FULL_HEIGHT,
+};
+
+/** Where a list's side panel sits: the left edge, 70 % of the width, above the list. */
+export const SIDE_PANEL_PLACEMENT: Readonly<Placement> = { top: 0, bottom: 0, width: '70%', zIndex: 9997, side: true };
 
 export class ScreenNavigator {
   constructor(
@@ -37,13 +53,22 @@ export class ScreenNavigator {
     return this.host.launchWindow;
   }
 
+  /**
+   * Opens a screen the user asked for by a tap, with the options every such screen shares; `recid`
+   * goes along as the extra value when given.
+   */
+  openTapped(id: string, address: string, recid?: string): Promise<AppWindow> {
+    const extras: Record<string, string> = recid === undefined ? {} : { recid };
+    return this.openScreen(id, address, { ...TAPPED_SCREEN_OPTIONS, extras });
+  }
+
   /** Raises a named event in another window's queue; no window (or a closed one) is left alone. */
-  fireScreenEvent(win: AppWindow | null | undefined, name: string, detail: EventDetail = {}): void {
+  fireScreenEvent<K extends ScreenEventName>(win: AppWindow | null | undefined, name: K, detail: ScreenEvents[K]): void {
     this.host.fire(win, name, detail);
   }
 
   /** Listens for a named event fired at this window. */
-  onEvent(name: string, handler: EventHandler): () => void {
+  onEvent<K extends ScreenEventName>(name: K, handler: (detail: unknown) => void | Promise<void>): () => void {
     return this.current.on(name, handler);
   }
 

@@ -74,9 +74,15 @@ export class ServerClient {
     });
   }
 
-  /** An asynchronous request: the caller goes on; the reply is handled later in the window's queue. */
-  post(request: ServerRequest, handle: (outcome: Outcome) => void | Promise<void>): Promise<void> {
-    return this.send(request).then((outcome) => this.win.queue.run(() => handle(outcome)));
+  /**
+   * An asynchronous request: the caller goes on; the reply is handled later in the window's queue.
+   * Nothing is returned to wait on: a caller inside that queue that waited for its own reply would
+   * wait for ever. A window closed meanwhile handles no reply.
+   */
+  post(request: ServerRequest, handle: (outcome: Outcome) => void | Promise<void>): void {
+    void this.send(request)
+      .then((outcome) => (this.win.closed ? undefined : this.win.queue.run(() => handle(outcome))))
+      .catch((error: unknown) => this.log.info('脚本异常:', error));
   }
 
   /** Sends one request and decodes the reply. Never throws. */

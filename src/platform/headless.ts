@@ -1,13 +1,14 @@
 // A platform without a DOM, for tests: windows are records, dialogs are recorded and answered by
 // the test, HTTP goes over the network with a cookie jar of its own.
 
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, CredentialStore, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Platform, Runtime, ToastDuration } from './types';
+import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Platform, Runtime, ToastDuration } from './types';
 
 export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration }
 export interface AlertRecord { kind: 'alert'; options: AlertOptions; close: () => void; closed: boolean }
 export interface ConfirmRecord { kind: 'confirm'; options: ConfirmOptions; answer: (ok: boolean) => void; closed: boolean }
 export interface SheetRecord { kind: 'sheet'; options: ActionSheetOptions; choose: (action: string | null) => void; closed: boolean }
-export type DialogRecord = ToastRecord | AlertRecord | ConfirmRecord | SheetRecord;
+export interface DatePickerRecord { kind: 'datePicker'; options: DatePickOptions; pick: (text: string | null) => void; closed: boolean }
+export type DialogRecord = ToastRecord | AlertRecord | ConfirmRecord | SheetRecord | DatePickerRecord;
 
 export class HeadlessDialogs implements Dialogs {
   readonly records: DialogRecord[] = [];
@@ -37,6 +38,13 @@ export class HeadlessDialogs implements Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<string | null> {
     return new Promise((resolve) => {
       const record: SheetRecord = { kind: 'sheet', options, closed: false, choose: (action) => { record.closed = true; resolve(action); } };
+      this.push(record);
+    });
+  }
+
+  pickDate(options: DatePickOptions): Promise<string | null> {
+    return new Promise((resolve) => {
+      const record: DatePickerRecord = { kind: 'datePicker', options, closed: false, pick: (text) => { record.closed = true; resolve(text); } };
       this.push(record);
     });
   }
@@ -85,6 +93,38 @@ export class HeadlessDialogs implements Dialogs {
   private push(record: DialogRecord): void {
     this.records.push(record);
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A clock that moves only when the test moves it. */
+export class ManualClock implements Clock {
+  private now = 0;
+  private timers: Array<{ at: number; seq: number; run: () => void }> = [];
+  private seq = 0;
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.now + Math.max(0, ms), seq: (this.seq += 1), run };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** Moves time on, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.now = due.at;
+      due.run();
+    }
+    this.now = until;
+  }
+
+  get pending(): number {
+    return this.timers.length;
   }
 }
 
@@ -172,6 +212,7 @@ export class NodeHttpClient implements HttpClient {
 }
 
 export interface HeadlessPlatform extends Platform {
+  clock: ManualClock;
   dialogs: HeadlessDialogs;
   runtime: HeadlessRuntime;
   http: NodeHttpClient;
@@ -181,6 +222,7 @@ export interface HeadlessPlatform extends Platform {
 
 export function createHeadlessPlatform(): HeadlessPlatform {
   return {
+    clock: new ManualClock(),
     dialogs: new HeadlessDialogs(),
     runtime: new HeadlessRuntime(),
     http: new NodeHttpClient(),

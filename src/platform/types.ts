@@ -2,7 +2,7 @@
 // interfaces only; the browser and the headless test platform each provide an implementation.
 
 /** How a window comes to the front. */
-export type Animation = 'pop-in' | 'slide-in-right' | 'none';
+export type Animation = 'pop-in' | 'slide-in-right' | 'slide-in-left' | 'none';
 
 /**
  * Where a window sits. Full height by default; a side panel is pinned to the left edge with a given
@@ -14,6 +14,11 @@ export interface Placement {
   /** CSS width, for example "70%"; absent means the full width. */
   width?: string;
   zIndex?: number;
+  /**
+   * A side panel of its opener: the host draws a mask over the rest of the screen, and the mask's
+   * tap, the back key and the menu key go to the opener, which shows and hides the panel.
+   */
+  side?: boolean;
 }
 
 export interface WindowOptions {
@@ -48,6 +53,15 @@ export interface ActionSheetOptions {
   cancel: string;
 }
 
+/** A date picker's kind: a calendar date, or the default kind of date and time. */
+export type DateKind = 'date' | 'datetime';
+
+export interface DatePickOptions {
+  kind: DateKind;
+  /** The text the date display shows now; the picker starts there when it is a date. */
+  value?: string;
+}
+
 export interface Dialogs {
   toast(text: string, duration?: ToastDuration): void;
   /** Resolves when the user has closed the alert. */
@@ -56,6 +70,11 @@ export interface Dialogs {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves with the chosen action's text, or null for the cancel button or a tap beside the sheet. */
   actionSheet(options: ActionSheetOptions): Promise<string | null>;
+  /**
+   * A date picker; resolves with the picked value's text ("YYYY-MM-DD", or "YYYY-MM-DD HH:mm" for
+   * the default kind), or null when the user cancels.
+   */
+  pickDate(options: DatePickOptions): Promise<string | null>;
   /** The one application-wide waiting indicator. */
   showWaiting(text?: string): void;
   closeWaiting(): void;
@@ -102,8 +121,15 @@ export interface CredentialStore {
   clear(): Promise<void>;
 }
 
+/** Timers, so that tests can move time on by hand. */
+export interface Clock {
+  /** Runs `run` once after `ms` milliseconds; returns the function that cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
 /** What a platform provides; the window host is created over it by the client. */
 export interface Platform {
+  clock: Clock;
   dialogs: Dialogs;
   runtime: Runtime;
   http: HttpClient;

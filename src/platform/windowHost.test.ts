@@ -92,7 +92,7 @@ describe('window host', () => {
     const got: string[] = [];
     win.on('pageflowrefresh', async (detail) => {
       await new Promise((r) => setTimeout(r, 2));
-      got.push(detail['n'] ?? '');
+      got.push((detail as { n: string }).n);
     });
     host.fire(win, 'pageflowrefresh', { n: '1' });
     host.fire(win, 'pageflowrefresh', { n: '2' });
@@ -100,7 +100,7 @@ describe('window host', () => {
     expect(got).toEqual(['1', '2']);
     host.close(win);
     expect(() => host.fire(win, 'pageflowrefresh', {})).not.toThrow();
-    expect(() => host.fire(null, 'x')).not.toThrow();
+    expect(() => host.fire(null, 'x', undefined)).not.toThrow();
   });
 
   it('embeds children that go with their host, and treats http addresses as server pages', async () => {

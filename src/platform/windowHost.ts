@@ -4,8 +4,23 @@
 import { TaskQueue } from './taskQueue';
 import type { Animation, Placement, WindowOptions } from './types';
 
-export type EventDetail = Record<string, string>;
+/** What travels with an event; the screens' typed event map says which shape each name has. */
+export type EventDetail = unknown;
 export type EventHandler = (detail: EventDetail) => void | Promise<void>;
+
+/** Events the host itself raises in a window. */
+export const HOST_EVENTS = {
+  /** The phone's menu key. */
+  menuKey: 'menubutton',
+  /** A tap on the mask beside a side panel, raised in the panel's opener. */
+  maskTap: 'menu:mask',
+} as const;
+
+/** Each receiver gets its own copy, so that no window holds another window's object. */
+function copyOf(detail: EventDetail): EventDetail {
+  if (detail === null || typeof detail !== 'object') return detail;
+  return Array.isArray(detail) ? [...(detail as unknown[])] : { ...(detail as object) };
+}
 
 /** A server page (an absolute http or https address) is shown as it is; anything else is a screen. */
 export function isPageAddress(address: string): boolean {
@@ -66,14 +81,25 @@ export class AppWindow {
     this.disposers.push(dispose);
   }
 
+  offDispose(dispose: () => void): void {
+    this.disposers = this.disposers.filter((d) => d !== dispose);
+  }
+
   /** Delivers an event into this window's own queue. */
   deliver(name: string, detail: EventDetail): Promise<void> {
     return this.queue.run(async () => {
-      for (const handler of [...(this.handlers.get(name) ?? [])]) await handler({ ...detail });
+      for (const handler of [...(this.handlers.get(name) ?? [])]) await handler(copyOf(detail));
     });
   }
 
+  get closed(): boolean {
+    return this.disposed;
+  }
+
+  private disposed = false;
+
   dispose(): void {
+    this.disposed = true;
     const disposers = this.disposers;
     this.disposers = [];
     this.handlers.clear();
@@ -229,11 +255,34 @@ export class WindowHost {
     this.changed();
   }
 
+  /** The window a side panel belongs to, while both are open; null for any other window. */
+  sideOwner(win: AppWindow | null): AppWindow | null {
+    if (!win?.placement.side || !win.opener) return null;
+    return this.stack.includes(win.opener) ? win.opener : null;
+  }
+
+  /** The window the keys speak to: the front one, or the owner of a side panel in front. */
+  keyTarget(): AppWindow | null {
+    const front = this.front();
+    return this.sideOwner(front) ?? front;
+  }
+
+  /** The phone's menu key: raised in the key target. */
+  menuKey(): void {
+    this.fire(this.keyTarget(), HOST_EVENTS.menuKey, undefined);
+  }
+
+  /** A tap on a side panel's mask: the panel's owner decides what it does. */
+  maskTap(panel: AppWindow): void {
+    this.fire(this.sideOwner(panel), HOST_EVENTS.maskTap, undefined);
+  }
+
   /**
-   * The one back path of the front window: its before-back hook, then close (or hide, when
-   * preloaded or the launch window).
+   * The one back path: the window's before-back hook, then close (or hide, when preloaded or the
+   * launch window). A side panel never takes the back key itself: its owner does.
    */
-  async back(win: AppWindow | null = this.front()): Promise<void> {
+  async back(target: AppWindow | null = this.front()): Promise<void> {
+    const win = this.sideOwner(target) ?? target;
     if (!win) return;
     if (win.blockDepth > 0) return;
     if (win.beforeBack) {
@@ -255,7 +304,7 @@ export class WindowHost {
   }
 
   /** Fires a named event at a window; a window that is not open (or none) is left alone. */
-  fire(win: AppWindow | null | undefined, name: string, detail: EventDetail = {}): void {
+  fire(win: AppWindow | null | undefined, name: string, detail: EventDetail): void {
     if (!win || !this.all().includes(win)) return;
     void win.deliver(name, detail).catch((error: unknown) => this.hooks.onError(error));
   }

@@ -1,5 +1,5 @@
 import type * as VantDialogs from './vantDialogs';
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, ToastDuration } from '../types';
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions, Dialogs, ToastDuration } from '../types';
 import { ui } from './uiState';
 
 const TOAST_MS: Record<ToastDuration, number> = { long: 3500, short: 2000 };
@@ -46,6 +46,19 @@ export class BrowserDialogs implements Dialogs {
         resolve: (action) => {
           ui.sheet = null;
           resolve(action);
+        },
+      };
+    });
+  }
+
+  pickDate(options: DatePickOptions): Promise<string | null> {
+    ui.datePicker?.resolve(null);
+    return new Promise((resolve) => {
+      ui.datePicker = {
+        options,
+        resolve: (text) => {
+          ui.datePicker = null;
+          resolve(text);
         },
       };
     });

@@ -2,14 +2,20 @@
 // page shown after the application has ended.
 
 import { reactive } from 'vue';
-import type { ActionSheetOptions } from '../types';
+import type { ActionSheetOptions, DatePickOptions } from '../types';
 
 export interface SheetState {
   options: ActionSheetOptions;
   resolve: (action: string | null) => void;
 }
 
+export interface DatePickerState {
+  options: DatePickOptions;
+  resolve: (text: string | null) => void;
+}
+
 export const ui = reactive({
+  datePicker: null as DatePickerState | null,
   waiting: null as string | null,
   sheet: null as SheetState | null,
   ended: false,

@@ -12,7 +12,7 @@ export const BACK_PRESS_WINDOW_MS = 1000;
 export const TOGGLE_STORE_DELAY_MS = 50;
 
 export default function createLogin(ctx: ScreenContext) {
-  const { server, session, profile, dialogs, nav, log, runtime } = ctx;
+  const { server, session, profile, dialogs, nav, log, runtime, timers } = ctx;
   const state = reactive({ account: '', password: '', autoLogin: false, busy: false });
 
   let backPresses = 0;
@@ -72,15 +72,15 @@ export default function createLogin(ctx: ScreenContext) {
 
   function toggleAutoLogin(on: boolean): void {
     state.autoLogin = on;
-    setTimeout(() => profile.setSettings({ autoLogin: state.autoLogin }), TOGGLE_STORE_DELAY_MS);
+    timers.after(TOGGLE_STORE_DELAY_MS, () => profile.setSettings({ autoLogin: state.autoLogin }));
   }
 
   /** The back key never closes this window: each press counts for a second; a second press quits. */
   function backPressed(): boolean {
     backPresses += 1;
-    setTimeout(() => {
+    timers.after(BACK_PRESS_WINDOW_MS, () => {
       backPresses = 0;
-    }, BACK_PRESS_WINDOW_MS);
+    });
     if (backPresses > 1) runtime.quit();
     else dialogs.toast('再按一次退出应用', 'short');
     return false;

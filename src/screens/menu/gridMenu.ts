@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { queryValue } from '../../core/encoding';
 import { describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
-import { FULL_HEIGHT } from '../../platform/windowHost';
 import { isParent, nestedTiles, tileFor, type MenuResource, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
@@ -79,14 +78,7 @@ export default function createGridMenu(ctx: ScreenContext) {
 
   function openTile(tile: Tile): Promise<unknown> {
     log.info('url=', tile.address);
-    return nav.openScreen(tile.code, tile.address, {
-      animation: 'pop-in',
-      showWhenLoaded: true,
-      waiting: true,
-      backSwipe: false,
-      placement: FULL_HEIGHT,
-      extras: { recid: tile.recid },
-    });
+    return nav.openTapped(tile.code, tile.address, tile.recid);
   }
 
   function openSettings(): Promise<unknown> {
