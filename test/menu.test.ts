@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { titleParam, getUrlParam } from '../src/core/urlParams';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { nestedTiles, tileFor, type MenuResource } from '../src/screens/menu/resourceCodes';
+import type { ListLogic } from '../src/framework/listScreen';
 import type { UnavailableLogic } from '../src/screens/unavailable/unavailable';
 import { GUEST, createTestClient, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
 
@@ -100,8 +101,13 @@ describe('function menu', () => {
     expect(win.extras['recid']).toBe(todo.recid);
     expect(win.opener?.id).toBe('grid-menu');
     expect(logLines).toContain(`url=${todo.address}`);
-    // Screens this client does not have yet open a plain page that says so.
-    expect(logicOf<UnavailableLogic>(win).state.title).toBe('待办工作（暂未开放）');
+    expect(logicOf<ListLogic>(win).state.title).toBe('待办工作');
+  });
+
+  it('a screen this client does not have opens a plain page that says so', async () => {
+    const { menu, client } = await loggedInClient(office.contextPath);
+    const win = await client.host.open('x', 'nosuch/screen?title=%25E6%259C%25AA%25E7%259F%25A5', {}, menu);
+    expect(logicOf<UnavailableLogic>(win).state.title).toBe('未知（暂未开放）');
   });
 
   it('a user without roots sees only "常用工具", expanded', async () => {

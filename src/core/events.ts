@@ -1,6 +1,6 @@
 // The named events between windows, with the detail each one carries.
 
-import { HOST_EVENTS } from '../platform/windowHost';
+import type { HostEventName } from '../platform/windowHost';
 
 /**
  * Query conditions by event name. A member that is absent or null leaves the receiver's condition
@@ -8,16 +8,15 @@ import { HOST_EVENTS } from '../platform/windowHost';
  */
 export type ConditionValues = Readonly<Record<string, string | null | undefined>>;
 
-export interface ScreenEvents {
+export type ScreenEvents = {
   /** Reload from the first page; a panel sends its conditions, a form none. */
   pageflowrefresh: ConditionValues | undefined;
   /** A panel asks its list to hide it. */
   'menu:swipeleft': undefined;
-  /** The phone's menu key, raised by the window host. */
-  [HOST_EVENTS.menuKey]: undefined;
-  /** A tap on the mask beside the side panel, raised by the window host in the panel's owner. */
-  [HOST_EVENTS.maskTap]: undefined;
-}
+} & {
+  /** The menu key and a tap on a side panel's mask, raised by the window host. */
+  [K in HostEventName]: undefined;
+};
 
 export type ScreenEventName = keyof ScreenEvents;
 

@@ -15,6 +15,7 @@ export const HOST_EVENTS = {
   /** A tap on the mask beside a side panel, raised in the panel's opener. */
   maskTap: 'menu:mask',
 } as const;
+export type HostEventName = (typeof HOST_EVENTS)[keyof typeof HOST_EVENTS];
 
 /** Each receiver gets its own copy, so that no window holds another window's object. */
 function copyOf(detail: EventDetail): EventDetail {

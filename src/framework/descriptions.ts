@@ -1,0 +1,199 @@
+// What a module says about its lists, panels and forms. A module folder holds values of these
+// types and nothing else; the templates do the rest. Where a module departs from a template, the
+// description names a hook rather than copying the template.
+
+import type { AppWindow } from '../platform/windowHost';
+import type { DateKind } from '../platform/types';
+import type { ScreenNavigator } from '../core/navigator';
+import type { ReplyRecord } from '../core/serverClient';
+
+/** How a value travels: free text URI-encoded before the form encoding, anything else as it is. */
+export type Codec = 'uri' | 'plain';
+
+/**
+ * A value the screen takes from its own address: the parameter, decoded once as every parameter
+ * is, and with `decodeAgain` once more.
+ */
+export interface AddressValue {
+  /** The name it is sent under. */
+  name: string;
+  /** The screen parameter it comes from. */
+  param: string;
+  decodeAgain?: boolean;
+}
+
+export interface ServerRequestDesc {
+  /** Action path with `operate` and any fixed parameters, e.g. "/workflow/FormDataAction.do?operate=search". */
+  path: string;
+  /** Screen parameters put into the address before `device=phone`. */
+  addressParams?: readonly AddressValue[];
+  /** Screen parameters put into the address after `device=phone`. */
+  addressParamsAfterDevice?: readonly AddressValue[];
+  /** Screen parameters sent as form fields after the conditions. */
+  formParams?: readonly AddressValue[];
+}
+
+/** One query condition of a list. */
+export interface ConditionDesc {
+  /** The condition's name; also its event name and request field unless these are given. */
+  name: string;
+  /** The member of the `pageflowrefresh` detail that sets it. */
+  event?: string;
+  /** The request field it is sent as. */
+  field?: string;
+  codec?: Codec;
+}
+
+/** A labelled line of a row: the label (ending in "：") followed by a field's value. */
+export interface RowLine {
+  label: string;
+  /** The reply field shown. */
+  field: string;
+  /** A computed value instead of the field's text (the named hook for lines the reply lacks). */
+  value?: (record: ReplyRecord) => string;
+  /** Tapping the value dials it as a telephone number. */
+  dial?: boolean;
+}
+
+export interface RowLayout {
+  /** The reply field of the heading line. */
+  heading: string;
+  lines: readonly RowLine[];
+  /** The last line, in smaller type. */
+  small?: RowLine;
+}
+
+export type RowActionKind = 'delete' | 'edit' | 'view' | 'page';
+
+/** A button of the row's action strip. */
+export type RowAction =
+  | { kind: 'delete'; /** The delete request, answered with a `message`. */ path: string }
+  | { kind: 'edit' | 'view'; /** The screen path of the form or view opened, e.g. "grsw/grsw_cyyj_input". */ screen: string; address?: (id: string) => string; idField?: string }
+  | {
+      kind: 'page';
+      /** The fixed window id of the server page. */
+      windowId: string;
+      /** The page's path under the context path, for the row's record id. */
+      page: (id: string) => string;
+      /** The reply field that identifies the record to this button, when not the list's own. */
+      idField?: string;
+    };
+
+/**
+ * How a list loads: asynchronous ("正在加载..."), asynchronous without waiting text, asynchronous
+ * with each page request blocking the screen, or modal ("正在查询...", the screen blocked).
+ */
+export type ListMode = 'async' | 'async-silent' | 'async-blocking' | 'modal';
+
+export interface ListDesc {
+  /** The screen's path, e.g. "gwgl/gwgl_all_form_query". */
+  screen: string;
+  request: ServerRequestDesc & { sort?: string; dir?: string };
+  mode: ListMode;
+  conditions: readonly ConditionDesc[];
+  row: RowLayout;
+  /** The reply field that identifies a record to the row actions; "id" unless given. */
+  idField?: string;
+  actions: readonly RowAction[];
+  /** The side panel's screen path, e.g. "gwgl/gwgl_all_form_menu"; null for none. */
+  panel: string | null;
+  /** The window id of the panel, when it is not the panel screen's name (a panel shared by two lists). */
+  panelWindowId?: string;
+}
+
+export interface OptionDesc {
+  text: string;
+  value: string;
+}
+
+/** Where a selection list's options come from. */
+export type OptionSource =
+  | {
+      kind: 'server';
+      path: string;
+      valueField: string;
+      textField: string;
+      /** Replace the options written in the screen, or come after them. */
+      placement: 'replace' | 'append';
+    }
+  | { kind: 'dictionary'; typeCode: string; allFlag: boolean };
+
+export interface SelectDesc {
+  kind: 'select';
+  label: string;
+  fixed?: readonly OptionDesc[];
+  source?: OptionSource;
+}
+
+/** An input of a side panel; `event` names the member of the detail it sends. */
+export type PanelInput =
+  | { kind: 'text'; label: string; event: string }
+  | (SelectDesc & { event: string })
+  | { kind: 'date'; label: string; event: string; picker: DateKind; /** "选择日期" unless given. */ button?: string };
+
+export interface PanelDesc {
+  /** The panel's screen path, e.g. "gwgl/gwgl_all_form_menu". */
+  screen: string;
+  /** The form "新增" opens (screen path); no button without it. */
+  addForm?: string;
+  inputs: readonly PanelInput[];
+  /**
+   * The windows `pageflowrefresh` goes to: the list that created the panel unless this names others
+   * (the hook for a panel that serves two lists).
+   */
+  targets?: (nav: ScreenNavigator) => ReadonlyArray<AppWindow | null>;
+}
+
+/** Read-only always, only when editing, or never. */
+export type ReadOnlyRule = 'always' | 'edit';
+
+interface FieldBase {
+  /** The field's name in the load reply and the save request. */
+  name: string;
+  label: string;
+  readOnly?: ReadOnlyRule;
+  /** Shown but not editable, and still sent back with the save. */
+  disabled?: boolean;
+}
+
+export type FormField =
+  | (FieldBase & { kind: 'text'; codec: Codec; inputMode?: 'text' | 'numeric' | 'tel' })
+  | (FieldBase & { kind: 'textarea'; codec: Codec; rows: number; placeholder?: string })
+  | (FieldBase & Omit<SelectDesc, 'label'>)
+  | (FieldBase & { kind: 'switch' })
+  | (FieldBase & { kind: 'date'; picker: DateKind })
+  /** A value shown as text only, through `format` when given (view-only forms). */
+  | (FieldBase & { kind: 'display'; format?: (value: string) => string });
+
+export interface FormRequestDesc extends ServerRequestDesc {
+  /** Fixed form fields sent with the request. */
+  fields?: ReadonlyArray<readonly [string, string]>;
+  /** Send the record id in the address instead of the form. */
+  recidInAddress?: boolean;
+}
+
+export interface FormDesc {
+  /** The form's screen path, e.g. "grsw/grsw_cyyj_input". */
+  screen: string;
+  titles: { add?: string; edit?: string; /** Shown until the mode is known. */ initial?: string };
+  /** A view-only form: no "保存", "返回" instead of "取消". */
+  viewOnly?: boolean;
+  /** The add-mode load (the defaults of a new record), where the form has one. */
+  loadNew?: FormRequestDesc;
+  /** The edit-mode load, with `recid`. */
+  load: FormRequestDesc;
+  save?: FormRequestDesc;
+  fields: readonly FormField[];
+  /** Server fields the user never sees, carried from the load to the save (besides `recid`). */
+  hidden?: readonly string[];
+  /**
+   * The windows told with `pageflowrefresh` after a save, in order: the opener unless this names
+   * others (the hook for a form that keeps several lists up to date).
+   */
+  refreshAfterSave?: (nav: ScreenNavigator) => ReadonlyArray<AppWindow | null>;
+}
+
+/** The window id of a panel or form: its page name, the last segment of its screen path. */
+export function pageName(screen: string): string {
+  return screen.slice(screen.lastIndexOf('/') + 1);
+}

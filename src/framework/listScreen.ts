@@ -1,0 +1,282 @@
+// The paged list template: 20 records a page, pull-up for the next page, a side panel for the
+// query conditions, and a strip of row buttons revealed by a tap on the row.
+
+import { markRaw, reactive, shallowReactive } from 'vue';
+import type { ScreenContext } from '../core/client';
+import { asConditionValues } from '../core/events';
+import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
+import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
+import { titleParam } from '../core/urlParams';
+import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
+import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
+import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
+import { encodeAs, formParams, requestPath } from './requests';
+
+export const PANEL_PRELOAD_DELAY_MS = 300;
+/** How far each button moves the row's content when the strip is revealed. */
+export const ROW_BUTTON_WIDTH_PX = 88;
+export const NO_RECORD_ID_TEXT = '记录异常无法操作';
+export const NO_MORE_TEXT = '已没有更多数据';
+export const LOAD_FAILED_TEXT = '获取数据出现异常';
+export const DELETE_QUESTION = '您确认删除选中的记录吗？';
+
+export interface RowLineView {
+  label: string;
+  value: string;
+  dial: boolean;
+}
+
+export interface RowButton {
+  action: RowAction;
+  text: string;
+  colour: 'red' | 'yellow' | 'green';
+}
+
+export interface Row {
+  key: number;
+  record: ReplyRecord;
+  heading: string;
+  lines: RowLineView[];
+  small: RowLineView | null;
+}
+
+const BUTTONS: Record<RowAction['kind'], Omit<RowButton, 'action'>> = {
+  delete: { text: '删除', colour: 'red' },
+  edit: { text: '修改', colour: 'yellow' },
+  view: { text: '查看', colour: 'green' },
+  page: { text: '办理', colour: 'yellow' },
+};
+
+function lineView(line: RowLine, record: ReplyRecord): RowLineView {
+  return { label: line.label, value: line.value ? line.value(record) : textOf(record, line.field), dial: line.dial === true };
+}
+
+export function createListScreen(desc: ListDesc) {
+  return function createList(ctx: ScreenContext) {
+    const { server, session, nav, dialogs, timers, window: win } = ctx;
+    const idField = desc.idField ?? 'id';
+    const panelId = desc.panel === null ? null : (desc.panelWindowId ?? pageName(desc.panel));
+    const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
+    const pager = new Pager();
+    const conditions: Record<string, string> = Object.fromEntries(desc.conditions.map((c) => [c.name, '']));
+    let rowSeq = 0;
+
+    const state = reactive({
+      title: titleParam(win.address),
+      /** One frozen list of rows per page appended, so that appending re-renders only the new page. */
+      pages: shallowReactive<Row[][]>([]),
+      revealed: new Set<number>(),
+      status: pager.status,
+    });
+    const syncStatus = (): void => {
+      state.status = pager.status;
+    };
+
+    function panelWindow(): AppWindow | null {
+      if (panelId === null) return null;
+      const panel = nav.find(panelId);
+      return panel && panel.opener === win ? panel : null;
+    }
+
+    // --- loading -------------------------------------------------------------------------------
+
+    function pageRequest(start: number): ServerRequest {
+      const { request } = desc;
+      const fields: Array<readonly [string, string]> = [
+        ['start', String(start)],
+        ['limit', String(PAGE_LIMIT)],
+      ];
+      if (request.sort !== undefined) fields.push(['sort', request.sort]);
+      if (request.dir !== undefined) fields.push(['dir', request.dir]);
+      for (const c of desc.conditions) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
+      fields.push(...formParams(request, win.address));
+      return { label: '查询数据url=', path: requestPath(request, win.address), fields };
+    }
+
+    function buildRow(record: ReplyRecord): Row {
+      const { row } = desc;
+      return markRaw({
+        key: (rowSeq += 1),
+        record,
+        heading: textOf(record, row.heading),
+        lines: row.lines.map((line) => lineView(line, record)),
+        small: row.small ? lineView(row.small, record) : null,
+      });
+    }
+
+    /** Handles a page reply; one of an older generation (before a reload) is dropped unseen. */
+    async function takePage(ticket: PageTicket, outcome: Outcome, waiting: boolean): Promise<void> {
+      if (!pager.current(ticket)) return;
+      const list = outcome.ok ? asRecordList(outcome.reply) : null;
+      if (list === null) {
+        pager.failed();
+        syncStatus();
+        await session.reportFailure(outcome.ok ? { kind: 'wrong-shape' } : outcome.failure, { alert: LOAD_FAILED_TEXT });
+        return;
+      }
+      if (list.length === 0) {
+        pager.empty();
+        if (waiting) dialogs.closeWaiting();
+        dialogs.toast(NO_MORE_TEXT, 'short');
+      } else {
+        state.pages.push(Object.freeze(list.map(buildRow)) as Row[]);
+        pager.appended();
+        if (waiting) dialogs.closeWaiting();
+      }
+      syncStatus();
+    }
+
+    /**
+     * Loads the page at `pageNum` and appends its rows. A pull-up (`pullUp`) also asks again after
+     * an empty page or a failure; nothing is asked while a page is out.
+     */
+    async function createFragment(pullUp = false, waitingText?: string): Promise<void> {
+      const ticket = pager.begin(pullUp);
+      if (!ticket) return;
+      syncStatus();
+      const request = pageRequest(ticket.start);
+      if (desc.mode === 'async' || desc.mode === 'async-silent') {
+        const waiting = desc.mode === 'async';
+        if (waiting) dialogs.showWaiting('正在加载...');
+        server.post(request, (outcome) => takePage(ticket, outcome, waiting));
+        return;
+      }
+      const text = desc.mode === 'async-blocking' ? '正在加载...' : waitingText;
+      if (text !== undefined) dialogs.showWaiting(text);
+      const outcome = await server.sync(request, (o) => o);
+      await takePage(ticket, outcome, text !== undefined);
+    }
+
+    /** Empties the list and loads the first page. */
+    function pageFlowRefresh(): Promise<void> {
+      pager.reset();
+      state.pages.splice(0);
+      state.revealed.clear();
+      return createFragment(false, desc.mode === 'modal' ? '正在查询...' : undefined);
+    }
+
+    /** The user pulled up at the end of the list. */
+    function pullUp(): Promise<void> {
+      return createFragment(true);
+    }
+
+    // --- the row strip and its buttons ---------------------------------------------------------
+
+    function toggleStrip(row: Row): void {
+      if (buttons.length === 0) return;
+      if (state.revealed.has(row.key)) state.revealed.delete(row.key);
+      else state.revealed.add(row.key);
+    }
+
+    function recordId(row: Row, field: string | undefined): string {
+      return textOf(row.record, field ?? idField);
+    }
+
+    async function remove(row: Row, path: string): Promise<void> {
+      const ok = await dialogs.confirm({ message: DELETE_QUESTION, title: '', buttons: ['否', '是'] });
+      if (!ok) return;
+      dialogs.showWaiting('正在删除...');
+      const outcome = await server.sync(
+        { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, undefined)]] },
+        (o) => o,
+      );
+      dialogs.closeWaiting();
+      if (!outcome.ok) return;
+      await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
+      await pageFlowRefresh();
+    }
+
+    async function runAction(row: Row, action: RowAction): Promise<void> {
+      if (action.kind === 'delete') return remove(row, action.path);
+      const id = recordId(row, action.idField);
+      if (id === '') {
+        await dialogs.alert({ message: NO_RECORD_ID_TEXT, title: '', button: '确定' });
+        return;
+      }
+      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(action.page(id)), id);
+      else await nav.openTapped(pageName(action.screen), action.address ? action.address(id) : action.screen, id);
+    }
+
+    /** A tap on a button: its action, and the strip closes, as the tap also reaches the row. */
+    function tapButton(row: Row, button: RowButton): Promise<void> {
+      state.revealed.delete(row.key);
+      return runAction(row, button.action);
+    }
+
+    // --- the side panel ------------------------------------------------------------------------
+
+    const showMenu = (): boolean => panelWindow()?.visible ?? false;
+
+    function closeMenu(): void {
+      const panel = panelWindow();
+      if (panel?.visible) nav.hide(panel);
+    }
+
+    function toggleMenu(): void {
+      const panel = panelWindow();
+      if (!panel) return;
+      if (panel.visible) nav.hide(panel);
+      else nav.show(panel, 'slide-in-left');
+    }
+
+    function back(): boolean {
+      if (showMenu()) {
+        closeMenu();
+        return false;
+      }
+      const panel = panelWindow();
+      if (panel) nav.close(panel);
+      return true;
+    }
+
+    function takeConditions(detail: unknown): Promise<void> {
+      const values = asConditionValues(detail);
+      for (const c of desc.conditions) {
+        const value = values[c.event ?? c.name];
+        if (typeof value === 'string') conditions[c.name] = value;
+      }
+      return pageFlowRefresh();
+    }
+
+    nav.setBeforeBack(back);
+    nav.onEvent('pageflowrefresh', takeConditions);
+    nav.onEvent('menu:swipeleft', closeMenu);
+    nav.onEvent(HOST_EVENTS.menuKey, toggleMenu);
+    nav.onEvent(HOST_EVENTS.maskTap, closeMenu);
+
+    function start(): Promise<void> {
+      const panelScreen = desc.panel;
+      if (panelScreen !== null && panelId !== null) {
+        timers.after(PANEL_PRELOAD_DELAY_MS, () => {
+          void nav.preloadScreen(panelId, panelScreen, { placement: SIDE_PANEL_PLACEMENT });
+        });
+      }
+      return pageFlowRefresh();
+    }
+
+    return {
+      state,
+      buttons,
+      hasPanel: panelId !== null,
+      start,
+      createFragment,
+      pageFlowRefresh,
+      pullUp,
+      toggleStrip,
+      tapButton,
+      toggleMenu,
+      closeMenu,
+      showMenu,
+      /** "关闭": the same path as the back key. */
+      close: () => nav.back(),
+      dial: (number: string) => ctx.runtime.dial(number),
+      /** The current conditions, as the next page request sends them. */
+      conditions: (): Readonly<Record<string, string>> => ({ ...conditions }),
+      get pageNum(): number {
+        return pager.pageNum;
+      },
+    };
+  };
+}
+
+export type ListLogic = ReturnType<ReturnType<typeof createListScreen>>;

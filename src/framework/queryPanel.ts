@@ -1,0 +1,61 @@
+// The query side panel of a list: its conditions, "信息检索" that hands them to the list, and
+// "新增" for modules that add records.
+
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/client';
+import type { AppWindow } from '../platform/windowHost';
+import { pageName, type OptionDesc, type PanelDesc, type PanelInput } from './descriptions';
+import { fillOptions } from './optionLists';
+
+export function createQueryPanel(desc: PanelDesc) {
+  return function createPanel(ctx: ScreenContext) {
+    const { nav, server, dialogs } = ctx;
+    const state = reactive({
+      values: Object.fromEntries(desc.inputs.map((input) => [input.event, ''])) as Record<string, string>,
+      options: {} as Record<string, OptionDesc[]>,
+    });
+    /** The list that created the panel; every event of the panel goes there. */
+    let listWindow: AppWindow | null = null;
+
+    function targets(): ReadonlyArray<AppWindow | null> {
+      return desc.targets ? desc.targets(nav) : [listWindow];
+    }
+
+    function closeMenu(): void {
+      nav.fireScreenEvent(listWindow, 'menu:swipeleft', undefined);
+    }
+
+    /** Hands every condition, as it stands now, to the list, which reloads from page 0. */
+    function querySubmit(): void {
+      const detail = { ...state.values };
+      for (const target of targets()) nav.fireScreenEvent(target, 'pageflowrefresh', detail);
+      closeMenu();
+    }
+
+    async function showAddPage(): Promise<void> {
+      if (!desc.addForm) return;
+      await nav.openTapped(pageName(desc.addForm), desc.addForm);
+      closeMenu();
+    }
+
+    async function pickDate(input: Extract<PanelInput, { kind: 'date' }>): Promise<void> {
+      const text = await dialogs.pickDate({ kind: input.picker, value: state.values[input.event] ?? '' });
+      if (text !== null) state.values[input.event] = text;
+    }
+
+    async function start(): Promise<void> {
+      for (const input of desc.inputs) {
+        if (input.kind !== 'select') continue;
+        const options = await fillOptions(server, dialogs, input);
+        state.options[input.event] = options;
+        state.values[input.event] = options[0]?.value ?? '';
+      }
+      listWindow = nav.opener;
+      nav.onEvent('pageflowrefresh', querySubmit);
+    }
+
+    return { desc, state, start, querySubmit, closeMenu, showAddPage, pickDate };
+  };
+}
+
+export type PanelLogic = ReturnType<ReturnType<typeof createQueryPanel>>;

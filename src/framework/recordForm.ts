@@ -1,0 +1,142 @@
+// The record form template: add mode without `recid`, edit mode with it, view-only where the
+// module says so. It loads the record (or a new record's defaults), saves it with one request,
+// shows the server's message, tells its opener to reload and closes.
+
+import { reactive } from 'vue';
+import type { ScreenContext } from '../core/client';
+import { queryValue } from '../core/encoding';
+import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
+import { pageName, type FormField, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
+import { fillOptions } from './optionLists';
+import { encodeAs, formParams, requestPath } from './requests';
+
+/** Switched on stands for "0", off for "1". */
+export const SWITCH_ON = '0';
+export const SWITCH_OFF = '1';
+export const LOAD_FAILED_NOTICE = '记录加载失败，不能保存，请返回后重试';
+
+export type FormMode = 'add' | 'edit';
+
+export function createRecordForm(desc: FormDesc) {
+  return function createForm(ctx: ScreenContext) {
+    const { nav, server, dialogs, window: win } = ctx;
+    const recid = win.extras['recid'];
+    const mode: FormMode = recid === undefined ? 'add' : 'edit';
+    const hiddenNames = ['recid', ...(desc.hidden ?? [])];
+
+    const state = reactive({
+      mode,
+      title: desc.titles.initial ?? '',
+      values: Object.fromEntries(desc.fields.map((f) => [f.name, f.kind === 'switch' ? SWITCH_ON : ''])) as Record<string, string>,
+      hidden: Object.fromEntries(hiddenNames.map((name) => [name, ''])) as Record<string, string>,
+      options: {} as Record<string, OptionDesc[]>,
+      saving: false,
+      /** An edit-mode load failed: saving now would overwrite the record with empty fields. */
+      loadFailed: false,
+    });
+
+    function isReadOnly(field: FormField): boolean {
+      return desc.viewOnly === true || field.disabled === true || field.kind === 'display' || field.readOnly === 'always' || (field.readOnly === 'edit' && mode === 'edit');
+    }
+
+    function fill(record: ReplyRecord): void {
+      for (const field of desc.fields) {
+        if (!Object.hasOwn(record, field.name)) continue;
+        const value = textOf(record, field.name);
+        state.values[field.name] = field.kind === 'switch' ? (value === SWITCH_OFF ? SWITCH_OFF : SWITCH_ON) : value;
+      }
+      for (const name of hiddenNames) {
+        if (name !== 'recid' && Object.hasOwn(record, name)) state.hidden[name] = textOf(record, name);
+      }
+    }
+
+    function requestOf(request: FormRequestDesc, recordId: string | null) {
+      const inAddress = request.recidInAddress && recordId !== null ? `&recid=${queryValue(recordId)}` : '';
+      const fields: Array<readonly [string, string]> = [];
+      if (!request.recidInAddress) fields.push(['recid', recordId ?? '']);
+      fields.push(...(request.fields ?? []), ...formParams(request, win.address));
+      return { label: '获取数据url=', path: requestPath(request, win.address, inAddress), fields };
+    }
+
+    /** A blocking load; true when it gave a record (or an empty reply) to fill from. */
+    async function load(request: FormRequestDesc, recordId: string | null): Promise<boolean> {
+      const outcome = await server.sync(requestOf(request, recordId), (o) => o);
+      if (!outcome.ok) return false;
+      const list = asRecordList(outcome.reply);
+      if (list === null) return false;
+      const first = list[0];
+      if (first) fill(first);
+      return true;
+    }
+
+    async function start(): Promise<void> {
+      dialogs.showWaiting('正在加载...');
+      try {
+        for (const field of desc.fields) {
+          if (field.kind !== 'select') continue;
+          const options = await fillOptions(server, dialogs, field);
+          state.options[field.name] = options;
+          state.values[field.name] = options[0]?.value ?? '';
+        }
+        if (mode === 'edit') {
+          state.hidden['recid'] = recid ?? '';
+          state.title = desc.titles.edit ?? state.title;
+          if (!(await load(desc.load, recid ?? ''))) state.loadFailed = !desc.viewOnly;
+        } else {
+          state.title = desc.titles.add ?? state.title;
+          if (desc.loadNew) await load(desc.loadNew, desc.loadNew.recidInAddress ? null : '');
+        }
+      } finally {
+        dialogs.closeWaiting();
+      }
+    }
+
+    function saveFields(): Array<readonly [string, string]> {
+      const fields: Array<readonly [string, string]> = [['id', state.hidden['recid'] ?? '']];
+      for (const name of hiddenNames) if (name !== 'recid') fields.push([name, state.hidden[name] ?? '']);
+      for (const field of desc.fields) {
+        if (field.kind === 'display') continue;
+        const value = state.values[field.name] ?? '';
+        fields.push([field.name, field.kind === 'text' || field.kind === 'textarea' ? encodeAs(field.codec, value) : value]);
+      }
+      return fields;
+    }
+
+    /** "保存": one request; the server's message is the only feedback, refusal or not. */
+    function okSubmit(): void {
+      const save = desc.save;
+      if (!save || state.saving || state.loadFailed) return;
+      state.saving = true;
+      dialogs.showWaiting('正在保存...');
+      server.post({ label: '保存数据url=', path: requestPath(save, win.address), fields: saveFields() }, async (outcome) => {
+        dialogs.closeWaiting();
+        if (!outcome.ok) {
+          state.saving = false;
+          return;
+        }
+        await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
+        const targets = desc.refreshAfterSave ? desc.refreshAfterSave(nav) : [nav.opener];
+        for (const target of targets) nav.fireScreenEvent(target, 'pageflowrefresh', undefined);
+        await nav.back();
+      });
+    }
+
+    /** "取消" or "返回": nothing is sent. */
+    function cancelSubmit(): Promise<void> {
+      return nav.back();
+    }
+
+    function setSwitch(name: string, on: boolean): void {
+      state.values[name] = on ? SWITCH_ON : SWITCH_OFF;
+    }
+
+    async function pickDate(field: Extract<FormField, { kind: 'date' }>): Promise<void> {
+      const text = await dialogs.pickDate({ kind: field.picker, value: state.values[field.name] ?? '' });
+      if (text !== null) state.values[field.name] = text;
+    }
+
+    return { desc, state, windowId: pageName(desc.screen), isReadOnly, start, okSubmit, cancelSubmit, setSwitch, pickDate };
+  };
+}
+
+export type FormLogic = ReturnType<ReturnType<typeof createRecordForm>>;

@@ -1,0 +1,33 @@
+// Turning descriptions into requests: addresses with the screen's own values, and form fields
+// with their encodings.
+
+import { queryValue, uriDecode, uriEncode, type FormFields } from '../core/encoding';
+import { getUrlParam } from '../core/urlParams';
+import type { AddressValue, Codec, ServerRequestDesc } from './descriptions';
+
+export function encodeAs(codec: Codec | undefined, value: string): string {
+  return codec === 'uri' ? uriEncode(value) : value;
+}
+
+function addressValue(value: AddressValue, screenAddress: string): string {
+  const once = getUrlParam(value.param, screenAddress);
+  return value.decodeAgain ? uriDecode(once) : once;
+}
+
+function queryPart(values: readonly AddressValue[] | undefined, screenAddress: string): string {
+  return (values ?? []).map((v) => `&${v.name}=${queryValue(addressValue(v, screenAddress))}`).join('');
+}
+
+/**
+ * The operation's address: its path, the screen values that go before `device=phone`, then
+ * `device=phone`, then those that go after it. Values are encoded as query values, so that no
+ * server text can add a parameter.
+ */
+export function requestPath(request: ServerRequestDesc, screenAddress: string, extraQuery = ''): string {
+  return `${request.path}${queryPart(request.addressParams, screenAddress)}${extraQuery}&device=phone${queryPart(request.addressParamsAfterDevice, screenAddress)}`;
+}
+
+/** The screen values a request sends as form fields. */
+export function formParams(request: ServerRequestDesc, screenAddress: string): FormFields {
+  return (request.formParams ?? []).map((v) => [v.name, addressValue(v, screenAddress)] as const);
+}

@@ -1,0 +1,72 @@
+// Work item lists: one list for the seven kinds of work, told apart by the server's `queryKind`.
+
+import { queryValue } from '../core/encoding';
+import type { ListDesc, PanelDesc } from '../framework/descriptions';
+
+/** The server's handling page of one work item. */
+export function handlingPage(formId: string): string {
+  return `/workflow/WorkItemAction.do?operate=openDocByFormId&formId=${queryValue(formId)}&device=phone`;
+}
+
+const QUERY_KIND = { name: 'queryKind', param: 'queryKind' } as const;
+
+export const workItemList: ListDesc = {
+  screen: 'gwgl/gwgl_all_form_query',
+  request: {
+    path: '/workflow/FormDataAction.do?operate=searchGwglAllForm',
+    addressParams: [QUERY_KIND],
+    formParams: [QUERY_KIND],
+    sort: 'operateDate',
+    dir: 'DESC',
+  },
+  mode: 'async',
+  conditions: [
+    { name: 'title', codec: 'uri' },
+    { name: 'drafterName', codec: 'uri' },
+    { name: 'wordNo', codec: 'uri' },
+    { name: 'strDraftDateStart' },
+    { name: 'strDraftDateEnd' },
+    { name: 'stateFlagQuery', field: 'stateFlag' },
+    { name: 'priority' },
+    { name: 'processId' },
+  ],
+  row: {
+    heading: 'processId',
+    lines: [
+      { label: '文号：', field: 'wordNo' },
+      { label: '标题：', field: 'title' },
+      { label: '拟稿人：', field: 'drafterName' },
+    ],
+    small: { label: '办理时间：', field: 'strRecDate' },
+  },
+  actions: [{ kind: 'page', windowId: 'gwgl_all_form_input', page: handlingPage }],
+  panel: 'gwgl/gwgl_all_form_menu',
+};
+
+export const workItemPanel: PanelDesc = {
+  screen: 'gwgl/gwgl_all_form_menu',
+  inputs: [
+    { kind: 'text', label: '标题', event: 'title' },
+    { kind: 'text', label: '拟稿人', event: 'drafterName' },
+    { kind: 'text', label: '文号', event: 'wordNo' },
+    { kind: 'select', label: '缓急', event: 'priority', source: { kind: 'dictionary', typeCode: 'priority', allFlag: true } },
+    {
+      kind: 'select',
+      label: '办理状态',
+      event: 'stateFlagQuery',
+      fixed: [
+        { text: '--全部--', value: '' },
+        { text: '已办结', value: '0' },
+        { text: '未办结', value: '1' },
+      ],
+    },
+    {
+      kind: 'select',
+      label: '公文类别',
+      event: 'processId',
+      source: { kind: 'server', path: '/workflow/FormDataAction.do?operate=searchAllProcess', valueField: 'processId', textField: 'name', placement: 'replace' },
+    },
+    { kind: 'date', label: '拟稿时间', event: 'strDraftDateStart', picker: 'date', button: '日期选择' },
+    { kind: 'date', label: '至', event: 'strDraftDateEnd', picker: 'date', button: '日期选择' },
+  ],
+};
