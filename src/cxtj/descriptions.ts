@@ -1,22 +1,14 @@
 // The integrated query: documents of every process by keyword and draft date.
 
 import type { ListDesc, PanelDesc } from '../framework/descriptions';
-import { handlingPage } from '../gwgl/descriptions';
+import { documentRow, handlingPage } from '../gwgl/descriptions';
 
 export const integratedQueryList: ListDesc = {
   screen: 'cxtj/cxtj_all_form_query',
   request: { path: '/cxtj/IntegrateQueryAction.do?operate=search', sort: 'operateDate', dir: 'DESC' },
   mode: 'async',
   conditions: [{ name: 'keyWordsQuery', codec: 'uri' }, { name: 'draftStartDate' }, { name: 'draftEndDate' }],
-  row: {
-    heading: 'processId',
-    lines: [
-      { label: '文号：', field: 'wordNo' },
-      { label: '标题：', field: 'title' },
-      { label: '拟稿人：', field: 'drafterName' },
-    ],
-    small: { label: '拟稿时间：', field: 'operateDate' },
-  },
+  row: documentRow({ label: '拟稿时间：', field: 'operateDate' }),
   actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: handlingPage }],
   panel: 'cxtj/cxtj_all_form_menu',
 };

@@ -1,7 +1,7 @@
 // Work item lists: one list for the seven kinds of work, told apart by the server's `queryKind`.
 
 import { queryValue } from '../core/encoding';
-import type { ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ListDesc, PanelDesc, RowLayout, RowLine } from '../framework/descriptions';
 
 /** The server's handling page of one work item. */
 export function handlingPage(formId: string): string {
@@ -9,6 +9,19 @@ export function handlingPage(formId: string): string {
 }
 
 const QUERY_KIND = { name: 'queryKind', param: 'queryKind' } as const;
+
+/** A workflow document's row: its process, then number, title and drafter, and a date in small type. */
+export function documentRow(small: RowLine): RowLayout {
+  return {
+    heading: 'processId',
+    lines: [
+      { label: '文号：', field: 'wordNo' },
+      { label: '标题：', field: 'title' },
+      { label: '拟稿人：', field: 'drafterName' },
+    ],
+    small,
+  };
+}
 
 export const workItemList: ListDesc = {
   screen: 'gwgl/gwgl_all_form_query',
@@ -30,15 +43,7 @@ export const workItemList: ListDesc = {
     { name: 'priority' },
     { name: 'processId' },
   ],
-  row: {
-    heading: 'processId',
-    lines: [
-      { label: '文号：', field: 'wordNo' },
-      { label: '标题：', field: 'title' },
-      { label: '拟稿人：', field: 'drafterName' },
-    ],
-    small: { label: '办理时间：', field: 'strRecDate' },
-  },
+  row: documentRow({ label: '办理时间：', field: 'strRecDate' }),
   actions: [{ kind: 'page', windowId: 'gwgl_all_form_input', page: handlingPage }],
   panel: 'gwgl/gwgl_all_form_menu',
 };
