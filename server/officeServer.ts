@@ -56,8 +56,11 @@ export type Fault =
 export interface TestControls {
   journal: JournalEntry[];
   clearJournal(): void;
-  /** Keyed by the `operate` query value; applies until cleared. */
-  setFault(operate: string, fault: Fault | null): void;
+  /**
+   * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), or by
+   * `operate` alone for that operate on every action; the precise key wins. Applies until cleared.
+   */
+  setFault(key: string, fault: Fault | null): void;
   clearFaults(): void;
   /** Every current session becomes invalid. */
   expireSessions(): void;
@@ -272,7 +275,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
       if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
 
-      const fault = testing && operate !== null ? faults.get(operate) : undefined;
+      const action = path.slice(CONTEXT.length);
+      const fault =
+        testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate)) : undefined;
       switch (fault?.kind) {
         case 'delay':
           await sleep(fault.ms);
@@ -291,7 +296,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
           break;
       }
 
-      const op = operate === null ? undefined : table.get(operationKey(path.slice(CONTEXT.length), operate));
+      const op = operate === null ? undefined : table.get(operationKey(action, operate));
       if (!op) {
         return request.method === 'GET'
           ? send(reply, errorPage(404, '页面不存在'), undefined)
@@ -311,9 +316,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         clearJournal: () => {
           journal.length = 0;
         },
-        setFault: (operate, fault) => {
-          if (fault) faults.set(operate, fault);
-          else faults.delete(operate);
+        setFault: (key, fault) => {
+          if (fault) faults.set(key, fault);
+          else faults.delete(key);
         },
         clearFaults: () => faults.clear(),
         expireSessions: () => db.deleteAllSessions(),
