@@ -10,7 +10,7 @@ import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
 import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Operation, OperationContext, SessionContext } from './kit';
-import { operations } from './operations/index';
+import { modules } from './operations/index';
 import { seedDatabase } from './seed';
 
 export interface OfficeServerOptions {
@@ -112,11 +112,14 @@ function normalisePath(rawPath: string): string {
 export async function buildOfficeServer(options: OfficeServerOptions): Promise<OfficeServer> {
   const demoAccount = options.demoAccount ?? process.env.OA_DEMO_ACCOUNT ?? 'demo';
   const demoPassword = options.demoPassword ?? process.env.OA_DEMO_PASSWORD ?? 'demo123';
-  const db = new OfficeDb(options.dbFile ?? 'data/office.db');
-  seedDatabase(db, { demoAccount, demoPassword });
+  const db = new OfficeDb(
+    options.dbFile ?? 'data/office.db',
+    modules.flatMap((m) => m.schema ?? []),
+  );
+  seedDatabase(db, { demoAccount, demoPassword }, modules);
 
   const table = new Map<string, Operation>();
-  for (const op of operations) {
+  for (const op of modules.flatMap((m) => m.operations)) {
     const key = operationKey(op.action, op.operate);
     if (table.has(key)) throw new Error(`operation registered twice: ${key}`);
     table.set(key, op);
