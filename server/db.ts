@@ -208,13 +208,15 @@ export class OfficeDb {
   /** True when the file did not exist or held no schema yet. */
   readonly isNew: boolean;
 
-  constructor(file: string) {
+  /** `moduleSchemas`: the tables of the stand-in's modules, created after the base schema. */
+  constructor(file: string, moduleSchemas: readonly string[] = []) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.sql = new Database(file);
     this.sql.pragma('foreign_keys = ON');
     if (file !== ':memory:') this.sql.pragma('journal_mode = WAL');
     this.isNew = (this.sql.pragma('user_version', { simple: true }) as number) === 0;
     this.sql.exec(SCHEMA);
+    for (const schema of moduleSchemas) this.sql.exec(schema);
     if (this.isNew) this.sql.pragma('user_version = 1');
   }
 

@@ -65,10 +65,14 @@ export interface Page {
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
 
+/** The fields that carry `name`: the form when it has it, else the query (fixed values of the address). */
+export function fieldsWith(ctx: { form: Fields; query: Fields }, name: string): Fields {
+  return ctx.form.has(name) ? ctx.form : ctx.query;
+}
+
 /** `start` (row offset) and `limit` (page size) of a paged search, from the form or else the query. */
 export function paging(ctx: { form: Fields; query: Fields }): Page {
-  const pick = (name: string, fallback: number) =>
-    ctx.form.has(name) ? ctx.form.int(name, fallback) : ctx.query.int(name, fallback);
+  const pick = (name: string, fallback: number) => fieldsWith(ctx, name).int(name, fallback);
   const start = Math.max(0, pick('start', 0));
   const limit = Math.min(MAX_PAGE_SIZE, Math.max(1, pick('limit', DEFAULT_PAGE_SIZE)));
   return { start, limit };
@@ -89,6 +93,30 @@ export function escapeLike(text: string): string {
 export function likeClause(column: string): string {
   return `${column} LIKE ? ESCAPE '\\'`;
 }
+
+// The office keeps local time of the county; dates travel as "YYYY-MM-DD" or "YYYY-MM-DD HH:mm".
+const OFFICE_TIME = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "YYYY-MM-DD HH:mm" in the office's time zone. */
+export function officeDateTime(at: Date): string {
+  return OFFICE_TIME.format(at).slice(0, 16);
+}
+
+/** "YYYY-MM-DD" in the office's time zone. */
+export function officeDate(at: Date): string {
+  return officeDateTime(at).slice(0, 10);
+}
+
+/** A date as the client's date displays send it: "YYYY-MM-DD", optionally with "HH:mm" or "HH:mm:ss". */
+export const DATE_TEXT = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 
 /** The context path every operation and page of the office server lives under. */
 export const CONTEXT = '/velora';
@@ -167,6 +195,15 @@ export interface SessionOperation extends OperationBase {
 }
 
 export type Operation = PublicOperation | SessionOperation;
+
+/** An area of the stand-in: its operations and, where it keeps records, its tables and demo data. */
+export interface OfficeModule {
+  operations: readonly Operation[];
+  /** `CREATE ... IF NOT EXISTS` statements, run after the base schema. */
+  schema?: string;
+  /** Inserts the demo user's data, each table only while it is empty. */
+  seed?(db: OfficeDb, demo: UserRow): void;
+}
 
 export function operationKey(action: string, operate: string): string {
   return `${action}?${operate}`;

@@ -174,6 +174,21 @@ describe('fault injection', () => {
     expect((await c.post(OPS.roots)).text).toBe(normal);
   });
 
+  it('keys a fault by action path and operate; the precise key wins over an operate alone', async () => {
+    const c = await loggedIn();
+    office.controls.setFault('/sysadmin/OrgLoginAction.do?getMyTreeRootList', { kind: 'status', status: 502 });
+    expect((await c.post(OPS.roots)).status).toBe(502);
+    // The same operate on another action is not touched by the precise key.
+    expect((await c.post('/sysadmin/OtherAction.do?operate=getMyTreeRootList&device=phone')).status).toBe(404);
+
+    office.controls.setFault('getMyTreeRootList', { kind: 'null' });
+    expect((await c.post(OPS.roots)).status).toBe(502);
+    expect((await c.post('/sysadmin/OtherAction.do?operate=getMyTreeRootList&device=phone')).text).toBe('null');
+
+    office.controls.setFault('/sysadmin/OrgLoginAction.do?getMyTreeRootList', null);
+    expect((await c.post(OPS.roots)).text).toBe('null');
+  });
+
   it('wrong-shape turns an object reply into an array', async () => {
     office.controls.setFault('checklogon', { kind: 'wrong-shape' });
     expect(Array.isArray((await caller().post(OPS.checklogon)).json())).toBe(true);

@@ -10,7 +10,7 @@ import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
 import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Operation, OperationContext, SessionContext } from './kit';
-import { operations } from './operations/index';
+import { modules } from './operations/index';
 import { seedDatabase } from './seed';
 
 export interface OfficeServerOptions {
@@ -56,8 +56,11 @@ export type Fault =
 export interface TestControls {
   journal: JournalEntry[];
   clearJournal(): void;
-  /** Keyed by the `operate` query value; applies until cleared. */
-  setFault(operate: string, fault: Fault | null): void;
+  /**
+   * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), or by
+   * `operate` alone for that operate on every action; the precise key wins. Applies until cleared.
+   */
+  setFault(key: string, fault: Fault | null): void;
   clearFaults(): void;
   /** Every current session becomes invalid. */
   expireSessions(): void;
@@ -109,11 +112,14 @@ function normalisePath(rawPath: string): string {
 export async function buildOfficeServer(options: OfficeServerOptions): Promise<OfficeServer> {
   const demoAccount = options.demoAccount ?? process.env.OA_DEMO_ACCOUNT ?? 'demo';
   const demoPassword = options.demoPassword ?? process.env.OA_DEMO_PASSWORD ?? 'demo123';
-  const db = new OfficeDb(options.dbFile ?? 'data/office.db');
-  seedDatabase(db, { demoAccount, demoPassword });
+  const db = new OfficeDb(
+    options.dbFile ?? 'data/office.db',
+    modules.flatMap((m) => m.schema ?? []),
+  );
+  seedDatabase(db, { demoAccount, demoPassword }, modules);
 
   const table = new Map<string, Operation>();
-  for (const op of operations) {
+  for (const op of modules.flatMap((m) => m.operations)) {
     const key = operationKey(op.action, op.operate);
     if (table.has(key)) throw new Error(`operation registered twice: ${key}`);
     table.set(key, op);
@@ -272,7 +278,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
       if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
 
-      const fault = testing && operate !== null ? faults.get(operate) : undefined;
+      const action = path.slice(CONTEXT.length);
+      const fault =
+        testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate)) : undefined;
       switch (fault?.kind) {
         case 'delay':
           await sleep(fault.ms);
@@ -291,7 +299,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
           break;
       }
 
-      const op = operate === null ? undefined : table.get(operationKey(path.slice(CONTEXT.length), operate));
+      const op = operate === null ? undefined : table.get(operationKey(action, operate));
       if (!op) {
         return request.method === 'GET'
           ? send(reply, errorPage(404, '页面不存在'), undefined)
@@ -311,9 +319,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         clearJournal: () => {
           journal.length = 0;
         },
-        setFault: (operate, fault) => {
-          if (fault) faults.set(operate, fault);
-          else faults.delete(operate);
+        setFault: (key, fault) => {
+          if (fault) faults.set(key, fault);
+          else faults.delete(key);
         },
         clearFaults: () => faults.clear(),
         expireSessions: () => db.deleteAllSessions(),

@@ -2,6 +2,7 @@
 // tables are empty, so a module can add its own part without touching an existing database.
 import { createHash } from 'node:crypto';
 import type { ContactRecord, OfficeDb } from './db';
+import type { OfficeModule } from './kit';
 import { hashPasswordSync } from './passwords';
 
 export interface SeedOptions {
@@ -381,12 +382,13 @@ function seedProcesses(db: OfficeDb, userId: number): void {
   });
 }
 
-export function seedDatabase(db: OfficeDb, options: SeedOptions): void {
+export function seedDatabase(db: OfficeDb, options: SeedOptions, modules: readonly OfficeModule[] = []): void {
   db.sql.transaction(() => {
     if (db.count('users') === 0) seedUsers(db, options);
     const demo = db.userByAccount(options.demoAccount);
     if (!demo) return;
     if (db.count('menu_resources') === 0) seedMenu(db, demo.id);
     if (db.count('process_groups') === 0) seedProcesses(db, demo.id);
+    for (const module of modules) module.seed?.(db, demo);
   })();
 }

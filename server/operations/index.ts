@@ -1,7 +1,13 @@
-// The one table of the stand-in's operations. A module adds its list here.
-import type { Operation } from '../kit';
+// The modules of the stand-in. A new area adds its module here.
+import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
 import { loginOperations } from './login';
+import { opinionsModule } from './opinions';
 import { processOperations } from './process';
 
-export const operations: readonly Operation[] = [...loginOperations, ...accountOperations, ...processOperations];
+export const modules: readonly OfficeModule[] = [
+  { operations: loginOperations },
+  { operations: accountOperations },
+  { operations: processOperations },
+  opinionsModule,
+];

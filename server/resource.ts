@@ -1,0 +1,330 @@
+// A record resource described as data: table, key, owner, columns with their wire names and
+// encodings, search conditions, sort fields and defaults. Its schema and its operations `search`,
+// `toview`, `toinsert`, `save` and `delete` follow from the description.
+import { randomBytes } from 'node:crypto';
+import type { OfficeDb, UserRow } from './db';
+import { DATE_TEXT, escapeLike, fieldsWith, likeClause, paging } from './kit';
+import type { Operation, SessionContext } from './kit';
+
+type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
+
+/** Longest text a field takes unless its column says otherwise. */
+export const MAX_TEXT_LENGTH = 4000;
+
+export interface ColumnDef {
+  /** Field name in forms and replies. */
+  wire: string;
+  /** SQL column (from code, never from input). */
+  column: string;
+  /** Name of the field in refusal messages. */
+  label: string;
+  /** 'date': "YYYY-MM-DD" with an optional time, or empty. Default 'text'. */
+  type?: 'text' | 'integer' | 'date';
+  /** Free text that the client percent-encodes once more; decoded with `Fields.text`. */
+  encoded?: boolean;
+  required?: boolean;
+  maxLength?: number;
+  /** Taken from the session's user whatever the form sends (an owner's user id, say). */
+  fromUser?: (user: UserRow) => string;
+}
+
+export interface KeyDef extends ColumnDef {
+  /** A new id is made for a save without one; otherwise the key is given by the user (a code). */
+  generated: boolean;
+}
+
+export type ConditionDef =
+  /** Text anywhere in one of the columns; `%`, `_` and `\` match themselves. */
+  | { kind: 'like'; field: string; columns: readonly string[]; encoded: boolean }
+  /** The value exactly, unless it is one of `all` ("" always stands for all values). */
+  | { kind: 'equal'; field: string; column: string; all?: readonly string[] }
+  /** A text date column between two dates, both ends inclusive, at the precision given. */
+  | { kind: 'dateRange'; from: string; to: string; column: string };
+
+export interface SortDef {
+  /** Wire name of a sort field → SQL expression; anything else sorts by `default`. */
+  fields: Readonly<Record<string, string>>;
+  default: string;
+  dir: 'ASC' | 'DESC';
+  /** Last ordering term, so that paging is stable among equal sort values. */
+  tieBreak: string;
+}
+
+export interface DefaultContext {
+  user: UserRow;
+  now: Date;
+  /** One more than the largest value of the column among the user's rows (1 for none). */
+  nextNumber(column: string): number;
+}
+
+export interface ResourceDef {
+  action: string;
+  table: string;
+  key: KeyDef;
+  /** Column holding users.id: a user sees and changes only own rows. Absent for shared records. */
+  owner?: string;
+  columns: readonly ColumnDef[];
+  conditions: readonly ConditionDef[];
+  sort: Omit<SortDef, 'tieBreak'>;
+  /** Values of a new record by wire name (`toinsert`, `toview` without `recid`). */
+  defaults?: Readonly<Record<string, (d: DefaultContext) => string | number>>;
+  /** Why the record may not be deleted, or null. */
+  refuseDelete?(db: OfficeDb, key: string): string | null;
+}
+
+export type WireRecord = Record<string, string>;
+
+export interface Resource {
+  def: ResourceDef;
+  schema: string;
+  operations: Operation[];
+  /** Inserts the records (by wire name) for the user, only while the table is empty. */
+  seedWhenEmpty(db: OfficeDb, user: UserRow, records: readonly WireRecord[]): void;
+}
+
+// --- search conditions and sorting, shared with searches that are not one table --------------------
+
+/** SQL terms and their parameters for the conditions the request carries. */
+export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
+  const terms: string[] = [];
+  const params: string[] = [];
+  const value = (name: string, encoded: boolean) => {
+    const fields = fieldsWith(ctx, name);
+    return (encoded ? fields.text(name) : fields.get(name)).trim();
+  };
+  for (const condition of conditions) {
+    if (condition.kind === 'like') {
+      const text = value(condition.field, condition.encoded);
+      if (text === '') continue;
+      terms.push(`(${condition.columns.map(likeClause).join(' OR ')})`);
+      params.push(...condition.columns.map(() => `%${escapeLike(text)}%`));
+    } else if (condition.kind === 'equal') {
+      const given = value(condition.field, false);
+      if (given === '' || (condition.all ?? []).includes(given)) continue;
+      terms.push(`${condition.column} = ?`);
+      params.push(given);
+    } else {
+      // Comparing the column's leading characters makes a bare date cover its whole day.
+      for (const [field, op] of [
+        [condition.from, '>='],
+        [condition.to, '<='],
+      ] as const) {
+        const date = value(field, false);
+        if (!DATE_TEXT.test(date)) continue;
+        terms.push(`substr(${condition.column}, 1, ${date.length}) ${op} ?`);
+        params.push(date);
+      }
+    }
+  }
+  return { terms, params };
+}
+
+/** ORDER BY text for the request's `sort` and `dir`, through the sort's whitelist. */
+export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
+  const requested = fieldsWith(ctx, 'sort').get('sort');
+  const column = Object.hasOwn(sort.fields, requested) ? sort.fields[requested] : sort.fields[sort.default];
+  const dir = fieldsWith(ctx, 'dir').get('dir').trim().toUpperCase();
+  return `${column} ${dir === 'ASC' || dir === 'DESC' ? dir : sort.dir}, ${sort.tieBreak}`;
+}
+
+/** WHERE text of terms joined by AND ("1 = 1" when there are none). */
+export function whereSql(terms: readonly string[]): string {
+  return terms.length > 0 ? terms.join(' AND ') : '1 = 1';
+}
+
+/** Every value as text, NULL as the empty text: what the client reads. */
+export function wireValues(row: Record<string, unknown>): WireRecord {
+  return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, value == null ? '' : String(value)]));
+}
+
+// --- the resource ------------------------------------------------------------------------------------
+
+function sqlType(column: ColumnDef): string {
+  return column.type === 'integer' ? 'INTEGER' : "TEXT NOT NULL DEFAULT ''";
+}
+
+/** The value to store for a field, or a message why it is refused. */
+function fieldValue(column: ColumnDef, ctx: Ctx): { value: string | number | null } | { refusal: string } {
+  const fields = ctx.form;
+  const raw = column.fromUser
+    ? column.fromUser(ctx.user)
+    : (column.encoded ? fields.text(column.wire) : fields.get(column.wire)).trim();
+  if (raw === '') return column.required ? { refusal: `请填写【${column.label}】` } : { value: column.type === 'integer' ? null : '' };
+  const max = column.maxLength ?? MAX_TEXT_LENGTH;
+  if (raw.length > max) return { refusal: `【${column.label}】不能超过${max}个字` };
+  if (column.type === 'integer') {
+    return /^-?\d{1,9}$/.test(raw) ? { value: Number(raw) } : { refusal: `【${column.label}】须为整数` };
+  }
+  if (column.type === 'date' && !DATE_TEXT.test(raw)) return { refusal: `【${column.label}】的日期格式不正确` };
+  return { value: raw };
+}
+
+export function defineResource(def: ResourceDef): Resource {
+  const { table, key, owner } = def;
+  for (const name of [table, key.column, owner ?? 'owner', ...def.columns.map((c) => c.column)]) {
+    if (!/^[a-z_]+$/.test(name)) throw new Error(`bad SQL name ${name}`);
+  }
+  const all = [key, ...def.columns];
+  const select = all.map((c) => `${c.column} AS "${c.wire}"`).join(', ');
+  const sort: SortDef = { ...def.sort, tieBreak: key.column };
+  // Owned tables are always read through the owner, so no id reaches a foreign row.
+  const ownerTerm = owner ? `${owner} = ?` : '1 = 1';
+  const ownerParams = (user: UserRow) => (owner ? [user.id] : []);
+
+  const schema = `
+CREATE TABLE IF NOT EXISTS ${table} (
+  ${key.column} TEXT PRIMARY KEY,
+  ${owner ? `${owner} INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,\n  ` : ''}${def.columns
+    .map((c) => `${c.column} ${sqlType(c)}`)
+    .join(',\n  ')}
+);
+${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : ''}`;
+
+  function find(db: OfficeDb, user: UserRow, id: string): WireRecord | undefined {
+    const row = db.sql
+      .prepare(`SELECT ${select} FROM ${table} WHERE ${key.column} = ? AND ${ownerTerm}`)
+      .get(id, ...ownerParams(user)) as Record<string, unknown> | undefined;
+    return row && wireValues(row);
+  }
+
+  function defaults(ctx: SessionContext): WireRecord {
+    const d: DefaultContext = {
+      user: ctx.user,
+      now: ctx.now,
+      nextNumber: (column) =>
+        (
+          ctx.db.sql
+            .prepare(`SELECT COALESCE(MAX(${column}), 0) + 1 AS n FROM ${table} WHERE ${ownerTerm}`)
+            .get(...ownerParams(ctx.user)) as { n: number }
+        ).n,
+    };
+    return Object.fromEntries(
+      all.map((c) => {
+        const make = def.defaults?.[c.wire];
+        return [c.wire, make ? String(make(d)) : c.fromUser ? c.fromUser(ctx.user) : ''];
+      }),
+    );
+  }
+
+  function insert(db: OfficeDb, user: UserRow, id: string, values: ReadonlyArray<string | number | null>) {
+    const columns = [key.column, ...(owner ? [owner] : []), ...def.columns.map((c) => c.column)];
+    db.sql
+      .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(id, ...ownerParams(user), ...values);
+  }
+
+  function save(ctx: SessionContext): { success: 'true' | 'false'; message: string } {
+    const saved = { success: 'true' as const, message: '保存成功' };
+    const refuse = (message: string) => ({ success: 'false' as const, message });
+    const values: Array<string | number | null> = [];
+    for (const column of def.columns) {
+      const result = fieldValue(column, ctx);
+      if ('refusal' in result) return refuse(result.refusal);
+      values.push(result.value);
+    }
+    const update = (id: string) =>
+      ctx.db.sql
+        .prepare(
+          `UPDATE ${table} SET ${def.columns.map((c) => `${c.column} = ?`).join(', ')}
+           WHERE ${key.column} = ? AND ${ownerTerm}`,
+        )
+        .run(...values, id, ...ownerParams(ctx.user)).changes > 0;
+
+    if (key.generated) {
+      const id = ctx.form.get(key.wire).trim();
+      if (id !== '') return update(id) ? saved : refuse('记录不存在或您无权修改');
+      insert(ctx.db, ctx.user, randomBytes(16).toString('hex'), values);
+      return saved;
+    }
+    // A key the user gives: the record of that key is updated, or made when there is none.
+    const given = fieldValue({ ...key, required: true }, ctx);
+    if ('refusal' in given) return refuse(given.refusal);
+    const id = String(given.value);
+    return ctx.db.sql.transaction(() => {
+      if (update(id)) return saved;
+      if (ctx.db.sql.prepare(`SELECT 1 FROM ${table} WHERE ${key.column} = ?`).get(id)) {
+        return refuse(`【${key.label}】${id}已被使用`);
+      }
+      insert(ctx.db, ctx.user, id, values);
+      return saved;
+    })();
+  }
+
+  const operations: Operation[] = [
+    {
+      action: def.action,
+      operate: 'search',
+      session: true,
+      handle(ctx) {
+        const { terms, params } = conditionSql(def.conditions, ctx);
+        const { start, limit } = paging(ctx);
+        const rows = ctx.db.sql
+          .prepare(
+            `SELECT ${select} FROM ${table} WHERE ${whereSql([ownerTerm, ...terms])}
+             ORDER BY ${orderSql(sort, ctx)} LIMIT ? OFFSET ?`,
+          )
+          .all(...ownerParams(ctx.user), ...params, limit, start) as Array<Record<string, unknown>>;
+        return rows.map(wireValues);
+      },
+    },
+    {
+      action: def.action,
+      operate: 'toview',
+      session: true,
+      handle(ctx) {
+        const recid = fieldsWith(ctx, 'recid').get('recid').trim();
+        if (recid === '') return [defaults(ctx)];
+        const found = find(ctx.db, ctx.user, recid);
+        return found ? [found] : [];
+      },
+    },
+    {
+      action: def.action,
+      operate: 'toinsert',
+      session: true,
+      handle: (ctx) => [defaults(ctx)],
+    },
+    {
+      action: def.action,
+      operate: 'save',
+      session: true,
+      handle: save,
+    },
+    {
+      action: def.action,
+      operate: 'delete',
+      session: true,
+      handle(ctx) {
+        const recid = ctx.form.get('recid').trim();
+        if (!find(ctx.db, ctx.user, recid)) return { success: 'false', message: '记录不存在或已被删除' };
+        const refusal = def.refuseDelete?.(ctx.db, recid) ?? null;
+        if (refusal) return { success: 'false', message: refusal };
+        ctx.db.sql
+          .prepare(`DELETE FROM ${table} WHERE ${key.column} = ? AND ${ownerTerm}`)
+          .run(recid, ...ownerParams(ctx.user));
+        return { success: 'true', message: '删除成功' };
+      },
+    },
+  ];
+
+  return {
+    def,
+    schema,
+    operations,
+    seedWhenEmpty(db, user, records) {
+      if (db.count(table) > 0) return;
+      for (const record of records) {
+        const id = key.generated ? randomBytes(16).toString('hex') : (record[key.wire] ?? '');
+        insert(
+          db,
+          user,
+          id,
+          def.columns.map((c) => {
+            const value = c.fromUser ? c.fromUser(user) : (record[c.wire] ?? '');
+            return c.type === 'integer' ? (value === '' ? null : Number(value)) : value;
+          }),
+        );
+      }
+    },
+  };
+}
