@@ -196,7 +196,7 @@ describe('source documents and lending', () => {
     expect(view.text).toContain('借阅申请已提交');
     const after = await lendForms(c);
     expect(after).toHaveLength(before + 1);
-    expect(after[0]).toMatchObject({ title: '关于加强城乡环境卫生整治的意见', archState: '待审批', drafterName: '张伟' });
+    expect(after.filter((r) => r.title === '关于下达年度财政预算的通知')).toEqual([expect.objectContaining({ archState: '待审批', drafterName: '张伟', borrowDate: '' })]);
     expect((await c.get('/workflow/CaseAction.do?operate=startCaseArchman&lendMainFormIds=&device=phone')).status).toBe(404);
   });
 });
