@@ -159,7 +159,7 @@ interface FieldBase {
 export type FormField =
   | (FieldBase & { kind: 'text'; codec: Codec; inputMode?: 'text' | 'numeric' | 'tel' })
   | (FieldBase & { kind: 'textarea'; codec: Codec; rows: number; placeholder?: string })
-  | (FieldBase & Omit<SelectDesc, 'label'>)
+  | (FieldBase & Omit<SelectDesc, 'label'> & { /** How the selected value is sent; as it is unless given. */ codec?: Codec })
   | (FieldBase & { kind: 'switch' })
   | (FieldBase & { kind: 'date'; picker: DateKind })
   /** A value shown as text only, through `format` when given (view-only forms). */
@@ -170,6 +170,17 @@ export interface FormRequestDesc extends ServerRequestDesc {
   fields?: ReadonlyArray<readonly [string, string]>;
   /** Send the record id in the address instead of the form. */
   recidInAddress?: boolean;
+}
+
+/** A button below a form's fields that opens a server page for one of the form's values. */
+export interface FormPageLink {
+  text: string;
+  /** The fixed window id of the page. */
+  windowId: string;
+  /** The field or hidden value whose value the page is for; it also becomes the window's `recid`. */
+  field: string;
+  /** The page's path under the context path, for that value (which may be empty). */
+  page: (value: string) => string;
 }
 
 export interface FormDesc {
@@ -186,6 +197,8 @@ export interface FormDesc {
   fields: readonly FormField[];
   /** Server fields the user never sees, carried from the load to the save (besides `recid`). */
   hidden?: readonly string[];
+  /** Server pages opened from buttons below the fields. */
+  pageLinks?: readonly FormPageLink[];
   /**
    * The windows told with `pageflowrefresh` after a save, in order: the opener unless this names
    * others (the hook for a form that keeps several lists up to date).

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { queryValue } from '../core/encoding';
 import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
-import { pageName, type FormField, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
+import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillOptions } from './optionLists';
 import { encodeAs, formParams, requestPath } from './requests';
 
@@ -97,7 +97,7 @@ export function createRecordForm(desc: FormDesc) {
       for (const field of desc.fields) {
         if (field.kind === 'display') continue;
         const value = state.values[field.name] ?? '';
-        fields.push([field.name, field.kind === 'text' || field.kind === 'textarea' ? encodeAs(field.codec, value) : value]);
+        fields.push([field.name, 'codec' in field ? encodeAs(field.codec, value) : value]);
       }
       return fields;
     }
@@ -135,7 +135,13 @@ export function createRecordForm(desc: FormDesc) {
       if (text !== null) state.values[field.name] = text;
     }
 
-    return { desc, state, windowId: pageName(desc.screen), isReadOnly, start, okSubmit, cancelSubmit, setSwitch, pickDate };
+    /** A page link: the page for the value as it stands now, even an empty one. */
+    function openPage(link: FormPageLink): Promise<unknown> {
+      const value = state.hidden[link.field] ?? state.values[link.field] ?? '';
+      return nav.openTapped(link.windowId, server.url(link.page(value)), value);
+    }
+
+    return { desc, state, windowId: pageName(desc.screen), isReadOnly, start, okSubmit, cancelSubmit, setSwitch, pickDate, openPage };
   };
 }
 

@@ -45,6 +45,7 @@ function form(description: () => Promise<FormDesc>): ScreenEntry {
 const gwgl = () => import('../gwgl/descriptions');
 const cxtj = () => import('../cxtj/descriptions');
 const cyyj = () => import('../grsw/cyyj');
+const dagl = () => import('../dagl/descriptions');
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
@@ -64,4 +65,15 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'grsw/cyyj_all_form_query': list(async () => (await cyyj()).opinionList),
   'grsw/cyyj_all_form_menu': panel(async () => (await cyyj()).opinionPanel),
   'grsw/grsw_cyyj_input': form(async () => (await cyyj()).opinionForm),
+  'dagl/archtype_all_form_query': list(async () => (await dagl()).categoryList),
+  'dagl/archtype_all_form_menu': panel(async () => (await dagl()).categoryPanel),
+  'dagl/dagl_archtype_input': form(async () => (await dagl()).categoryForm),
+  'dagl/archman_archdefend': list(async () => (await dagl()).recordList),
+  'dagl/archman_archdefend_menu': panel(async () => (await dagl()).recordPanel),
+  'dagl/archman_archdefend_input': form(async () => (await dagl()).recordForm),
+  'dagl/archman_lend_query': list(async () => (await dagl()).lendList),
+  'dagl/archman_lend_menu': panel(async () => (await dagl()).lendPanel),
+  'dagl/archman_lend_input': form(async () => (await dagl()).lendView),
+  'dagl/archman_lend_result': list(async () => (await dagl()).lendResultList),
+  'dagl/archman_lend_result_menu': panel(async () => (await dagl()).lendResultPanel),
 };
