@@ -7,10 +7,6 @@ import { SCREENS } from '../src/screens/registry';
 // Screens whose module has not been built yet; their tiles open "暂未开放" until it is.
 const STILL_TO_COME = new Set([
   'sysadmin/dic_type_query',
-  'dagl/archtype_all_form_query',
-  'dagl/archman_lend_result',
-  'dagl/archman_archdefend',
-  'dagl/archman_lend_query',
   'xmgl/briefing_view_home',
   'grsw/grqz_all_form_query',
   'zhxz/zhxz_clgl_clxxwh',
