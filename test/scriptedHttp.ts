@@ -1,7 +1,10 @@
 // An HTTP client whose replies the test gives, one request at a time and in any order: for the
 // template tests that hold replies back and release them out of order.
 
+import { createHeadlessPlatform } from '../src/platform/headless';
 import type { HttpClient, HttpRequest, HttpResult } from '../src/platform/types';
+import type { AppWindow } from '../src/platform/windowHost';
+import { createTestClient, settle } from './harness';
 
 export interface HeldRequest {
   url: string;
@@ -66,4 +69,20 @@ export class ScriptedHttp implements HttpClient {
       });
     }
   }
+}
+
+/** A client on the scripted HTTP client with one screen opened over the launch window. */
+export async function openScripted(contextPath: string, id: string, address: string) {
+  const http = new ScriptedHttp();
+  const platform = { ...createHeadlessPlatform(), http };
+  const t = createTestClient(contextPath, platform as never);
+  await settle(await t.launch());
+  const win = await t.client.host.open(id, address, {}, t.client.host.find('login'));
+  return { ...t, platform, http, win };
+}
+
+/** Lets replies given to the scripted client reach the window's queue. */
+export async function flush(win: AppWindow | null): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  await settle(win);
 }

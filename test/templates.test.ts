@@ -2,13 +2,12 @@
 // with every reply given by the test (held back and released in any order).
 
 import { describe, expect, it } from 'vitest';
-import { createHeadlessPlatform } from '../src/platform/headless';
 import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
 import type { FormLogic } from '../src/framework/recordForm';
-import { createTestClient, logicOf, settle, waitFor } from './harness';
-import { ScriptedHttp, type HeldRequest } from './scriptedHttp';
+import { logicOf, waitFor } from './harness';
+import { flush, openScripted, type HeldRequest, type ScriptedHttp } from './scriptedHttp';
 
 const CONTEXT = 'http://office.test/velora';
 const TODO_ADDRESS = 'gwgl/gwgl_all_form_query?code=%2Fvelorawdgz_dbwj&queryKind=dbwj&title=%25E5%25BE%2585%25E5%258A%259E%25E5%25B7%25A5%25E4%25BD%259C';
@@ -27,24 +26,13 @@ function items(count: number, from = 0, extra: Record<string, unknown> = {}) {
 }
 
 async function openList(address = TODO_ADDRESS, id = '/velorawdgz_dbwj') {
-  const http = new ScriptedHttp();
-  const platform = { ...createHeadlessPlatform(), http };
-  const t = createTestClient(CONTEXT, platform as never);
-  const launch = await t.launch();
-  await settle(launch);
-  const win = await t.client.host.open(id, address, {}, launch);
-  const list = logicOf<ListLogic>(win);
-  return { ...t, platform, http, win, list };
+  const t = await openScripted(CONTEXT, id, address);
+  return { ...t, list: logicOf<ListLogic>(t.win) };
 }
 
 const rowsOf = (list: ListLogic): Row[] => list.state.pages.flat();
 const titles = (list: ListLogic): string[] => rowsOf(list).map((r) => r.lines[1]!.value);
 
-/** Lets replies given to the scripted client reach the window's queue. */
-async function flush(win: AppWindow | null): Promise<void> {
-  await new Promise((r) => setTimeout(r, 0));
-  await settle(win);
-}
 
 async function answer(http: ScriptedHttp, win: AppWindow, value: unknown, operate = 'searchGwglAllForm'): Promise<HeldRequest> {
   const request = await http.next(operate);
