@@ -1,11 +1,12 @@
 // The archive screens on the wire, with every reply given by the test.
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { uriEncode as e } from '../src/core/encoding';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
 import type { FormLogic } from '../src/framework/recordForm';
-import { logicOf, waitFor } from './harness';
+import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
+import { loggedInClient, logicOf, settle, useOffice, waitFor } from './harness';
 import { flush, openScripted, type HeldRequest } from './scriptedHttp';
 
 const CONTEXT = 'http://office.test/velora';
@@ -311,5 +312,77 @@ describe('lending rows', () => {
     form().okSubmit();
     await flush(formWin);
     expect(t.http.open('save')).toHaveLength(0);
+  });
+});
+
+describe('archives against the stand-in', () => {
+  const office = useOffice({ beforeAll, afterAll, beforeEach });
+
+  async function openTile(code: string) {
+    const t = await loggedInClient(office.contextPath);
+    const menu = logicOf<GridMenuLogic>(t.menu);
+    const tile = menu.state.groups.flatMap((g) => g.tiles).find((x) => x.code === code)!;
+    await menu.openTile(tile);
+    const win = t.client.host.find(code)!;
+    await waitFor(() => logicOf<ListLogic>(win).state.pages.length > 0, 'the first page');
+    return { ...t, win, list: logicOf<ListLogic>(win) };
+  }
+
+  it.each([
+    ['/veloraarchman_archtype', '档案类别管理', '文书档案'],
+    ['/veloraarchman_archdefend', '档案维护', '永久卷'],
+    ['/veloraarchman_lend_query', '档案借阅查询', '永久卷'],
+    ['/veloraarchman_result', '借阅结果', '关于做好冬季森林防火工作的通知'],
+  ])('the tile %s opens its list titled "%s" in the window of its code', async (code, title, firstHeading) => {
+    const { list } = await openTile(code);
+    expect(list.state.title).toBe(title);
+    expect(rowsOf(list)[0]?.heading).toBe(firstHeading);
+  });
+
+  it('a record searched by a Chinese title, its number changed and saved; the list shows it again', async () => {
+    const { client, win, list, platform } = await openTile('/veloraarchman_archdefend');
+    expect(rowsOf(list)).toHaveLength(20);
+    client.host.fire(win, 'pageflowrefresh', { archTypeIdQuery: '-1', storageTermQuery: 'D', titleQuery: '数字化', wenhaoQuery: '', fawenDeptNameQuery: '', drafterNameQuery: '' });
+    await waitFor(() => rowsOf(list).length === 0 && list.state.status !== 'loading' && platform.dialogs.toasts().includes('已没有更多数据'), 'an empty search');
+    client.host.fire(win, 'pageflowrefresh', { storageTermQuery: 'Y' });
+    await waitFor(() => rowsOf(list).length === 1, 'the record');
+    await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
+    const formWin = client.host.find('archman_archdefend_input')!;
+    await waitFor(() => logicOf<FormLogic>(formWin).state.values['title'] === '关于档案数字化工作的通知', 'the record loaded');
+    const form = logicOf<FormLogic>(formWin);
+    form.state.values['wenhao'] = 'X政办发〔2026〕88号';
+    form.okSubmit();
+    (await platform.dialogs.next('alert')).close();
+    await waitFor(() => rowsOf(list)[0]?.lines[2]?.value === 'X政办发〔2026〕88号', 'the reloaded list');
+    const sent = office.controls.journal.filter((j) => j.operate === 'save').at(-1)!;
+    expect(new URLSearchParams(sent.rawBody.toString()).get('formId')).toBe('wf90');
+  });
+
+  it('a category added from the panel, then deleted from its row', async () => {
+    const { client, win, list, platform } = await openTile('/veloraarchman_archtype');
+    platform.clock.advance(300);
+    const panelWin = await waitFor(() => client.host.find('archtype_all_form_menu'), 'the panel');
+    await settle(panelWin);
+    const panel = logicOf<PanelLogic>(panelWin);
+    panel.state.values['typeName'] = '人事档案';
+    await panel.showAddPage();
+    const formWin = client.host.find('dagl_archtype_input')!;
+    await waitFor(() => logicOf<FormLogic>(formWin).state.values['orderno'] === '9', 'the defaults');
+    const form = logicOf<FormLogic>(formWin);
+    form.state.values['typeName'] = '人事档案';
+    form.setSwitch('availFlag', false);
+    form.okSubmit();
+    (await platform.dialogs.next('alert')).close();
+    await waitFor(() => rowsOf(list).length === 1 && rowsOf(list)[0]!.heading === '人事档案', 'the new category');
+    expect(rowsOf(list)[0]!.lines.map((l) => l.value)).toEqual(['1', '9']);
+
+    const removing = list.tapButton(rowsOf(list)[0]!, list.buttons[0]!);
+    (await platform.dialogs.next('confirm')).answer(true);
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options.message).toBe('删除成功');
+    alert.close();
+    await removing;
+    await waitFor(() => rowsOf(list).length === 0 && list.state.status !== 'loading', 'the empty list');
+    expect(client.host.find(win.id)).toBe(win);
   });
 });
