@@ -1,6 +1,7 @@
 // The modules of the stand-in. A new area adds its module here.
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
+import { dictionaryModule } from './dictionary';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
@@ -10,4 +11,5 @@ export const modules: readonly OfficeModule[] = [
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  dictionaryModule,
 ];
