@@ -128,8 +128,27 @@ export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): strin
 }
 
 /** WHERE text of terms joined by AND ("1 = 1" when there are none). */
-export function whereSql(terms: readonly string[]): string {
+function whereSql(terms: readonly string[]): string {
   return terms.length > 0 ? terms.join(' AND ') : '1 = 1';
+}
+
+/**
+ * One page of rows for a search: fixed terms (an owner, a kind) and the request's conditions, in the
+ * request's order; every value as text.
+ */
+export function pagedSearch(
+  ctx: SessionContext,
+  search: { select: string; from: string; terms: readonly string[]; params: readonly unknown[]; conditions: readonly ConditionDef[]; sort: SortDef },
+): WireRecord[] {
+  const { terms, params } = conditionSql(search.conditions, ctx);
+  const { start, limit } = paging(ctx);
+  const rows = ctx.db.sql
+    .prepare(
+      `SELECT ${search.select} FROM ${search.from} WHERE ${whereSql([...search.terms, ...terms])}
+       ORDER BY ${orderSql(search.sort, ctx)} LIMIT ? OFFSET ?`,
+    )
+    .all(...search.params, ...params, limit, start) as Array<Record<string, unknown>>;
+  return rows.map(wireValues);
 }
 
 /** Every value as text, NULL as the empty text: what the client reads. */
@@ -255,17 +274,15 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       action: def.action,
       operate: 'search',
       session: true,
-      handle(ctx) {
-        const { terms, params } = conditionSql(def.conditions, ctx);
-        const { start, limit } = paging(ctx);
-        const rows = ctx.db.sql
-          .prepare(
-            `SELECT ${select} FROM ${table} WHERE ${whereSql([ownerTerm, ...terms])}
-             ORDER BY ${orderSql(sort, ctx)} LIMIT ? OFFSET ?`,
-          )
-          .all(...ownerParams(ctx.user), ...params, limit, start) as Array<Record<string, unknown>>;
-        return rows.map(wireValues);
-      },
+      handle: (ctx) =>
+        pagedSearch(ctx, {
+          select,
+          from: table,
+          terms: [ownerTerm],
+          params: ownerParams(ctx.user),
+          conditions: def.conditions,
+          sort,
+        }),
     },
     {
       action: def.action,

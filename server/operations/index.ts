@@ -5,6 +5,7 @@ import { dictionaryModule } from './dictionary';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
   { operations: loginOperations },
@@ -12,4 +13,5 @@ export const modules: readonly OfficeModule[] = [
   { operations: processOperations },
   opinionsModule,
   dictionaryModule,
+  workflowModule,
 ];
