@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, startStandIn } from './testSupport';
+import { loggedInCaller, startStandIn } from './testSupport';
+import type { Caller } from './testSupport';
 import type { StandIn } from './testSupport';
 
 const INFO = (query: string) => `/sysadmin/DicInfoAction.do?operate=searchInfo&${query}&device=phone`;
@@ -9,8 +10,7 @@ let c: Caller;
 
 beforeAll(async () => {
   office = await startStandIn();
-  c = new Caller(office.contextPath);
-  await c.logon();
+  c = await loggedInCaller(office);
 });
 afterAll(() => office.server.close());
 
