@@ -3,7 +3,7 @@
 // `toview`, `toinsert`, `save` and `delete` follow from the description.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from './db';
-import { DATE_TEXT, escapeLike, fieldsWith, likeClause, paging } from './kit';
+import { DATE_TEXT, fieldsWith, likeClause, likeContains, paging } from './kit';
 import type { Operation, SessionContext } from './kit';
 
 type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
@@ -85,7 +85,7 @@ export interface Resource {
 // --- search conditions and sorting, shared with searches that are not one table --------------------
 
 /** SQL terms and their parameters for the conditions the request carries. */
-export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
+function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
   const terms: string[] = [];
   const params: string[] = [];
   const value = (name: string, encoded: boolean) => {
@@ -97,7 +97,7 @@ export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx,
       const text = value(condition.field, condition.encoded);
       if (text === '') continue;
       terms.push(`(${condition.columns.map(likeClause).join(' OR ')})`);
-      params.push(...condition.columns.map(() => `%${escapeLike(text)}%`));
+      params.push(...condition.columns.map(() => likeContains(text)));
     } else if (condition.kind === 'equal') {
       const given = value(condition.field, false);
       if (given === '' || (condition.all ?? []).includes(given)) continue;
@@ -120,7 +120,7 @@ export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx,
 }
 
 /** ORDER BY text for the request's `sort` and `dir`, through the sort's whitelist. */
-export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
+function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
   const requested = fieldsWith(ctx, 'sort').get('sort');
   const column = Object.hasOwn(sort.fields, requested) ? sort.fields[requested] : sort.fields[sort.default];
   const dir = fieldsWith(ctx, 'dir').get('dir').trim().toUpperCase();
