@@ -312,7 +312,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       operate: 'delete',
       session: true,
       handle(ctx) {
-        const recid = ctx.form.get('recid').trim();
+        const recid = fieldsWith(ctx, 'recid').get('recid').trim();
         if (!find(ctx.db, ctx.user, recid)) return { success: 'false', message: '记录不存在或已被删除' };
         const refusal = def.refuseDelete?.(ctx.db, recid) ?? null;
         if (refusal) return { success: 'false', message: refusal };

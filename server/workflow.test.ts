@@ -143,6 +143,8 @@ describe('handling page', () => {
     const look = await page(c, toDo.id!, '&lookFormFlag=true');
     expect(look.text).toContain(toDo.title);
     expect(look.text).not.toContain('<form');
+    // The notice of a handled item is not shown for one that is still to do.
+    expect((await page(c, toDo.id!, '&handled=true')).text).not.toContain('办理成功');
     const other = (await allOf(c, 'swgl'))[0]!;
     expect((await page(c, other.id!)).text).not.toContain('<form');
   });
