@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import type { RunningServers } from '../server/main';
+import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
+import { login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -162,5 +164,38 @@ describe('work items in the browser', () => {
     expect(sent.get('keyWordsQuery')).toBe(encodeURI('通知'));
     expect(sent.get('draftStartDate')).toBe(shown);
     expect(sent.get('draftEndDate')).toBe('');
+  });
+});
+
+describe('the templates through --upstream', () => {
+  let upstream: OfficeServer;
+  let proxied: RunningServers;
+  beforeAll(async () => {
+    upstream = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true });
+    proxied = await startApp({ upstream: await upstream.app.listen({ host: '127.0.0.1', port: 0 }) });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+    await upstream?.close();
+  });
+
+  it('a list and its panel search on the upstream, byte for byte as the client sent them', async () => {
+    const p = await openPhone(suite.browser);
+    await p.page.goto(proxied.appUrl);
+    await login(p.page);
+    const menu = windowLayer(p.page, 'grid-menu');
+    await menu.getByRole('button', { name: '常用意见' }).click();
+    const list = windowLayer(p.page, '/veloragrsw_cyyj');
+    await list.locator('.row-content').first().waitFor();
+    const panel = await openPanel(p.page, '/veloragrsw_cyyj', 'cyyj_all_form_menu');
+    await panel.getByLabel('意见内容').fill('同意');
+    await panel.getByRole('button', { name: '信息检索' }).click();
+    await expect.poll(() => upstream.testing!.journal.filter((e) => e.operate === 'search').length).toBe(2);
+    const search = upstream.testing!.journal.filter((e) => e.operate === 'search')[1]!;
+    expect(`${search.path}?${search.rawQuery}`).toBe('/velora/sysadmin/NoteCollectionAction.do?operate=search&device=phone');
+    expect(search.rawBody.toString()).toBe('start=0&limit=20&sort=orderNo&dir=asc&valueQuery=%25E5%2590%258C%25E6%2584%258F');
+    await expect.poll(async () => (await list.locator('.row-heading').allTextContents()).every((t) => t.includes('同意'))).toBe(true);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
   });
 });
