@@ -163,9 +163,12 @@ describe('source documents and lending', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page.text).not.toContain('<img');
-    const none = await c.get('/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true&formId=&device=phone');
-    expect(none.status).toBe(404);
-    expect(none.text).toContain('未找到该档案的原文');
+    for (const formId of ['', 'nosuch']) {
+      const none = await c.get(`/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true&formId=${formId}&device=phone`);
+      expect(none.status).toBe(404);
+    }
+    // Only for reading: without the flag the handling page answers, and knows no archive.
+    expect((await c.get('/workflow/WorkItemAction.do?operate=openDocByFormId&formId=wf93&device=phone')).status).toBe(404);
   });
 
   it('lists the user\'s lending forms in several states, by title, borrower and date ranges; none of another user', async () => {
@@ -187,7 +190,7 @@ describe('source documents and lending', () => {
     expect(page.status).toBe(200);
     const token = /name="_token" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
     const before = (await lendForms(c)).length;
-    expect((await c.post(address, { _token: 'stale', reason: '查阅', lendMode: '复印' })).status).toBe(404);
+    expect((await c.post(address, { _token: 'stale', reason: '查阅', lendMode: '复印' })).status).toBe(403);
     const empty = await c.post(address, { _token: token, reason: ' ', lendMode: '复印' });
     expect(empty.text).toContain('请填写【借阅事由】');
     const done = await c.post(address, { _token: token, reason: '编写大事记', lendMode: '复印' });

@@ -2,15 +2,14 @@
 // the lending workflow with its lending forms.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, escapeHtml, fieldsWith, officeDateTime, paging, renderPage } from '../kit';
+import { HtmlReply, RedirectReply, escapeHtml, fieldsWith, officeDateTime, renderPage } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
-import { conditionSql, defineResource, orderSql, whereSql, wireValues, type ConditionDef, type WireRecord } from '../resource';
+import { defineResource, pagedSearch, wireValues, type ConditionDef, type WireRecord } from '../resource';
 import { ARCH_CATEGORIES, ARCH_DOC_TYPES, ARCH_LEND_FORMS, ARCH_RECORDS } from '../seed/archives';
 
 const TYPE_ACTION = '/archman/ArchTypeInfoAction.do';
 const BASE_ACTION = '/archman/ArchBaseInfoAction.do';
 const CASE_ACTION = '/workflow/CaseAction.do';
-const WORK_ITEM_ACTION = '/workflow/WorkItemAction.do';
 
 export const categories = defineResource({
   action: TYPE_ACTION,
@@ -137,31 +136,28 @@ const RECORD_CONDITIONS: readonly ConditionDef[] = [
 const RECORD_SORT = { fields: { archDate: 'r.arch_date', title: 'r.title' }, default: 'archDate', dir: 'DESC', tieBreak: 'r.id' } as const;
 
 // Lists show names where the record holds codes; a code without a name shows as it is.
-const NAMED = `FROM arch_records r
+const NAMED = `arch_records r
   LEFT JOIN arch_types t ON t.id = r.type_id
   LEFT JOIN arch_doc_types d ON d.id = r.doc_type`;
 const TYPE_NAME = 'COALESCE(t.type_name, r.type_id)';
 const DOC_TYPE_NAME = 'COALESCE(d.name, r.doc_type)';
 
 function searchRecords(ctx: SessionContext): WireRecord[] {
-  const { terms, params } = conditionSql(RECORD_CONDITIONS, ctx);
   // A category stands for itself and every category below it; "" and "-1" for all.
   const category = fieldsWith(ctx, 'archTypeIdQuery').get('archTypeIdQuery').trim();
-  if (category !== '' && category !== '-1') {
-    terms.unshift(`r.type_id IN (
-      WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT p.type_id FROM arch_type_parents p JOIN below ON p.parent_id = below.id)
-      SELECT id FROM below)`);
-    params.unshift(category);
-  }
-  const { start, limit } = paging(ctx);
-  const rows = ctx.db.sql
-    .prepare(
-      `SELECT r.id AS id, r.form_id AS formId, ${TYPE_NAME} AS typeId, r.title AS title, r.storage_term AS storageTerm,
-              ${DOC_TYPE_NAME} AS docType, r.wenhao AS wenhao, r.fawen_dept_name AS fawenDeptName, r.arch_date AS archDate
-       ${NAMED} WHERE ${whereSql(terms)} ORDER BY ${orderSql(RECORD_SORT, ctx)} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, start) as Array<Record<string, unknown>>;
-  return rows.map(wireValues);
+  const all = category === '' || category === '-1';
+  return pagedSearch(ctx, {
+    select: `r.id AS id, r.form_id AS formId, ${TYPE_NAME} AS typeId, r.title AS title, r.storage_term AS storageTerm,
+             ${DOC_TYPE_NAME} AS docType, r.wenhao AS wenhao, r.fawen_dept_name AS fawenDeptName, r.arch_date AS archDate`,
+    from: NAMED,
+    terms: all
+      ? []
+      : [`r.type_id IN (WITH RECURSIVE below(id) AS (SELECT ? UNION SELECT p.type_id FROM arch_type_parents p JOIN below ON p.parent_id = below.id)
+          SELECT id FROM below)`],
+    params: all ? [] : [category],
+    conditions: RECORD_CONDITIONS,
+    sort: RECORD_SORT,
+  });
 }
 
 const refuse = (message: string) => ({ success: 'false', message });
@@ -189,7 +185,7 @@ function browseRecord(ctx: SessionContext): WireRecord[] {
     .prepare(
       `SELECT ${TYPE_NAME} AS typeId, ${DOC_TYPE_NAME} AS docTypeName, r.title AS title, r.wenhao AS wenhao,
               r.fawen_dept_name AS fawenDeptName, r.drafter_name AS drafterName, r.arch_date AS archDate
-       ${NAMED} WHERE r.id = ?`,
+       FROM ${NAMED} WHERE r.id = ?`,
     )
     .get(fieldsWith(ctx, 'recid').get('recid').trim()) as Record<string, unknown> | undefined;
   return row ? [wireValues(row)] : [];
@@ -212,7 +208,7 @@ function recordByFormId(db: OfficeDb, formId: string): NamedRecord | undefined {
     .prepare(
       `SELECT r.title AS title, r.wenhao AS wenhao, ${TYPE_NAME} AS typeName, ${DOC_TYPE_NAME} AS docTypeName,
               r.fawen_dept_name AS fawenDeptName, r.drafter_name AS drafterName, r.arch_date AS archDate, r.content AS content
-       ${NAMED} WHERE r.form_id = ?`,
+       FROM ${NAMED} WHERE r.form_id = ?`,
     )
     .get(formId) as NamedRecord | undefined;
 }
@@ -224,15 +220,18 @@ function facts(pairs: ReadonlyArray<readonly [string, string]>): string {
     .join('')}</dl>`;
 }
 
-function notFoundPage(title: string, message: string): HtmlReply {
+function refusalPage(title: string, message: string, status = 404): HtmlReply {
   const body = `<div class="notice error" role="alert">${escapeHtml(message)}</div>`;
-  return new HtmlReply(renderPage({ title, body }), 404);
+  return new HtmlReply(renderPage({ title, body }), status);
 }
 
-/** The archived source document, for reading. */
-export function sourceDocumentPage(ctx: SessionContext): HtmlReply {
+/**
+ * The archived source document of a workflow form id, for reading; null when no archive holds
+ * that form (the handling page answers then).
+ */
+export function archivedDocumentPage(ctx: SessionContext): HtmlReply | null {
   const found = recordByFormId(ctx.db, ctx.query.get('formId').trim());
-  if (!found) return notFoundPage('查看原文', '未找到该档案的原文，可能为纸质移交档案');
+  if (!found) return null;
   const body = `<article class="card"><h2>${escapeHtml(found.title)}</h2>${facts([
     ['公文文号', found.wenhao],
     ['公文类型', found.docTypeName],
@@ -254,19 +253,19 @@ const LEND_CONDITIONS: readonly ConditionDef[] = [
   { kind: 'dateRange', from: 'startBorrowDate', to: 'endBorrowDate', column: 'borrow_date' },
   { kind: 'dateRange', from: 'startReturnDate', to: 'endReturnDate', column: 'return_date' },
 ];
+// Newest first; the list sends no sort.
+const LEND_SORT = { fields: { draftDate: 'draft_date' }, default: 'draftDate', dir: 'DESC', tieBreak: 'id' } as const;
 
 function searchLendForms(ctx: SessionContext): WireRecord[] {
-  const { terms, params } = conditionSql(LEND_CONDITIONS, ctx);
-  const { start, limit } = paging(ctx);
-  const rows = ctx.db.sql
-    .prepare(
-      `SELECT id, title, arch_state AS archState, drafter_name AS drafterName, draft_date AS draftDate,
-              borrow_date AS borrowDate, return_date AS returnDate
-       FROM arch_lend_forms WHERE ${whereSql(['owner_user_id = ?', ...terms])}
-       ORDER BY draft_date DESC, id LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.user.id, ...params, limit, start) as Array<Record<string, unknown>>;
-  return rows.map(wireValues);
+  return pagedSearch(ctx, {
+    select: `id, title, arch_state AS archState, drafter_name AS drafterName, draft_date AS draftDate,
+             borrow_date AS borrowDate, return_date AS returnDate`,
+    from: 'arch_lend_forms',
+    terms: ['owner_user_id = ?'],
+    params: [ctx.user.id],
+    conditions: LEND_CONDITIONS,
+    sort: LEND_SORT,
+  });
 }
 
 const LEND_MODES = ['查阅', '复印', '外借'] as const;
@@ -309,9 +308,9 @@ function archivesOf(db: OfficeDb, formIds: string): Array<NamedRecord & { formId
 function startLending(ctx: SessionContext): HtmlReply | RedirectReply {
   const formIds = ctx.query.get('lendMainFormIds');
   const archives = archivesOf(ctx.db, formIds);
-  if (archives.length === 0) return notFoundPage('档案借阅申请', '档案不存在或没有电子原文，无法发起借阅');
+  if (archives.length === 0) return refusalPage('档案借阅申请', '档案不存在或没有电子原文，无法发起借阅');
   if (ctx.request.method === 'GET') return lendPage(ctx, formIds, archives, { reason: '', mode: LEND_MODES[0] });
-  if (!ctx.checkFormToken(ctx.form.get('_token'))) return notFoundPage('档案借阅申请', '页面已过期，请返回后重新打开');
+  if (!ctx.checkFormToken(ctx.form.get('_token'))) return refusalPage('档案借阅申请', '页面已过期，请返回后重新打开', 403);
   const reason = ctx.form.get('reason').trim().slice(0, 500);
   const mode = LEND_MODES.find((m) => m === ctx.form.get('lendMode')) ?? LEND_MODES[0];
   if (reason === '') return lendPage(ctx, formIds, archives, { reason, mode }, '请填写【借阅事由】');
@@ -333,7 +332,7 @@ function lendingDonePage(ctx: SessionContext): HtmlReply {
   const row = ctx.db.sql
     .prepare('SELECT title, arch_state AS state, draft_date AS draftDate, reason, lend_mode AS mode FROM arch_lend_forms WHERE id = ? AND owner_user_id = ?')
     .get(ctx.query.get('id'), ctx.user.id) as { title: string; state: string; draftDate: string; reason: string; mode: string } | undefined;
-  if (!row) return notFoundPage('档案借阅申请', '借阅申请不存在或您无权查看');
+  if (!row) return refusalPage('档案借阅申请', '借阅申请不存在或您无权查看');
   const body = `<div class="notice ok" role="status">借阅申请已提交，等待审批。</div>
 <div class="card">${facts([['借阅档案', row.title], ['借阅事由', row.reason], ['借阅方式', row.mode], ['审批状态', row.state], ['申请时间', row.draftDate]])}</div>`;
   return new HtmlReply(renderPage({ title: '档案借阅申请', body }));
@@ -368,7 +367,6 @@ export const archiveOperations: Operation[] = [
   { action: BASE_ACTION, operate: 'searchArchLendForm', session: true, handle: searchLendForms },
   { action: CASE_ACTION, operate: 'startCaseArchman', session: true, methods: ['GET', 'POST'], handle: startLending },
   { action: CASE_ACTION, operate: 'viewCaseArchman', session: true, methods: ['GET'], handle: lendingDonePage },
-  { action: WORK_ITEM_ACTION, operate: 'openDocByFormId', session: true, methods: ['GET'], handle: sourceDocumentPage },
 ];
 
 function seedArchives(db: OfficeDb, demo: UserRow): void {

@@ -2,14 +2,18 @@
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
 import { archivesModule } from './archives';
+import { dictionaryModule } from './dictionary';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
   { operations: loginOperations },
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  dictionaryModule,
+  workflowModule,
   archivesModule,
 ];
