@@ -78,6 +78,17 @@ export function windowLayer(page: Page, id: string) {
   return page.locator(`section.window-layer[data-window-id="${id}"]`);
 }
 
+/** Opens a list's side panel with its menu button and waits until it shows. */
+export async function openPanel(page: Page, listId: string, panelId: string) {
+  await windowLayer(page, listId).getByRole('button', { name: '查询条件' }).click();
+  const panel = windowLayer(page, panelId);
+  await panel.waitFor({ state: 'visible' });
+  return panel;
+}
+
+/** A button of the dialog shown. */
+export const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
+
 export async function login(page: Page, account: string = DEMO.account, password: string = DEMO.password, autoLogin = false): Promise<void> {
   const screen = windowLayer(page, 'login');
   await screen.locator('input[name="account"]').fill(account);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningServers } from '../server/main';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
-import { login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { dialogButton, login, openPanel, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -17,14 +17,6 @@ async function openTile(label: string, windowId: string, group?: string): Promis
   return p;
 }
 
-async function openPanel(page: Page, listId: string, panelId: string) {
-  await windowLayer(page, listId).getByRole('button', { name: '查询条件' }).click();
-  const panel = windowLayer(page, panelId);
-  await expect.poll(() => panel.isVisible()).toBe(true);
-  return panel;
-}
-
-const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
 
 describe('common opinions in the browser', () => {
   it('add with the defaults, edit, delete after the question; HTML stays text', async () => {
