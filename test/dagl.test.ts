@@ -275,11 +275,11 @@ describe('the archive record form', () => {
     }
   });
 
-  it('values the options lack are kept and sent back as they came', async () => {
-    const { http, form } = await editRecord({ ...RECORD, typeId: 'at99', storageTerm: 'Z', docType: 'dt99' });
+  it('values the options lack are kept and sent back as they came, the document type URI-encoded', async () => {
+    const { http, form } = await editRecord({ ...RECORD, typeId: 'at99', storageTerm: 'Z', docType: '旧类型' });
     form.okSubmit();
     const save = await http.next('save');
-    expect([save.field('typeId'), save.field('storageTerm'), save.field('docType')]).toEqual(['at99', 'Z', 'dt99']);
+    expect([save.field('typeId'), save.field('storageTerm'), save.field('docType')]).toEqual(['at99', 'Z', '%E6%97%A7%E7%B1%BB%E5%9E%8B']);
   });
 });
 
