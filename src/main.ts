@@ -5,6 +5,7 @@ import { Client, type ScreenLoader } from './core/client';
 import { Logger } from './core/logger';
 import { ownEntry } from './core/lookup';
 import { loadConfig } from './appConfig';
+import { overlays } from './platform/browser/backClose';
 import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
@@ -24,7 +25,8 @@ async function boot(): Promise<void> {
   const log = new Logger((line) => console.info(line));
   const client = new Client(
     {
-      dialogs: new BrowserDialogs(),
+      dialogs: new BrowserDialogs(overlays),
+      overlays,
       runtime: new BrowserRuntime(),
       http: new FetchHttpClient(),
       store: new LocalStore(),
@@ -40,7 +42,7 @@ async function boot(): Promise<void> {
   });
   createApp(App, { client }).mount('#app');
   installKeys(
-    () => void client.host.back(),
+    () => void client.back(),
     () => client.host.fire(client.host.front(), 'menubutton'),
   );
   await client.start();

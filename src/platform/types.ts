@@ -1,6 +1,8 @@
 // The phone platform as the rest of the client sees it. Everything above this folder talks to these
 // interfaces only; the browser and the headless test platform each provide an implementation.
 
+import type { OverlayStack } from './overlays';
+
 /** How a window comes to the front. */
 export type Animation = 'pop-in' | 'slide-in-right' | 'none';
 
@@ -105,6 +107,8 @@ export interface CredentialStore {
 /** What a platform provides; the window host is created over it by the client. */
 export interface Platform {
   dialogs: Dialogs;
+  /** The open overlays (dialogs, sheets, popups); the back key closes the topmost first. */
+  overlays: OverlayStack;
   runtime: Runtime;
   http: HttpClient;
   store: KeyValueStore;
