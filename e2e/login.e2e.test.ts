@@ -132,7 +132,7 @@ describe('login in the browser', () => {
     await p.page.getByText('再按一次退出应用').waitFor();
     await p.page.goBack();
     await p.page.getByText('应用已退出').waitFor();
-    expect(await p.page.locator('section.window-layer').count()).toBe(0);
+    expect(await p.page.locator('div.window-layer').count()).toBe(0);
     await screenshot(p.page, 'ended');
     await p.page.getByRole('button', { name: '重新启动' }).click();
     await windowLayer(p.page, 'login').getByText('自动登录').waitFor();

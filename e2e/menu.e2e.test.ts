@@ -57,7 +57,7 @@ describe('function menu in the browser', () => {
     await windowLayer(page, 'grid-menu').getByText('设置').click();
     await windowLayer(page, 'setting').getByText('退出').click();
     await page.getByRole('button', { name: '注销当前账号' }).click();
-    await expect.poll(() => page.locator('section.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['login', 'setting']);
+    await expect.poll(() => page.locator('div.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['login', 'setting']);
     await expect.poll(() => windowLayer(page, 'login').isVisible()).toBe(true);
     suite.app.office!.clearJournal();
     await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();

@@ -65,7 +65,7 @@ describe('tools in the browser', () => {
     await loggedIn();
     await openTool(CALC_TITLE);
     const host = windowLayer(page, 'calc');
-    await expect.poll(() => host.locator('.van-nav-bar__title').textContent()).toBe(CALC_TITLE);
+    await expect.poll(() => host.locator('.title-bar-title').textContent()).toBe(CALC_TITLE);
     const tool = windowLayer(page, 'calc/index');
     const display = tool.locator('[data-test=calc-display]');
     await expect.poll(() => display.textContent()).toBe('0');
@@ -97,7 +97,7 @@ describe('tools in the browser', () => {
     const today = new Date();
     await openTool(CALE_TITLE);
     const host = windowLayer(page, 'cale');
-    expect(await host.locator('.van-nav-bar__title').textContent()).toBe(CALE_TITLE);
+    expect(await host.locator('.title-bar-title').textContent()).toBe(CALE_TITLE);
     const tool = windowLayer(page, 'cale/index');
     const header = tool.locator('[data-test=cale-month]');
     await tool.locator('.cale-slide[data-slide=current] .cale-cell').first().waitFor();

@@ -28,6 +28,8 @@ export interface WindowOptions {
   backSwipe?: boolean;
   placement?: Placement;
   extras?: Record<string, string>;
+  /** The title bar's text, for windows whose content has none of its own (server pages). */
+  title?: string;
 }
 
 export type ToastDuration = 'long' | 'short';

@@ -12,22 +12,33 @@ const loadVant = (): Promise<typeof VantDialogs> => (vant ??= import('./vantDial
 // handling would close them a second time, or close the one underneath.
 const DIALOG_DEFAULTS = { allowHtml: false, teleport: 'body', closeOnPopstate: false, keyboardEnabled: false } as const;
 
+/** The dialog's name for screen readers: its title, or its message when it has none. */
+function named(title: string, message: string): Record<string, string> {
+  return { 'aria-label': title || message };
+}
+
 export class BrowserDialogs implements Dialogs {
   /** Vant shows one dialog at a time: a new one replaces the shown one, which is then answered. */
   private shown: (() => void) | null = null;
 
   constructor(private readonly overlays: OverlayStack) {}
 
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+
   toast(text: string, duration: ToastDuration = 'short'): void {
-    void loadVant().then(({ showToast }) =>
-      showToast({ message: text, duration: TOAST_MS[duration], wordBreak: 'break-word', teleport: 'body', position: 'bottom', className: 'oa-toast' }),
-    );
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    ui.toast = text;
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      ui.toast = null;
+    }, TOAST_MS[duration]);
   }
 
   async alert(options: AlertOptions): Promise<void> {
     const { showDialog, closeDialog } = await loadVant();
     await this.onStack(closeDialog, undefined, showDialog({
       ...DIALOG_DEFAULTS,
+      ...named(options.title ?? '', options.message),
       title: options.title ?? '',
       message: options.message,
       confirmButtonText: options.button ?? '确定',
@@ -38,6 +49,7 @@ export class BrowserDialogs implements Dialogs {
     const { showConfirmDialog, closeDialog } = await loadVant();
     return this.onStack(closeDialog, false, showConfirmDialog({
       ...DIALOG_DEFAULTS,
+      ...named(options.title ?? '', options.message),
       title: options.title ?? '',
       message: options.message,
       cancelButtonText: options.buttons[0],

@@ -11,6 +11,8 @@ export interface SheetState {
 
 export const ui = reactive({
   waiting: null as string | null,
+  /** The toast shown; a new one replaces it. */
+  toast: null as string | null,
   sheet: null as SheetState | null,
   ended: false,
 });
