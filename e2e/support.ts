@@ -141,11 +141,16 @@ export function useBrowserSuite(hooks: {
   };
 }
 
-/** Fails with every accessibility rule the page as it stands breaks (what is shown, by its targets). */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+/**
+ * Fails with every accessibility rule the page as it stands breaks (what is shown, by its targets).
+ * `exclude` leaves out what the client does not draw (a server page's own content).
+ */
+export async function expectAccessible(page: Page, what: string, exclude?: string): Promise<void> {
   // Judged at rest: a window popping in is still faded.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page });
+  if (exclude) builder.exclude(exclude);
+  const { violations } = await builder.analyze();
   const found = violations.map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
   if (found.length > 0) throw new Error(`${what}: accessibility violations\n${found.join('\n')}`);
 }

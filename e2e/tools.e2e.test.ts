@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServers } from '../server/main';
-import { launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
+import { expectAccessible, launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
 
 const CALC_TITLE = '计算器';
 const CALE_TITLE = '万年历';
@@ -82,6 +82,7 @@ describe('tools in the browser', () => {
     await press('C', '0', '.', '1', '+', '0', '.', '2', '=');
     expect(await display.textContent()).toBe('0.30000000000000004');
     await screenshot(page, 'tools-calculator');
+    await expectAccessible(page, 'the calculator');
     await press('mrc');
     expect(await display.textContent()).toBe('Just....');
     await press('=');
