@@ -184,6 +184,7 @@ describe('archive lending in the browser', () => {
     await screenshot(page, 'dagl-lending-results');
 
     const resultPanel = await openPanel(page, '/veloraarchman_result', 'archman_lend_result_menu');
+    await screenshot(page, 'dagl-lending-results-panel');
     await resultPanel.getByRole('button', { name: '选择日期' }).first().click();
     await page.locator('.van-popup .van-picker').first().waitFor();
     await screenshot(page, 'dagl-lending-results-picker');
@@ -191,6 +192,5 @@ describe('archive lending in the browser', () => {
     await page.locator('.van-popup').getByRole('button', { name: '下一步' }).click();
     await page.locator('.van-popup').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => resultPanel.locator('output').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    await screenshot(page, 'dagl-lending-results-panel');
   });
 });
