@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, login, openPanel, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, expectAccessible, login, openPanel, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const HTML = '<img src=x onerror=alert(1)>';
@@ -14,7 +14,7 @@ async function openArchiveTile(label: string, code: string): Promise<Page> {
   await menu.getByRole('button', { name: label }).click();
   const list = windowLayer(page, code);
   await list.locator('.row-content').first().waitFor();
-  expect(await list.locator('.bar-title').textContent()).toBe(label);
+  expect(await list.locator('.title-bar-title').textContent()).toBe(label);
   // The login's toast would stand in the pictures.
   await page.locator('.van-toast', { hasText: '登陆成功' }).waitFor({ state: 'hidden' });
   return page;
@@ -47,9 +47,11 @@ describe('archive categories in the browser', () => {
     await list.locator('.row-heading', { hasText: HTML }).waitFor();
     expect(await list.locator('img').count()).toBe(0);
     await screenshot(page, 'dagl-categories');
+    await expectAccessible(page, 'dagl-categories');
 
     const panel = await openPanel(page, code, 'archtype_all_form_menu');
     await screenshot(page, 'dagl-categories-panel');
+    await expectAccessible(page, 'dagl-categories-panel');
     await panel.getByRole('button', { name: '新增' }).click();
     const form = windowLayer(page, 'dagl_archtype_input');
     await form.getByRole('heading', { name: '新增档案类别' }).waitFor();
@@ -58,6 +60,7 @@ describe('archive categories in the browser', () => {
     await form.getByLabel('类别名称').fill('人事档案');
     await form.getByLabel('类别描述').fill('干部人事材料');
     await screenshot(page, 'dagl-category-form');
+    await expectAccessible(page, 'dagl-category-form');
     await saveForm(page, 'dagl_archtype_input');
     const added = list.locator('.row', { hasText: '人事档案' });
     await expect.poll(() => added.locator('.row-line').allTextContents()).toEqual(['启用状态：0', '顺序号：9']);
@@ -102,6 +105,7 @@ describe('archive records in the browser', () => {
     await panel.locator('select').nth(1).selectOption({ label: '永久' });
     await panel.getByLabel('文件标题').fill('数字化');
     await screenshot(page, 'dagl-records-panel');
+    await expectAccessible(page, 'dagl-records-panel');
     await panel.getByRole('button', { name: '信息检索' }).click();
     await expect.poll(() => list.locator('.row-content').count()).toBe(1);
     const search = lastSent('search');
@@ -113,6 +117,7 @@ describe('archive records in the browser', () => {
     expect(await form.getByLabel('公文标题').getAttribute('readonly')).not.toBeNull();
     expect(await form.locator('select').nth(2).isDisabled()).toBe(true);
     await screenshot(page, 'dagl-record-form');
+    await expectAccessible(page, 'dagl-record-form');
 
     await form.getByRole('button', { name: '查看原文' }).click();
     const source = windowLayer(page, 'archman_archdefend_query');
@@ -153,6 +158,7 @@ describe('archive lending in the browser', () => {
     await expect.poll(() => view.getByLabel('档案类别').inputValue()).toBe('会议档案');
     expect(await view.getByRole('button', { name: '保存' }).count()).toBe(0);
     await screenshot(page, 'dagl-lending-view');
+    await expectAccessible(page, 'dagl-lending-view');
     await view.getByRole('button', { name: '返回' }).click();
 
     const panel = await openPanel(page, code, 'archman_lend_menu');
@@ -182,6 +188,7 @@ describe('archive lending in the browser', () => {
     expect(entry.rawQuery).toBe('operate=searchArchLendForm&device=phone&queryKind=lendresult');
     expect([...lastSent('searchArchLendForm').keys()]).not.toContain('sort');
     await screenshot(page, 'dagl-lending-results');
+    await expectAccessible(page, 'dagl-lending-results');
 
     const resultPanel = await openPanel(page, '/veloraarchman_result', 'archman_lend_result_menu');
     await screenshot(page, 'dagl-lending-results-panel');
