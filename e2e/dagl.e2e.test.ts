@@ -16,7 +16,7 @@ async function openArchiveTile(label: string, code: string): Promise<Page> {
   await list.locator('.row-content').first().waitFor();
   expect(await list.locator('.title-bar-title').textContent()).toBe(label);
   // The login's toast would stand in the pictures.
-  await page.locator('.van-toast', { hasText: '登陆成功' }).waitFor({ state: 'hidden' });
+  await page.locator('.toast-box', { hasText: '登陆成功' }).waitFor({ state: 'hidden' });
   return page;
 }
 

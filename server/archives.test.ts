@@ -87,7 +87,7 @@ describe('archive records', () => {
     const first = await searchRecords(c);
     expect(first).toHaveLength(20);
     expect(first[0]).toEqual({
-      id: 'ab90', formId: 'wf90', typeId: '永久卷', title: '关于档案数字化工作的通知', storageTerm: 'Y', docType: '发文',
+      id: 'ab90', formId: 'wf90', typeId: '永久卷', title: '关于档案数字化工作的通知', storageTerm: '永久', docType: '发文',
       wenhao: 'X政办发〔2026〕1号', fawenDeptName: '县政府办公室', archDate: '2026-03-02',
     });
     const dates = first.map((r) => r.archDate!);
@@ -106,7 +106,7 @@ describe('archive records', () => {
 
   it.each([
     ['a Chinese title, URI-encoded', { titleQuery: enc('森林防火') }, (r: Rec) => r.title!.includes('森林防火')],
-    ['a storage term', { storageTermQuery: 'D' }, (r: Rec) => r.storageTerm === 'D'],
+    ['a storage term', { storageTermQuery: 'D' }, (r: Rec) => r.storageTerm === '短期'],
     ['a document type', { docTypeQuery: 'dt03' }, (r: Rec) => r.docType === '会议纪要'],
     ['a unit and a drafter', { fawenDeptNameQuery: enc('财政'), drafterNameQuery: enc('李') }, (r: Rec) => r.fawenDeptName!.includes('财政')],
     ['a number, with % matched as itself', { wenhaoQuery: enc('〔2025〕1') }, (r: Rec) => r.wenhao!.includes('〔2025〕1')],

@@ -138,16 +138,18 @@ const RECORD_SORT = { fields: { archDate: 'r.arch_date', title: 'r.title' }, def
 // Lists show names where the record holds codes; a code without a name shows as it is.
 const NAMED = `arch_records r
   LEFT JOIN arch_types t ON t.id = r.type_id
-  LEFT JOIN arch_doc_types d ON d.id = r.doc_type`;
+  LEFT JOIN arch_doc_types d ON d.id = r.doc_type
+  LEFT JOIN dic_entries s ON s.type_code = 'arch_storage_term' AND s.code = r.storage_term`;
 const TYPE_NAME = 'COALESCE(t.type_name, r.type_id)';
 const DOC_TYPE_NAME = 'COALESCE(d.name, r.doc_type)';
+const STORAGE_TERM_NAME = 'COALESCE(s.name, r.storage_term)';
 
 function searchRecords(ctx: SessionContext): WireRecord[] {
   // A category stands for itself and every category below it; "" and "-1" for all.
   const category = fieldsWith(ctx, 'archTypeIdQuery').get('archTypeIdQuery').trim();
   const all = category === '' || category === '-1';
   return pagedSearch(ctx, {
-    select: `r.id AS id, r.form_id AS formId, ${TYPE_NAME} AS typeId, r.title AS title, r.storage_term AS storageTerm,
+    select: `r.id AS id, r.form_id AS formId, ${TYPE_NAME} AS typeId, r.title AS title, ${STORAGE_TERM_NAME} AS storageTerm,
              ${DOC_TYPE_NAME} AS docType, r.wenhao AS wenhao, r.fawen_dept_name AS fawenDeptName, r.arch_date AS archDate`,
     from: NAMED,
     terms: all
