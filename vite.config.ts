@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { entryBlocksRender, shellWorker } from './src/pwa/buildPlugin';
 
 // One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
 // from it, so that the calendar's loading cover shows while the library downloads), so that the
@@ -31,7 +32,7 @@ function slimVantIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [slimVantIcons(), vue()],
+  plugins: [slimVantIcons(), vue(), entryBlocksRender(), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/)],
   build: {
     target: 'es2022',
     // The browser tests read it to check what the login screen downloads.

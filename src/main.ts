@@ -4,6 +4,8 @@ import './theme.css';
 import { Client, type ScreenLoader } from './core/client';
 import { Logger } from './core/logger';
 import { ownEntry } from './core/lookup';
+import { lookOf, ProfileStore } from './core/profileStore';
+import { takeOverWaitingVersion, watchVersions } from './pwa/register';
 import { loadConfig } from './appConfig';
 import { BrowserClock } from './platform/browser/clock';
 import { overlays } from './platform/browser/backClose';
@@ -22,22 +24,22 @@ const loader: ScreenLoader = async (screen) => {
 };
 
 async function boot(): Promise<void> {
+  const platform = {
+    clock: new BrowserClock(),
+    dialogs: new BrowserDialogs(overlays),
+    overlays,
+    runtime: new BrowserRuntime(),
+    http: new FetchHttpClient(),
+    store: new LocalStore(),
+    credentials: new WebCryptoCredentialStore(),
+  };
+  // The stored look before anything shows, so that nothing flashes.
+  platform.runtime.applyLook(lookOf(new ProfileStore(platform.store, platform.credentials).getSettings(), platform.runtime.prefersLargeText()));
+  // A new version waiting since the last start takes over now, before anyone logs in.
+  if (await takeOverWaitingVersion()) return;
   const config = await loadConfig();
   const log = new Logger((line) => console.info(line));
-  const client = new Client(
-    {
-      clock: new BrowserClock(),
-      dialogs: new BrowserDialogs(overlays),
-      overlays,
-      runtime: new BrowserRuntime(),
-      http: new FetchHttpClient(),
-      store: new LocalStore(),
-      credentials: new WebCryptoCredentialStore(),
-    },
-    config,
-    loader,
-    log,
-  );
+  const client = new Client(platform, config, loader, log);
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     log.info('脚本异常:', event.reason);
@@ -47,6 +49,7 @@ async function boot(): Promise<void> {
     () => void client.back(),
     () => client.host.menuKey(),
   );
+  watchVersions((text) => platform.dialogs.toast(text, 'long'));
   await client.start();
 }
 

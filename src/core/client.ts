@@ -123,6 +123,8 @@ export class Client {
       quit: () => this.quit(),
       dial: (number) => runtime.dial(number),
       isIOS: () => runtime.isIOS(),
+      prefersLargeText: () => runtime.prefersLargeText(),
+      applyLook: (look) => runtime.applyLook(look),
     };
     return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win) };
   }

@@ -1,7 +1,7 @@
 // The client's only persistent state: the last user's profile as the login returned it, the login
 // settings, the automatic-login password (protected storage only) and the login state record.
 
-import type { CredentialStore, KeyValueStore } from '../platform/types';
+import type { CredentialStore, KeyValueStore, Look, ThemeChoice } from '../platform/types';
 
 export const PROFILE_KEYS = [
   'account',
@@ -17,8 +17,36 @@ export const PROFILE_KEYS = [
 
 export type ProfileKey = (typeof PROFILE_KEYS)[number] | 'homeWebId';
 
+export type { ThemeChoice };
+export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
+
 export interface LoginSettings {
   autoLogin: boolean;
+  /** Large type on or off; absent follows the phone's own text size. */
+  largeType?: boolean;
+  theme: ThemeChoice;
+}
+
+/** The settings a record holds; whatever is missing or malformed takes its default. */
+function settingsFrom(raw: string | null): LoginSettings {
+  let parsed: unknown = null;
+  try {
+    parsed = raw === null ? null : JSON.parse(raw);
+  } catch {
+    parsed = null;
+  }
+  const record = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const settings: LoginSettings = {
+    autoLogin: record['autoLogin'] === true,
+    theme: THEME_CHOICES.find((choice) => choice === record['theme']) ?? 'system',
+  };
+  if (typeof record['largeType'] === 'boolean') settings.largeType = record['largeType'];
+  return settings;
+}
+
+/** The look the settings ask for; large type also comes on with the phone's own large text. */
+export function lookOf(settings: LoginSettings, phoneTextLarge: boolean): Look {
+  return { largeType: settings.largeType ?? phoneTextLarge, theme: settings.theme };
 }
 
 const SETTINGS_KEY = 'loginSettings';
@@ -42,21 +70,24 @@ export class ProfileStore {
     this.store.remove(key);
   }
 
-  /** A missing or unreadable record counts as automatic login off. */
+  /** A missing or unreadable record counts as automatic login off, with the phone's look. */
   getSettings(): LoginSettings {
-    const raw = this.store.get(SETTINGS_KEY);
-    if (raw === null) return { autoLogin: false };
-    try {
-      const parsed = JSON.parse(raw) as unknown;
-      const autoLogin = parsed !== null && typeof parsed === 'object' && (parsed as Record<string, unknown>)['autoLogin'] === true;
-      return { autoLogin };
-    } catch {
-      return { autoLogin: false };
-    }
+    return settingsFrom(this.store.get(SETTINGS_KEY));
   }
 
+  /** Stores a whole record; the look is written only where it differs from the phone's. */
   setSettings(settings: LoginSettings): void {
-    this.store.set(SETTINGS_KEY, JSON.stringify({ autoLogin: settings.autoLogin }));
+    const record: Record<string, unknown> = { autoLogin: settings.autoLogin };
+    if (settings.largeType !== undefined) record['largeType'] = settings.largeType;
+    if (settings.theme !== 'system') record['theme'] = settings.theme;
+    this.store.set(SETTINGS_KEY, JSON.stringify(record));
+  }
+
+  /** Changes some settings and keeps the others: the login screen and the settings screen each write their own. */
+  updateSettings(change: Partial<LoginSettings>): LoginSettings {
+    const settings = { ...this.getSettings(), ...change };
+    this.setSettings(settings);
+    return settings;
   }
 
   savePassword(password: string): Promise<void> {

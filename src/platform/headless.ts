@@ -2,7 +2,7 @@
 // the test, HTTP goes over the network with a cookie jar of its own.
 
 import { OverlayStack } from './overlays';
-import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Platform, Runtime, ToastDuration } from './types';
+import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Runtime, ToastDuration } from './types';
 
 export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration }
 export interface AlertRecord { kind: 'alert'; options: AlertOptions; close: () => void; closed: boolean }
@@ -143,6 +143,8 @@ export class HeadlessRuntime implements Runtime {
   portraitLocked = false;
   quitCount = 0;
   readonly dialled: string[] = [];
+  largeText = false;
+  look: Look | null = null;
 
   lockPortrait(): void {
     this.portraitLocked = true;
@@ -155,6 +157,12 @@ export class HeadlessRuntime implements Runtime {
   }
   isIOS(): boolean {
     return this.ios;
+  }
+  prefersLargeText(): boolean {
+    return this.largeText;
+  }
+  applyLook(look: Look): void {
+    this.look = look;
   }
 }
 

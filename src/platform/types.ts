@@ -84,8 +84,20 @@ export interface Dialogs {
   closeWaiting(): void;
 }
 
+/** How the screens are coloured: as the phone is set, or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
+export interface Look {
+  largeType: boolean;
+  theme: ThemeChoice;
+}
+
 export interface Runtime {
   lockPortrait(): void;
+  /** The phone's own text size is set large. */
+  prefersLargeText(): boolean;
+  /** Every screen takes this look at once. */
+  applyLook(look: Look): void;
   /** Ends the application: every window goes. */
   quit(): void;
   dial(phoneNumber: string): void;

@@ -1,4 +1,5 @@
-import type { Runtime } from '../types';
+import type { Look, Runtime } from '../types';
+import { applyLook, prefersLargeText } from './look';
 import { ui } from './uiState';
 
 export class BrowserRuntime implements Runtime {
@@ -22,5 +23,13 @@ export class BrowserRuntime implements Runtime {
   isIOS(): boolean {
     const ua = navigator.userAgent;
     return /iPad|iPhone|iPod/.test(ua) || (ua.includes('Macintosh') && navigator.maxTouchPoints > 1);
+  }
+
+  prefersLargeText(): boolean {
+    return prefersLargeText();
+  }
+
+  applyLook(look: Look): void {
+    applyLook(look);
   }
 }

@@ -56,7 +56,7 @@ export default function createLogin(ctx: ScreenContext) {
       profile.remove('account');
       await profile.clearPassword();
     }
-    profile.setSettings({ autoLogin: state.autoLogin });
+    profile.updateSettings({ autoLogin: state.autoLogin });
   }
 
   function tapLogin(): Promise<void> {
@@ -70,7 +70,7 @@ export default function createLogin(ctx: ScreenContext) {
 
   function toggleAutoLogin(on: boolean): void {
     state.autoLogin = on;
-    timers.after(TOGGLE_STORE_DELAY_MS, () => profile.setSettings({ autoLogin: state.autoLogin }));
+    timers.after(TOGGLE_STORE_DELAY_MS, () => profile.updateSettings({ autoLogin: state.autoLogin }));
   }
 
   quitOnSecondBack(nav, dialogs, runtime, timers);
