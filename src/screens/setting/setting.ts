@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { formEncode } from '../../core/encoding';
 import { PageStack } from '../../core/pageStack';
+import { lookOf, type LoginSettings, type ThemeChoice } from '../../core/profileStore';
 import { asRecord, isSuccess, textOf, type Outcome } from '../../core/serverClient';
 
 export type SettingPage = 'setting' | 'tel' | 'change_password' | 'set_personalInfo';
@@ -44,6 +45,12 @@ export const PAGE_TITLES: Record<SettingPage, string> = {
   set_personalInfo: '个人信息设置',
 };
 
+export const THEME_TEXTS: ReadonlyArray<{ value: ThemeChoice; text: string }> = [
+  { value: 'system', text: '跟随系统' },
+  { value: 'light', text: '浅色' },
+  { value: 'dark', text: '深色' },
+];
+
 export default function createSetting(ctx: ScreenContext) {
   const { server, session, nav, log, dialogs, profile, runtime, config } = ctx;
 
@@ -55,7 +62,15 @@ export default function createSetting(ctx: ScreenContext) {
     serviceTel: config.serviceTel,
     password: { userName: '', userId: '', oldPassword: '', newPassword: '', reNewPassword: '' },
     personal: emptyPersonal(),
+    look: lookOf(profile.getSettings(), runtime.prefersLargeText()),
   });
+
+  /** A look choice is stored with the other settings and shows on every screen at once. */
+  function changeLook(change: Partial<LoginSettings>): void {
+    const look = lookOf(profile.updateSettings(change), runtime.prefersLargeText());
+    state.look = look;
+    runtime.applyLook(look);
+  }
 
   async function beforeShow(page: SettingPage): Promise<void> {
     log.info(page, ' beforeShow');
@@ -163,7 +178,18 @@ export default function createSetting(ctx: ScreenContext) {
     }
   }
 
-  return { state, openPage, backToSettings, back: () => nav.back(), submitPassword, submitPersonalInfo, dial, exit };
+  return {
+    state,
+    openPage,
+    backToSettings,
+    back: () => nav.back(),
+    submitPassword,
+    submitPersonalInfo,
+    dial,
+    exit,
+    setLargeType: (on: boolean) => changeLook({ largeType: on }),
+    setTheme: (theme: ThemeChoice) => changeLook({ theme }),
+  };
 }
 
 export type SettingLogic = ReturnType<typeof createSetting>;
