@@ -40,6 +40,8 @@ async function faults(page: Page, largeType: boolean): Promise<string[]> {
       const clips = (axis: string) => ['hidden', 'clip'].includes(axis);
       // One line of the calendar's cells is allowed to end where the cell does.
       if (el.closest('.cale-cell, .cale-almanac-text, .cale-day-sub, .calc-screen')) continue;
+      // Wheels and tab strips scroll what they hold by design.
+      if (el.matches('.van-picker-column, .van-tabs__wrap, .van-tabs__track')) continue;
       // A row hides its button strip until it is revealed, the calendar its neighbour months; the usual type ends a long heading in an
       // ellipsis, which large type lets wrap instead.
       if (el.matches('.row, .cale-viewport') || (!large && style.textOverflow === 'ellipsis')) continue;
@@ -93,6 +95,12 @@ describe('large type and dark mode in the browser', () => {
     const setting = windowLayer(page, 'setting');
     await setting.getByText('大字模式').waitFor();
     await check(page, name, 'setting', large);
+    await setting.getByText('退出').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('注销当前账号').waitFor();
+    await check(page, name, 'exit-sheet', large);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
     await page.keyboard.press('Escape');
     await expect.poll(() => setting.isVisible()).toBe(false);
 
@@ -107,6 +115,12 @@ describe('large type and dark mode in the browser', () => {
     const form = windowLayer(page, 'grsw_cyyj_input');
     await form.getByRole('heading', { name: '新增常有意见' }).waitFor();
     await check(page, name, 'form', large);
+    await form.getByRole('button', { name: '选择日期' }).click();
+    const picker = page.locator('.van-popup', { has: page.locator('.van-picker') });
+    await picker.getByRole('button', { name: '取消' }).waitFor();
+    await check(page, name, 'date-picker', large);
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => picker.isVisible()).toBe(false);
     await closeWith(form, '取消');
     await closeWith(list, '关闭');
 

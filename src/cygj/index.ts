@@ -5,9 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { ownEntry } from '../core/lookup';
 import { titleParam } from '../core/urlParams';
-
-/** Height of the host's title bar; the tool fills the rest. */
-export const TITLE_BAR_HEIGHT = 45;
+import { TITLE_BAR_HEIGHT } from '../platform/windowHost';
 
 /** The tools by code: the window id (the address relative to the host) and the full address. */
 export const TOOLS: Readonly<Record<string, { id: string; address: string }>> = {
