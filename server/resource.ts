@@ -137,6 +137,26 @@ export function wireValues(row: Record<string, unknown>): WireRecord {
   return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, value == null ? '' : String(value)]));
 }
 
+export interface PageQuery {
+  /** `column AS "wire"`, … (from code). */
+  select: string;
+  table: string;
+  /** The rows the caller may see at all, whatever the conditions. */
+  scope: { term: string; params: readonly unknown[] };
+  conditions: readonly ConditionDef[];
+  sort: SortDef;
+}
+
+/** One page (`start`/`limit`) of the rows in scope that meet the request's conditions, as wire records. */
+export function searchPage(ctx: Pick<SessionContext, 'form' | 'query' | 'db'>, q: PageQuery): WireRecord[] {
+  const { terms, params } = conditionSql(q.conditions, ctx);
+  const { start, limit } = paging(ctx);
+  const rows = ctx.db.sql
+    .prepare(`SELECT ${q.select} FROM ${q.table} WHERE ${whereSql([q.scope.term, ...terms])} ORDER BY ${orderSql(q.sort, ctx)} LIMIT ? OFFSET ?`)
+    .all(...q.scope.params, ...params, limit, start) as Array<Record<string, unknown>>;
+  return rows.map(wireValues);
+}
+
 // --- the resource ------------------------------------------------------------------------------------
 
 function sqlType(column: ColumnDef): string {
@@ -255,17 +275,8 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       action: def.action,
       operate: 'search',
       session: true,
-      handle(ctx) {
-        const { terms, params } = conditionSql(def.conditions, ctx);
-        const { start, limit } = paging(ctx);
-        const rows = ctx.db.sql
-          .prepare(
-            `SELECT ${select} FROM ${table} WHERE ${whereSql([ownerTerm, ...terms])}
-             ORDER BY ${orderSql(sort, ctx)} LIMIT ? OFFSET ?`,
-          )
-          .all(...ownerParams(ctx.user), ...params, limit, start) as Array<Record<string, unknown>>;
-        return rows.map(wireValues);
-      },
+      handle: (ctx) =>
+        searchPage(ctx, { select, table, scope: { term: ownerTerm, params: ownerParams(ctx.user) }, conditions: def.conditions, sort }),
     },
     {
       action: def.action,

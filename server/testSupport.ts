@@ -61,6 +61,14 @@ export class Caller {
   }
 }
 
+/** A caller with a session of the account. */
+export async function loggedInCaller(contextPath: string, account = 'demo', password = 'demo123'): Promise<Caller> {
+  const c = new Caller(contextPath);
+  const answer = await c.logon(account, password);
+  if (answer.json<{ success?: string }>().success !== 'true') throw new Error(`logon of ${account} failed: ${answer.text}`);
+  return c;
+}
+
 export const OPS = {
   logon: '/sysadmin/OrgLoginAction.do?operate=logon&device=phone',
   checklogon: '/sysadmin/OrgLoginAction.do?operate=checklogon',

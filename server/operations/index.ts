@@ -1,6 +1,8 @@
 // The modules of the stand-in. A new area adds its module here.
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
+import { contactsModule } from './contacts';
+import { groupsModule } from './groups';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
@@ -10,4 +12,6 @@ export const modules: readonly OfficeModule[] = [
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  groupsModule,
+  contactsModule,
 ];

@@ -45,6 +45,9 @@ function form(description: () => Promise<FormDesc>): ScreenEntry {
 const gwgl = () => import('../gwgl/descriptions');
 const cxtj = () => import('../cxtj/descriptions');
 const cyyj = () => import('../grsw/cyyj');
+const grqz = () => import('../grsw/grqz');
+const personalContacts = () => import('../grsw/personalContacts');
+const contacts = () => import('../ggsw/contacts');
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
@@ -64,4 +67,13 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'grsw/cyyj_all_form_query': list(async () => (await cyyj()).opinionList),
   'grsw/cyyj_all_form_menu': panel(async () => (await cyyj()).opinionPanel),
   'grsw/grsw_cyyj_input': form(async () => (await cyyj()).opinionForm),
+  'grsw/grqz_all_form_query': list(async () => (await grqz()).groupList),
+  'grsw/grqz_all_form_menu': panel(async () => (await grqz()).groupPanel),
+  'grsw/grsw_grqz_input': form(async () => (await grqz()).groupForm),
+  'grsw/personal_contacts_type': list(async () => (await personalContacts()).personalCategoryList),
+  'grsw/personal_contacts_type_menu': panel(async () => (await personalContacts()).personalCategoryPanel),
+  'ggsw/public_contacts_type': list(async () => (await contacts()).publicCategoryList),
+  'ggsw/public_contacts_type_menu': panel(async () => (await contacts()).publicCategoryPanel),
+  'ggsw/public_contacts_view': list(async () => (await contacts()).directoryList),
+  'ggsw/public_contacts_view_menu': panel(async () => (await contacts()).directoryPanel),
 };
