@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.server.close());
 
-const loggedIn = (account?: string, password?: string) => loggedInCaller(office.contextPath, account, password);
+const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 
 type Wire = Record<string, string>;
 const page = { start: '0', limit: '20' };

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.server.close());
 
-const loggedIn = (account?: string, password?: string) => loggedInCaller(office.contextPath, account, password);
+const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 
 type Opinion = Record<string, string>;
 const search = async (c: Caller, valueQuery = '') =>

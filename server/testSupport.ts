@@ -61,11 +61,11 @@ export class Caller {
   }
 }
 
-/** A caller with a session of the account. */
-export async function loggedInCaller(contextPath: string, account = 'demo', password = 'demo123'): Promise<Caller> {
-  const c = new Caller(contextPath);
-  const answer = await c.logon(account, password);
-  if (answer.json<{ success?: string }>().success !== 'true') throw new Error(`logon of ${account} failed: ${answer.text}`);
+/** A caller logged on to the stand-in; throws when the logon is refused. */
+export async function loggedInCaller(office: StandIn, account = 'demo', password = 'demo123'): Promise<Caller> {
+  const c = new Caller(office.contextPath);
+  const reply = (await c.logon(account, password)).json<{ success?: string }>();
+  if (reply.success !== 'true') throw new Error(`logon of ${account} refused`);
   return c;
 }
 

@@ -7,6 +7,10 @@ import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
 import type { FormLogic } from '../src/framework/recordForm';
+import { mountedScreen } from '../src/core/client';
+import { createListScreen } from '../src/framework/listScreen';
+import type { ListMode } from '../src/framework/descriptions';
+import { workItemList } from '../src/gwgl/descriptions';
 import { createTestClient, logicOf, settle, waitFor } from './harness';
 import { ScriptedHttp, type HeldRequest } from './scriptedHttp';
 
@@ -107,6 +111,48 @@ describe('list paging and the page request', () => {
     await list.pullUp();
     expect((await answer(http, win, items(3))).field('start')).toBe('0');
     expect(rowsOf(list)).toHaveLength(3);
+  });
+});
+
+/** The work item list in another loading mode, on a window of its own. */
+async function listInMode(mode: ListMode) {
+  const t = await openList();
+  await answer(t.http, t.win, items(1));
+  const other = await t.client.host.open('m', TODO_ADDRESS.replace('gwgl/gwgl_all_form_query', 'x/y'), {}, t.win);
+  const list = createListScreen({ ...workItemList, mode, panel: null })(mountedScreen(other)!.ctx);
+  t.platform.dialogs.waitingHistory.length = 0;
+  return { ...t, other, list };
+}
+
+describe('loading modes', () => {
+  it.each([
+    ['async', '正在加载...', false, '正在加载...'],
+    ['async-silent', null, false, null],
+    ['async-blocking', '正在加载...', true, '正在加载...'],
+    ['modal', '正在查询...', true, null],
+  ] as const)('%s: the reload shows %s, blocks the screen: %s; a pull-up shows %s', async (mode, reloadText, blocks, pullText) => {
+    const { http, other, list, platform } = await listInMode(mode);
+    const reload = list.pageFlowRefresh();
+    const first = await http.next('searchGwglAllForm');
+    expect(platform.dialogs.waiting).toBe(reloadText);
+    expect(other.blockDepth > 0).toBe(blocks);
+    first.reply(items(20));
+    await reload;
+    await flush(other);
+    expect(platform.dialogs.waiting).toBeNull();
+    expect(other.blockDepth).toBe(0);
+
+    platform.dialogs.waitingHistory.length = 0;
+    const pull = list.pullUp();
+    const second = await http.next('searchGwglAllForm');
+    expect(platform.dialogs.waiting).toBe(pullText);
+    expect(other.blockDepth > 0).toBe(blocks);
+    second.reply([]);
+    await pull;
+    await flush(other);
+    expect(platform.dialogs.toasts()).toEqual(['已没有更多数据']);
+    expect(platform.dialogs.waiting).toBeNull();
+    expect(list.pageNum).toBe(1);
   });
 });
 
@@ -292,7 +338,7 @@ describe('the query panel', () => {
     expect(panel.state.options['processId']!.map((o) => o.text)).toEqual(['县政府办发文', '部门收文']);
     expect(panel.state.values).toMatchObject({ priority: '', processId: 'p1', stateFlagQuery: '' });
 
-    list.toggleMenu();
+    await list.toggleMenu();
     expect(list.showMenu()).toBe(true);
     expect(client.host.keyTarget()).toBe(win);
     panel.state.values['title'] = '防火';
@@ -320,7 +366,7 @@ describe('the query panel', () => {
     client.host.maskTap(panelWin);
     await flush(win);
     expect(panelWin.visible).toBe(false);
-    list.toggleMenu();
+    await list.toggleMenu();
     await client.host.back();
     expect(panelWin.visible).toBe(false);
     expect(client.host.find(win.id)).toBe(win);
@@ -344,6 +390,19 @@ describe('the query panel', () => {
     expect(panel.state.values['processId']).toBe('');
     expect(t.platform.dialogs.toasts()).toEqual(['已没有更多数据']);
     expect(t.http.open('checklogon')).toHaveLength(0);
+  });
+
+  it('the menu button before the panel\'s time creates it at once and shows it; the timer then makes no second one', async () => {
+    const t = await openList();
+    await answer(t.http, t.win, items(1));
+    const toggled = t.list.toggleMenu();
+    const panelWin = await waitFor(() => t.client.host.find('gwgl_all_form_menu'), 'the panel window');
+    (await t.http.next('searchInfo')).reply([]);
+    (await t.http.next('searchAllProcess')).reply([]);
+    await toggled;
+    expect(panelWin.visible).toBe(true);
+    t.platform.clock.advance(300);
+    expect(t.client.host.windows.filter((w) => w.id === 'gwgl_all_form_menu')).toHaveLength(1);
   });
 
   it('closing the list before the panel exists leaves no panel behind', async () => {

@@ -3,8 +3,8 @@
 // everyone, personal ones only by their owner.
 import type { OfficeDb, UserRow } from '../db';
 import type { OfficeModule, Operation } from '../kit';
-import { searchPage } from '../resource';
-import type { PageQuery } from '../resource';
+import { pagedSearch } from '../resource';
+import type { ConditionDef, SortDef } from '../resource';
 import { DEMO_PERSONAL_CATEGORIES, DIRECTORY_CONTACTS, PUBLIC_CATEGORIES } from '../seed/contacts';
 
 /** The public directory; every other type is a personal one. */
@@ -31,13 +31,24 @@ CREATE TABLE IF NOT EXISTS directory_contacts (
 CREATE INDEX IF NOT EXISTS directory_contacts_order ON directory_contacts(contacts_type, orderno);
 `;
 
+interface VisibleSearch {
+  action: string;
+  operate: string;
+  /** The table (from code). */
+  from: string;
+  /** `column AS "wire"`, … (from code). */
+  select: string;
+  conditions: readonly ConditionDef[];
+  sort: SortDef;
+}
+
 /** A paged search over the public records and the caller's own. */
-function visibleSearch(def: Omit<PageQuery, 'scope'> & { action: string; operate: string }): Operation {
+function visibleSearch(def: VisibleSearch): Operation {
   return {
     action: def.action,
     operate: def.operate,
     session: true,
-    handle: (ctx) => searchPage(ctx, { ...def, scope: { term: `(contacts_type = '${PUBLIC_TYPE}' OR owner_user_id = ?)`, params: [ctx.user.id] } }),
+    handle: (ctx) => pagedSearch(ctx, { ...def, terms: [`(contacts_type = '${PUBLIC_TYPE}' OR owner_user_id = ?)`], params: [ctx.user.id] }),
   };
 }
 
@@ -45,7 +56,7 @@ export const contactsOperations: Operation[] = [
   visibleSearch({
     action: '/publicaffairs/ContactsTypeAction.do',
     operate: 'search',
-    table: 'contacts_types',
+    from: 'contacts_types',
     select: 'id AS "id", contacts_type AS "contactsType", type_name AS "typeName", create_date AS "createDate"',
     conditions: [
       { kind: 'equal', field: 'contacts_type', column: 'contacts_type' },
@@ -56,7 +67,7 @@ export const contactsOperations: Operation[] = [
   visibleSearch({
     action: '/publicaffairs/ContactsListAction.do',
     operate: 'searchByOrgCode',
-    table: 'directory_contacts',
+    from: 'directory_contacts',
     select:
       'id AS "id", contacts_type AS "contactsType", contact_name AS "contactName", company AS "company", mobilephone AS "mobilephone", orderno AS "orderno"',
     conditions: [

@@ -2,16 +2,20 @@
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
 import { contactsModule } from './contacts';
+import { dictionaryModule } from './dictionary';
 import { groupsModule } from './groups';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
   { operations: loginOperations },
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  dictionaryModule,
+  workflowModule,
   groupsModule,
   contactsModule,
 ];
