@@ -2,7 +2,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -43,12 +43,13 @@ async function dismiss(page: Page, message: string): Promise<void> {
   await expect.poll(() => dialog.isVisible()).toBe(false);
 }
 
-/** A screenshot once the windows have stopped moving and no toast stands over them. */
+/** A screenshot once the windows have stopped moving and no toast stands over them; the screen is checked for accessibility too. */
 async function shot(page: Page, name: string): Promise<void> {
   // Spinners turn for ever; only the animations that end count.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 6000 }).toBe(0);
   await screenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 const headings = (list: Locator) => list.locator('.row-heading').allTextContents();
