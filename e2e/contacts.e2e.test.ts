@@ -138,6 +138,17 @@ describe('the contacts directory in the browser', () => {
     await list.getByRole('button', { name: '已没有更多数据，上拉刷新' }).waitFor();
     await shot(page, 'directory-searched');
 
+    // A tap on a number dials it; the row stays as it was and no window opens. Last, as a desktop
+    // browser without a dialler then holds its own question over the page.
+    const dialled = list.locator('.row').first();
+    const rowText = await dialled.textContent();
+    const windows = await page.locator('.window-layer').count();
+    expect(windows).toBeGreaterThan(3);
+    await dialled.locator('.row-dial').click();
+    expect(await dialled.textContent()).toBe(rowText);
+    expect(await dialled.getAttribute('class')).toBe('row');
+    expect(await page.locator('.window-layer').count()).toBe(windows);
+
     const pages = suite.app.office!.journal.filter((e) => e.operate === 'searchByOrgCode').map((e) => new URLSearchParams(e.rawBody.toString('utf8')));
     expect(pages.map((p) => [p.get('start'), p.get('contactsTypeQuery'), p.get('conNameQuery')])).toEqual([
       ['0', '0', ''],
@@ -157,10 +168,10 @@ describe('the contacts directory in the browser', () => {
     await expect.poll(() => windowLayer(page, panelId).count()).toBe(1);
     expect((await headings(list))[0]).toBe(newest);
     expect(await list.locator('.row-line').first().textContent()).toMatch(/^创建时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    const windows = await page.locator('section.window-layer').count();
+    const windows = await page.locator('.window-layer').count();
     await list.locator('.row-content').first().click();
     expect(await list.locator('.row-button').count()).toBe(0);
-    expect(await page.locator('section.window-layer').count()).toBe(windows);
+    expect(await page.locator('.window-layer').count()).toBe(windows);
     await shot(page, name);
     const panel = await openPanel(page, list, panelId);
     await panel.getByText('分类名称').waitFor();
