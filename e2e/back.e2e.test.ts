@@ -200,8 +200,8 @@ describe('the landed screens', () => {
   it('a long title reads whole on the "暂未开放" screen', async () => {
     const page = await loggedIn();
     const menu = windowLayer(page, 'grid-menu');
-    await menu.getByText('公共事务').click();
-    const tile = menu.getByRole('button', { name: /通讯录浏览/ }).first();
+    await menu.getByText('网上调查').click();
+    const tile = menu.getByRole('button', { name: /调查反馈/ }).first();
     await tile.click();
     const title = page.locator('.window-layer:not([inert]) .title-bar-title').last();
     await expect.poll(() => title.textContent()).toContain('暂未开放');

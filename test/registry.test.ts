@@ -8,12 +8,8 @@ import { SCREENS } from '../src/screens/registry';
 const STILL_TO_COME = new Set([
   'sysadmin/dic_type_query',
   'xmgl/briefing_view_home',
-  'grsw/grqz_all_form_query',
   'zhxz/zhxz_clgl_clxxwh',
   'zhxz/zhxz_clgl_clxxll',
-  'grsw/personal_contacts_type',
-  'ggsw/public_contacts_type',
-  'ggsw/public_contacts_view',
   'xxgl/news_info_browse',
   'wstj/survey_feedback',
   'wstj/stat_feedback',

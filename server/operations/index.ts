@@ -2,7 +2,9 @@
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
 import { archivesModule } from './archives';
+import { contactsModule } from './contacts';
 import { dictionaryModule } from './dictionary';
+import { groupsModule } from './groups';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
@@ -16,4 +18,6 @@ export const modules: readonly OfficeModule[] = [
   dictionaryModule,
   workflowModule,
   archivesModule,
+  groupsModule,
+  contactsModule,
 ];

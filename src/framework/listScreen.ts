@@ -89,6 +89,7 @@ export function createListScreen(desc: ListDesc) {
       ];
       if (request.sort !== undefined) fields.push(['sort', request.sort]);
       if (request.dir !== undefined) fields.push(['dir', request.dir]);
+      fields.push(...(request.fields ?? []));
       for (const c of desc.conditions) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
       fields.push(...formParams(request, win.address));
       return { label: '查询数据url=', path: requestPath(request, win.address), fields };

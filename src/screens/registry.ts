@@ -46,6 +46,9 @@ const gwgl = () => import('../gwgl/descriptions');
 const cxtj = () => import('../cxtj/descriptions');
 const cyyj = () => import('../grsw/cyyj');
 const dagl = () => import('../dagl/descriptions');
+const grqz = () => import('../grsw/grqz');
+const personalContacts = () => import('../grsw/personalContacts');
+const contacts = () => import('../ggsw/contacts');
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
@@ -76,4 +79,13 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'dagl/archman_lend_input': form(async () => (await dagl()).lendView),
   'dagl/archman_lend_result': list(async () => (await dagl()).lendResultList),
   'dagl/archman_lend_result_menu': panel(async () => (await dagl()).lendResultPanel),
+  'grsw/grqz_all_form_query': list(async () => (await grqz()).groupList),
+  'grsw/grqz_all_form_menu': panel(async () => (await grqz()).groupPanel),
+  'grsw/grsw_grqz_input': form(async () => (await grqz()).groupForm),
+  'grsw/personal_contacts_type': list(async () => (await personalContacts()).personalCategoryList),
+  'grsw/personal_contacts_type_menu': panel(async () => (await personalContacts()).personalCategoryPanel),
+  'ggsw/public_contacts_type': list(async () => (await contacts()).publicCategoryList),
+  'ggsw/public_contacts_type_menu': panel(async () => (await contacts()).publicCategoryPanel),
+  'ggsw/public_contacts_view': list(async () => (await contacts()).directoryList),
+  'ggsw/public_contacts_view_menu': panel(async () => (await contacts()).directoryPanel),
 };
