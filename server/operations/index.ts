@@ -4,10 +4,12 @@ import { accountOperations } from './account';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { vehiclesModule } from './vehicles';
 
 export const modules: readonly OfficeModule[] = [
   { operations: loginOperations },
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  vehiclesModule,
 ];

@@ -170,6 +170,8 @@ export interface FormRequestDesc extends ServerRequestDesc {
   fields?: ReadonlyArray<readonly [string, string]>;
   /** Send the record id in the address instead of the form. */
   recidInAddress?: boolean;
+  /** A save without the `id` field: the server knows the record by one of the form's fields. */
+  withoutId?: boolean;
 }
 
 export interface FormDesc {
