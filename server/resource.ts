@@ -3,7 +3,7 @@
 // `toview`, `toinsert`, `save` and `delete` follow from the description.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from './db';
-import { DATE_TEXT, escapeLike, fieldsWith, likeClause, paging } from './kit';
+import { DATE_TEXT, fieldsWith, likeClause, likeContains, paging } from './kit';
 import type { Operation, SessionContext } from './kit';
 
 type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
@@ -85,7 +85,7 @@ export interface Resource {
 // --- search conditions and sorting, shared with searches that are not one table --------------------
 
 /** SQL terms and their parameters for the conditions the request carries. */
-export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
+function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
   const terms: string[] = [];
   const params: string[] = [];
   const value = (name: string, encoded: boolean) => {
@@ -97,7 +97,7 @@ export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx,
       const text = value(condition.field, condition.encoded);
       if (text === '') continue;
       terms.push(`(${condition.columns.map(likeClause).join(' OR ')})`);
-      params.push(...condition.columns.map(() => `%${escapeLike(text)}%`));
+      params.push(...condition.columns.map(() => likeContains(text)));
     } else if (condition.kind === 'equal') {
       const given = value(condition.field, false);
       if (given === '' || (condition.all ?? []).includes(given)) continue;
@@ -120,7 +120,7 @@ export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx,
 }
 
 /** ORDER BY text for the request's `sort` and `dir`, through the sort's whitelist. */
-export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
+function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
   const requested = fieldsWith(ctx, 'sort').get('sort');
   const column = Object.hasOwn(sort.fields, requested) ? sort.fields[requested] : sort.fields[sort.default];
   const dir = fieldsWith(ctx, 'dir').get('dir').trim().toUpperCase();
@@ -128,8 +128,27 @@ export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): strin
 }
 
 /** WHERE text of terms joined by AND ("1 = 1" when there are none). */
-export function whereSql(terms: readonly string[]): string {
+function whereSql(terms: readonly string[]): string {
   return terms.length > 0 ? terms.join(' AND ') : '1 = 1';
+}
+
+/**
+ * One page of rows for a search: fixed terms (an owner, a kind) and the request's conditions, in the
+ * request's order; every value as text.
+ */
+export function pagedSearch(
+  ctx: SessionContext,
+  search: { select: string; from: string; terms: readonly string[]; params: readonly unknown[]; conditions: readonly ConditionDef[]; sort: SortDef },
+): WireRecord[] {
+  const { terms, params } = conditionSql(search.conditions, ctx);
+  const { start, limit } = paging(ctx);
+  const rows = ctx.db.sql
+    .prepare(
+      `SELECT ${search.select} FROM ${search.from} WHERE ${whereSql([...search.terms, ...terms])}
+       ORDER BY ${orderSql(search.sort, ctx)} LIMIT ? OFFSET ?`,
+    )
+    .all(...search.params, ...params, limit, start) as Array<Record<string, unknown>>;
+  return rows.map(wireValues);
 }
 
 /** Every value as text, NULL as the empty text: what the client reads. */
@@ -255,17 +274,15 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       action: def.action,
       operate: 'search',
       session: true,
-      handle(ctx) {
-        const { terms, params } = conditionSql(def.conditions, ctx);
-        const { start, limit } = paging(ctx);
-        const rows = ctx.db.sql
-          .prepare(
-            `SELECT ${select} FROM ${table} WHERE ${whereSql([ownerTerm, ...terms])}
-             ORDER BY ${orderSql(sort, ctx)} LIMIT ? OFFSET ?`,
-          )
-          .all(...ownerParams(ctx.user), ...params, limit, start) as Array<Record<string, unknown>>;
-        return rows.map(wireValues);
-      },
+      handle: (ctx) =>
+        pagedSearch(ctx, {
+          select,
+          from: table,
+          terms: [ownerTerm],
+          params: ownerParams(ctx.user),
+          conditions: def.conditions,
+          sort,
+        }),
     },
     {
       action: def.action,
@@ -295,7 +312,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       operate: 'delete',
       session: true,
       handle(ctx) {
-        const recid = ctx.form.get('recid').trim();
+        const recid = fieldsWith(ctx, 'recid').get('recid').trim();
         if (!find(ctx.db, ctx.user, recid)) return { success: 'false', message: '记录不存在或已被删除' };
         const refusal = def.refuseDelete?.(ctx.db, recid) ?? null;
         if (refusal) return { success: 'false', message: refusal };

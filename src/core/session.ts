@@ -90,3 +90,13 @@ export class Session {
     this.deps.nav.showLaunchWindow();
   }
 }
+
+/** Runs `work` under the waiting indicator, which closes however the work ends. */
+export async function withWaiting<T>(dialogs: Dialogs, text: string, work: () => Promise<T>): Promise<T> {
+  dialogs.showWaiting(text);
+  try {
+    return await work();
+  } finally {
+    dialogs.closeWaiting();
+  }
+}

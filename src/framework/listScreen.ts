@@ -4,6 +4,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { asConditionValues } from '../core/events';
+import { withWaiting } from '../core/session';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
 import { titleParam } from '../core/urlParams';
@@ -182,12 +183,8 @@ export function createListScreen(desc: ListDesc) {
     async function remove(row: Row, path: string): Promise<void> {
       const ok = await dialogs.confirm({ message: DELETE_QUESTION, title: '', buttons: ['否', '是'] });
       if (!ok) return;
-      dialogs.showWaiting('正在删除...');
-      const outcome = await server.sync(
-        { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, undefined)]] },
-        (o) => o,
-      );
-      dialogs.closeWaiting();
+      const request = { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, undefined)]] as const };
+      const outcome = await withWaiting(dialogs, '正在删除...', () => server.sync(request, (o) => o));
       if (!outcome.ok) return;
       await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
       await pageFlowRefresh();
@@ -219,9 +216,19 @@ export function createListScreen(desc: ListDesc) {
       if (panel?.visible) nav.hide(panel);
     }
 
-    function toggleMenu(): void {
-      const panel = panelWindow();
-      if (!panel) return;
+    let panelCreated: Promise<AppWindow> | null = null;
+    /** Creates the panel hidden, once. */
+    function preloadPanel(): Promise<AppWindow> | null {
+      const panelScreen = desc.panel;
+      if (panelScreen === null || panelId === null || win.closed) return null;
+      panelCreated ??= nav.preloadScreen(panelId, panelScreen, { placement: SIDE_PANEL_PLACEMENT });
+      return panelCreated;
+    }
+
+    /** The menu button and key. A tap before the panel's time has come creates it at once. */
+    async function toggleMenu(): Promise<void> {
+      const panel = panelWindow() ?? (await preloadPanel());
+      if (!panel || win.closed) return;
       if (panel.visible) nav.hide(panel);
       else nav.show(panel, 'slide-in-left');
     }
@@ -257,12 +264,7 @@ export function createListScreen(desc: ListDesc) {
     });
 
     function start(): Promise<void> {
-      const panelScreen = desc.panel;
-      if (panelScreen !== null && panelId !== null) {
-        timers.after(PANEL_PRELOAD_DELAY_MS, () => {
-          void nav.preloadScreen(panelId, panelScreen, { placement: SIDE_PANEL_PLACEMENT });
-        });
-      }
+      if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
       return pageFlowRefresh();
     }
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { queryValue } from '../core/encoding';
 import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
+import { withWaiting } from '../core/session';
 import { pageName, type FormField, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillOptions } from './optionLists';
 import { encodeAs, formParams, requestPath } from './requests';
@@ -70,8 +71,7 @@ export function createRecordForm(desc: FormDesc) {
     }
 
     async function start(): Promise<void> {
-      dialogs.showWaiting('正在加载...');
-      try {
+      await withWaiting(dialogs, '正在加载...', async () => {
         for (const field of desc.fields) {
           if (field.kind !== 'select') continue;
           const options = await fillOptions(server, dialogs, field);
@@ -86,9 +86,7 @@ export function createRecordForm(desc: FormDesc) {
           state.title = desc.titles.add ?? state.title;
           if (desc.loadNew) await load(desc.loadNew, desc.loadNew.recidInAddress ? null : '');
         }
-      } finally {
-        dialogs.closeWaiting();
-      }
+      });
     }
 
     function saveFields(save: FormRequestDesc): Array<readonly [string, string]> {
