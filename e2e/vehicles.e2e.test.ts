@@ -2,12 +2,20 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { login, screenshot as takeScreenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
 const WH = '/velorazhxz_clgl_clxxwh';
 const LL = '/velorazhxz_clgl_clxxll';
+/** A screenshot once windows have stopped moving and no toast covers them. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running') && [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => !t.checkVisibility()),
+  );
+  await takeScreenshot(page, name);
+}
+
 const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
 
 async function openFromMenu(label: string, windowId: string) {
@@ -60,6 +68,7 @@ describe('vehicle management in the browser', () => {
     await form.getByRole('button', { name: '选择日期' }).first().click();
     await page.locator('.van-picker__confirm').click();
     await expect.poll(() => form.locator('output').first().textContent()).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await form.locator('.form-body').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'vehicles-form-add');
     suite.app.office!.clearJournal();
     await saveForm(page, 'zhxz_clgl_input');
@@ -79,6 +88,7 @@ describe('vehicle management in the browser', () => {
     expect(await form.getByLabel('车辆牌照').getAttribute('readonly')).not.toBeNull();
     await form.getByLabel('司机').fill('马俊杰');
     await form.getByRole('switch').click();
+    await form.locator('.form-body').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'vehicles-form-edit');
     suite.app.office!.clearJournal();
     await saveForm(page, 'zhxz_clgl_input');
