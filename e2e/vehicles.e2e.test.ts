@@ -11,7 +11,7 @@ const LL = '/velorazhxz_clgl_clxxll';
 /** A screenshot once windows have stopped moving and no toast covers them. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running') && [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => !t.checkVisibility()),
+    () => document.getAnimations().every((a) => a.playState !== 'running') && document.querySelector('.toast-box') === null,
   );
   await takeScreenshot(page, name);
 }
@@ -178,7 +178,7 @@ describe('vehicle management in the browser', () => {
     await expect.poll(() => vehicleSearches().length).toBe(1);
 
     await container.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => page.locator('section.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['grid-menu', 'login', 'setting']);
+    await expect.poll(() => page.locator('div.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['grid-menu', 'login', 'setting']);
   });
 });
 
