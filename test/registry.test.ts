@@ -1,15 +1,12 @@
 // Every screen the menu can open is one the client has, or one it says is still to come.
 
 import { describe, expect, it } from 'vitest';
-import { PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
+import { CONTAINER_CODES, PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
 import { SCREENS } from '../src/screens/registry';
 
 // Screens whose module has not been built yet; their tiles open "暂未开放" until it is.
 const STILL_TO_COME = new Set([
-  'sysadmin/dic_type_query',
   'xmgl/briefing_view_home',
-  'zhxz/zhxz_clgl_clxxwh',
-  'zhxz/zhxz_clgl_clxxll',
   'xxgl/news_info_browse',
   'wstj/survey_feedback',
   'wstj/stat_feedback',
@@ -21,6 +18,7 @@ const STILL_TO_COME = new Set([
 const menuScreens = [
   ...Object.values(TILE_CODES).map((rule) => rule.screen),
   ...Object.values(PARENT_CODES).flatMap((children) => Object.values(children).map((rule) => rule.screen)),
+  ...Object.values(CONTAINER_CODES).map((rule) => rule.screen),
 ];
 
 describe('screen registry', () => {

@@ -8,6 +8,7 @@ import { groupsModule } from './groups';
 import { loginOperations } from './login';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { vehiclesModule } from './vehicles';
 import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
@@ -20,4 +21,5 @@ export const modules: readonly OfficeModule[] = [
   archivesModule,
   groupsModule,
   contactsModule,
+  vehiclesModule,
 ];

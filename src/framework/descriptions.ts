@@ -170,6 +170,8 @@ export type FormField =
 export interface FormRequestDesc extends ServerRequestDesc {
   /** Send the record id in the address instead of the form. */
   recidInAddress?: boolean;
+  /** A save without the `id` field: the server knows the record by one of the form's fields. */
+  withoutId?: boolean;
 }
 
 /** A button below a form's fields that opens a server page for one of the form's values. */

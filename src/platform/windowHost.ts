@@ -259,10 +259,13 @@ export class WindowHost {
     this.changed();
   }
 
-  /** The window a side panel belongs to, while both are open; null for any other window. */
+  /**
+   * The window a side panel belongs to, while both are open (the owner may be a list embedded in a
+   * container); null for any other window.
+   */
   sideOwner(win: AppWindow | null): AppWindow | null {
     if (!win?.placement.side || !win.opener) return null;
-    return this.stack.includes(win.opener) ? win.opener : null;
+    return this.all().includes(win.opener) ? win.opener : null;
   }
 
   /** The window the keys speak to: the front one, or the owner of a side panel in front. */

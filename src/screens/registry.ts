@@ -49,6 +49,8 @@ const dagl = () => import('../dagl/descriptions');
 const grqz = () => import('../grsw/grqz');
 const personalContacts = () => import('../grsw/personalContacts');
 const contacts = () => import('../ggsw/contacts');
+const zhxz = () => import('../zhxz/descriptions');
+const sysadmin = () => import('../sysadmin/descriptions');
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
@@ -59,6 +61,7 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'cygj/index': screen(() => import('../cygj/index'), () => import('../cygj/HostView.vue')),
   'cygj/calc/index': screen(() => import('../cygj/calc/calc'), () => import('../cygj/calc/CalcView.vue')),
   'cygj/cale/index': screen(() => import('../cygj/cale/cale'), () => import('../cygj/cale/CaleView.vue')),
+  tabbar: screen(() => import('./tabbar/tabbar'), () => import('./tabbar/TabbarView.vue')),
   unavailable: screen(() => import('./unavailable/unavailable'), () => import('./unavailable/UnavailableView.vue')),
 
   'gwgl/gwgl_all_form_query': list(async () => (await gwgl()).workItemList),
@@ -88,4 +91,12 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'ggsw/public_contacts_type_menu': panel(async () => (await contacts()).publicCategoryPanel),
   'ggsw/public_contacts_view': list(async () => (await contacts()).directoryList),
   'ggsw/public_contacts_view_menu': panel(async () => (await contacts()).directoryPanel),
+  'zhxz/zhxz_clgl_clxxll': list(async () => (await zhxz()).browseList),
+  'zhxz/zhxz_clgl_clxxwh': list(async () => (await zhxz()).maintenanceList),
+  'zhxz/zhxz_type_menu': panel(async () => (await zhxz()).vehiclePanel),
+  'zhxz/zhxz_clgl_input': form(async () => (await zhxz()).vehicleForm),
+  'zhxz/zhxz_byid_input': form(async () => (await zhxz()).vehicleView),
+  'sysadmin/dic_type_query': list(async () => (await sysadmin()).dicTypeList),
+  'sysadmin/dic_type_menu': panel(async () => (await sysadmin()).dicTypePanel),
+  'sysadmin/dic_type_input': form(async () => (await sysadmin()).dicTypeForm),
 };
