@@ -11,19 +11,12 @@ const STILL_TO_COME = new Set([
   'dagl/archman_lend_result',
   'dagl/archman_archdefend',
   'dagl/archman_lend_query',
-  'xmgl/briefing_view_home',
   'grsw/grqz_all_form_query',
   'zhxz/zhxz_clgl_clxxwh',
   'zhxz/zhxz_clgl_clxxll',
   'grsw/personal_contacts_type',
   'ggsw/public_contacts_type',
   'ggsw/public_contacts_view',
-  'xxgl/news_info_browse',
-  'wstj/survey_feedback',
-  'wstj/stat_feedback',
-  'wstj/vote_feedback',
-  'xxyd/know_type_manage',
-  'xxyd/know_info_browse',
 ]);
 
 const menuScreens = [

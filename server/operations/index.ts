@@ -1,13 +1,21 @@
 // The modules of the stand-in. A new area adds its module here.
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
+import { feedbackModule } from './feedback';
+import { knowledgeModule } from './knowledge';
 import { loginOperations } from './login';
+import { newsModule } from './news';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { projectsModule } from './projects';
 
 export const modules: readonly OfficeModule[] = [
   { operations: loginOperations },
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  newsModule,
+  knowledgeModule,
+  projectsModule,
+  feedbackModule,
 ];

@@ -45,6 +45,10 @@ function form(description: () => Promise<FormDesc>): ScreenEntry {
 const gwgl = () => import('../gwgl/descriptions');
 const cxtj = () => import('../cxtj/descriptions');
 const cyyj = () => import('../grsw/cyyj');
+const xxgl = () => import('../xxgl/descriptions');
+const xxyd = () => import('../xxyd/descriptions');
+const xmgl = () => import('../xmgl/descriptions');
+const wstj = () => import('../wstj/descriptions');
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
@@ -64,4 +68,18 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'grsw/cyyj_all_form_query': list(async () => (await cyyj()).opinionList),
   'grsw/cyyj_all_form_menu': panel(async () => (await cyyj()).opinionPanel),
   'grsw/grsw_cyyj_input': form(async () => (await cyyj()).opinionForm),
+  'xxgl/news_info_browse': list(async () => (await xxgl()).newsList),
+  'xxgl/news_info_browse_menu': panel(async () => (await xxgl()).newsPanel),
+  'xxyd/know_info_browse': list(async () => (await xxyd()).knowledgeList),
+  'xxyd/know_info_browse_menu': panel(async () => (await xxyd()).knowledgePanel),
+  'xxyd/know_type_manage': list(async () => (await xxyd()).knowledgeTypeList),
+  'xxyd/know_type_manage_menu': panel(async () => (await xxyd()).knowledgeTypePanel),
+  'xmgl/briefing_view_home': list(async () => (await xmgl()).briefingList),
+  'xmgl/briefing_view_home_menu': panel(async () => (await xmgl()).briefingPanel),
+  'wstj/stat_feedback': list(async () => (await wstj()).statFeedbackList),
+  'wstj/stat_feedback_menu': panel(async () => (await wstj()).statFeedbackPanel),
+  'wstj/survey_feedback': list(async () => (await wstj()).surveyFeedbackList),
+  'wstj/survey_feedback_menu': panel(async () => (await wstj()).surveyFeedbackPanel),
+  'wstj/vote_feedback': list(async () => (await wstj()).voteFeedbackList),
+  'wstj/vote_feedback_menu': panel(async () => (await wstj()).voteFeedbackPanel),
 };
