@@ -292,7 +292,7 @@ describe('the query panel', () => {
     expect(panel.state.options['processId']!.map((o) => o.text)).toEqual(['县政府办发文', '部门收文']);
     expect(panel.state.values).toMatchObject({ priority: '', processId: 'p1', stateFlagQuery: '' });
 
-    list.toggleMenu();
+    await list.toggleMenu();
     expect(list.showMenu()).toBe(true);
     expect(client.host.keyTarget()).toBe(win);
     panel.state.values['title'] = '防火';
@@ -320,7 +320,7 @@ describe('the query panel', () => {
     client.host.maskTap(panelWin);
     await flush(win);
     expect(panelWin.visible).toBe(false);
-    list.toggleMenu();
+    await list.toggleMenu();
     await client.host.back();
     expect(panelWin.visible).toBe(false);
     expect(client.host.find(win.id)).toBe(win);
@@ -344,6 +344,19 @@ describe('the query panel', () => {
     expect(panel.state.values['processId']).toBe('');
     expect(t.platform.dialogs.toasts()).toEqual(['已没有更多数据']);
     expect(t.http.open('checklogon')).toHaveLength(0);
+  });
+
+  it('the menu button before the panel\'s time creates it at once and shows it; the timer then makes no second one', async () => {
+    const t = await openList();
+    await answer(t.http, t.win, items(1));
+    const toggled = t.list.toggleMenu();
+    const panelWin = await waitFor(() => t.client.host.find('gwgl_all_form_menu'), 'the panel window');
+    (await t.http.next('searchInfo')).reply([]);
+    (await t.http.next('searchAllProcess')).reply([]);
+    await toggled;
+    expect(panelWin.visible).toBe(true);
+    t.platform.clock.advance(300);
+    expect(t.client.host.windows.filter((w) => w.id === 'gwgl_all_form_menu')).toHaveLength(1);
   });
 
   it('closing the list before the panel exists leaves no panel behind', async () => {

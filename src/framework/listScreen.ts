@@ -209,9 +209,19 @@ export function createListScreen(desc: ListDesc) {
       if (panel?.visible) nav.hide(panel);
     }
 
-    function toggleMenu(): void {
-      const panel = panelWindow();
-      if (!panel) return;
+    let panelCreated: Promise<AppWindow> | null = null;
+    /** Creates the panel hidden, once. */
+    function preloadPanel(): Promise<AppWindow> | null {
+      const panelScreen = desc.panel;
+      if (panelScreen === null || panelId === null || win.closed) return null;
+      panelCreated ??= nav.preloadScreen(panelId, panelScreen, { placement: SIDE_PANEL_PLACEMENT });
+      return panelCreated;
+    }
+
+    /** The menu button and key. A tap before the panel's time has come creates it at once. */
+    async function toggleMenu(): Promise<void> {
+      const panel = panelWindow() ?? (await preloadPanel());
+      if (!panel || win.closed) return;
       if (panel.visible) nav.hide(panel);
       else nav.show(panel, 'slide-in-left');
     }
@@ -242,12 +252,7 @@ export function createListScreen(desc: ListDesc) {
     nav.onEvent(HOST_EVENTS.maskTap, closeMenu);
 
     function start(): Promise<void> {
-      const panelScreen = desc.panel;
-      if (panelScreen !== null && panelId !== null) {
-        timers.after(PANEL_PRELOAD_DELAY_MS, () => {
-          void nav.preloadScreen(panelId, panelScreen, { placement: SIDE_PANEL_PLACEMENT });
-        });
-      }
+      if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
       return pageFlowRefresh();
     }
 
