@@ -68,6 +68,8 @@ export async function openPhone(browser: Browser, context?: BrowserContext): Pro
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
+  // Let the window animations end, so the picture shows the screen at rest.
+  await page.waitForTimeout(350);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import type { RunningServers } from '../server/main';
+import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
+import { login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -81,5 +83,119 @@ describe('common opinions in the browser', () => {
     await expect.poll(() => windowLayer(page, '/veloragrsw_cyyj').count()).toBe(0);
     await expect.poll(() => panel.count()).toBe(0);
     await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
+  });
+});
+
+const TODO = '/velorawdgz_dbwj';
+
+async function scrollToEnd(page: Page, listId: string): Promise<void> {
+  await windowLayer(page, listId).locator('.list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+describe('work items in the browser', () => {
+  it('pages by pull-up to the end, searches by a Chinese title, and handles an item in the handling page', async () => {
+    const { page } = await openTile('待办工作', TODO);
+    const list = windowLayer(page, TODO);
+    const rows = list.locator('.row-content');
+    expect(await rows.count()).toBe(20);
+    await scrollToEnd(page, TODO);
+    await expect.poll(() => rows.count()).toBe(40);
+    await scrollToEnd(page, TODO);
+    await expect.poll(() => rows.count()).toBeGreaterThan(40);
+    const total = await rows.count();
+    expect(total).toBeLessThan(60);
+    await scrollToEnd(page, TODO);
+    await page.locator('.van-toast', { hasText: '已没有更多数据' }).waitFor();
+    expect(await rows.count()).toBe(total);
+
+    const panel = await openPanel(page, TODO, 'gwgl_all_form_menu');
+    await panel.getByLabel('标题').fill('森林防火');
+    await expect.poll(() => panel.locator('select').nth(2).locator('option').count()).toBeGreaterThan(1);
+    await screenshot(page, 'work-panel');
+    suite.app.office!.clearJournal();
+    await panel.getByRole('button', { name: '信息检索' }).click();
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('森林防火'))).toBe(true);
+    const search = suite.app.office!.journal.find((e) => e.operate === 'searchGwglAllForm')!;
+    const body = new URLSearchParams(search.rawBody.toString());
+    expect(body.get('start')).toBe('0');
+    expect(body.get('title')).toBe(encodeURI('森林防火'));
+    const found = await rows.count();
+    expect(found).toBeGreaterThan(0);
+
+    const first = rows.first();
+    const wordNo = (await first.locator('.row-line').first().textContent())!;
+    await first.click();
+    await list.locator('.row').first().getByRole('button', { name: '办理', exact: true }).click();
+    const handling = windowLayer(page, 'gwgl_all_form_input');
+    const frame = handling.frameLocator('iframe');
+    await frame.locator('textarea[name="opinion"]').fill('同意，请按程序办理。');
+    await screenshot(page, 'handling-page');
+    await frame.getByRole('button', { name: '提交' }).click();
+    await frame.getByText('办理成功').waitFor();
+    await handling.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => handling.count()).toBe(0);
+    expect(await rows.count()).toBe(found);
+
+    await openPanel(page, TODO, 'gwgl_all_form_menu');
+    await windowLayer(page, 'gwgl_all_form_menu').getByRole('button', { name: '信息检索' }).click();
+    await expect.poll(() => rows.count()).toBe(found - 1);
+    expect(await list.locator('.row-line', { hasText: wordNo }).count()).toBe(0);
+  });
+
+  it('the integrated query finds documents by keyword and a picked draft-date range', async () => {
+    const { page } = await openTile('综合查询', '/veloracxtj_query', '查询统计');
+    const id = '/veloracxtj_query';
+    const panel = await openPanel(page, id, 'cxtj_all_form_menu');
+    await panel.getByRole('button', { name: '日期选择' }).first().click();
+    const picker = page.locator('.van-popup .van-picker');
+    await picker.waitFor();
+    await screenshot(page, 'panel-date-picker');
+    await picker.getByRole('button', { name: '确定' }).click();
+    const today = new Date();
+    const shown = await panel.locator('output').first().textContent();
+    expect(shown).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(shown!.slice(0, 4)).toBe(String(today.getFullYear()));
+    await panel.getByLabel('关键字').fill('通知');
+    suite.app.office!.clearJournal();
+    await panel.getByRole('button', { name: '信息检索' }).click();
+    await expect.poll(() => suite.app.office!.journal.some((e) => e.operate === 'search')).toBe(true);
+    const sent = new URLSearchParams(suite.app.office!.journal.find((e) => e.operate === 'search')!.rawBody.toString());
+    expect(sent.get('keyWordsQuery')).toBe(encodeURI('通知'));
+    expect(sent.get('draftStartDate')).toBe(shown);
+    expect(sent.get('draftEndDate')).toBe('');
+  });
+});
+
+describe('the templates through --upstream', () => {
+  let upstream: OfficeServer;
+  let proxied: RunningServers;
+  beforeAll(async () => {
+    upstream = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true });
+    proxied = await startApp({ upstream: await upstream.app.listen({ host: '127.0.0.1', port: 0 }) });
+  });
+  afterAll(async () => {
+    await proxied?.close();
+    await upstream?.close();
+  });
+
+  it('a list and its panel search on the upstream, byte for byte as the client sent them', async () => {
+    const p = await openPhone(suite.browser);
+    await p.page.goto(proxied.appUrl);
+    await login(p.page);
+    const menu = windowLayer(p.page, 'grid-menu');
+    await menu.getByRole('button', { name: '常用意见' }).click();
+    const list = windowLayer(p.page, '/veloragrsw_cyyj');
+    await list.locator('.row-content').first().waitFor();
+    const panel = await openPanel(p.page, '/veloragrsw_cyyj', 'cyyj_all_form_menu');
+    await panel.getByLabel('意见内容').fill('同意');
+    await panel.getByRole('button', { name: '信息检索' }).click();
+    await expect.poll(() => upstream.testing!.journal.filter((e) => e.operate === 'search').length).toBe(2);
+    const search = upstream.testing!.journal.filter((e) => e.operate === 'search')[1]!;
+    expect(`${search.path}?${search.rawQuery}`).toBe('/velora/sysadmin/NoteCollectionAction.do?operate=search&device=phone');
+    expect(search.rawBody.toString()).toBe('start=0&limit=20&sort=orderNo&dir=asc&valueQuery=%25E5%2590%258C%25E6%2584%258F');
+    await expect.poll(async () => (await list.locator('.row-heading').allTextContents()).every((t) => t.includes('同意'))).toBe(true);
+    expect(p.errors).toEqual([]);
+    await p.context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, startStandIn } from './testSupport';
+import { loggedInCaller, startStandIn } from './testSupport';
+import type { Caller } from './testSupport';
 import type { StandIn } from './testSupport';
 
 const NOTES = '/sysadmin/NoteCollectionAction.do';
@@ -10,11 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.server.close());
 
-async function loggedIn(account = 'demo', password = 'demo123') {
-  const c = new Caller(office.contextPath);
-  expect((await c.logon(account, password)).json()).toMatchObject({ success: 'true' });
-  return c;
-}
+const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 
 type Opinion = Record<string, string>;
 const search = async (c: Caller, valueQuery = '') =>

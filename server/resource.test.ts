@@ -41,11 +41,11 @@ function addUser(account: string): UserRow {
   return db.userByAccount(account)!;
 }
 
-/** Runs an operation of the resource for the user; text fields go percent-encoded once more, as the client sends them. */
+/** Runs an operation of the resource for the user; text fields go URI-encoded once more, as the client sends them ("&", "=", "+" kept). */
 function call(operate: string, user: UserRow, form: Record<string, string> = {}, encode: readonly string[] = []) {
   const op = memos.operations.find((o) => o.operate === operate)!;
   const body = new URLSearchParams(
-    Object.entries(form).map(([k, v]) => [k, encode.includes(k) ? encodeURIComponent(v) : v]),
+    Object.entries(form).map(([k, v]) => [k, encode.includes(k) ? encodeURI(v) : v]),
   ).toString();
   const ctx = { db, user, now: new Date('2026-05-04T02:00:00Z'), form: Fields.fromBody(Buffer.from(body)), query: Fields.fromQuery('') };
   if (!op.session) throw new Error('expected a session operation');
@@ -131,9 +131,9 @@ describe('toview, toinsert, save and delete', () => {
   });
 
   it('inserts, updates and deletes the caller’s record, text decoded twice', () => {
-    expect(save(alice, { title: '新 & 100% = "满"', day: '2026-06-01 09:30', n: '9' })).toMatchObject({ success: 'true' });
+    expect(save(alice, { title: '新 & 100% = "满" +1', day: '2026-06-01 09:30', n: '9' })).toMatchObject({ success: 'true' });
     const [created] = search(alice, { titleQuery: '新 &' });
-    expect(created).toMatchObject({ title: '新 & 100% = "满"', day: '2026-06-01 09:30', n: '9' });
+    expect(created).toMatchObject({ title: '新 & 100% = "满" +1', day: '2026-06-01 09:30', n: '9' });
 
     expect(save(alice, { id: created!.id!, title: '改过', day: '2026-06-02', n: '' })).toMatchObject({ success: 'true' });
     expect(call('toview', alice, { recid: created!.id! })).toEqual([{ ...created, title: '改过', day: '2026-06-02', n: '' }]);

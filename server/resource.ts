@@ -3,7 +3,7 @@
 // `toview`, `toinsert`, `save` and `delete` follow from the description.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from './db';
-import { DATE_TEXT, escapeLike, fieldsWith, likeClause, paging } from './kit';
+import { DATE_TEXT, fieldsWith, likeClause, likeContains, paging } from './kit';
 import type { Operation, SessionContext } from './kit';
 
 type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
@@ -99,7 +99,7 @@ export interface Resource {
 // --- search conditions and sorting, shared with searches that are not one table --------------------
 
 /** SQL terms and their parameters for the conditions the request carries. */
-export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
+function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
   const terms: string[] = [];
   const params: Array<string | number> = [];
   const value = (name: string, encoded: boolean) => {
@@ -111,7 +111,7 @@ export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx,
       const text = value(condition.field, condition.encoded);
       if (text === '') continue;
       terms.push(`(${condition.columns.map(likeClause).join(' OR ')})`);
-      params.push(...condition.columns.map(() => `%${escapeLike(text)}%`));
+      params.push(...condition.columns.map(() => likeContains(text)));
     } else if (condition.kind === 'equal') {
       const given = value(condition.field, false);
       if (given === '' || (condition.all ?? []).includes(given)) continue;
@@ -139,7 +139,7 @@ export function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx,
 }
 
 /** ORDER BY text for the request's `sort` and `dir`, through the sort's whitelist. */
-export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
+function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): string {
   const requested = fieldsWith(ctx, 'sort').get('sort');
   const column = Object.hasOwn(sort.fields, requested) ? sort.fields[requested] : sort.fields[sort.default];
   const dir = fieldsWith(ctx, 'dir').get('dir').trim().toUpperCase();
@@ -147,11 +147,41 @@ export function orderSql(sort: SortDef, ctx: Pick<Ctx, 'form' | 'query'>): strin
 }
 
 /** WHERE text of terms joined by AND ("1 = 1" when there are none). */
-export function whereSql(terms: readonly string[]): string {
+function whereSql(terms: readonly string[]): string {
   return terms.length > 0 ? terms.join(' AND ') : '1 = 1';
 }
 
-/** Every value as text, NULL as the empty text: what the client reads. Fields named in `asStored` keep their stored value, and are left out when NULL. */
+/**
+ * One page of rows for a search: fixed terms (an owner, a kind) and the request's conditions, in the
+ * request's order; every value as text except the fields named in `asStored`.
+ */
+export function pagedSearch(
+  ctx: SessionContext,
+  search: {
+    select: string;
+    from: string;
+    terms: readonly string[];
+    params: readonly unknown[];
+    conditions: readonly ConditionDef[];
+    sort: SortDef;
+    asStored?: ReadonlySet<string>;
+  },
+): ReplyRecord[] {
+  const { terms, params } = conditionSql(search.conditions, ctx);
+  const { start, limit } = paging(ctx);
+  const rows = ctx.db.sql
+    .prepare(
+      `SELECT ${search.select} FROM ${search.from} WHERE ${whereSql([...search.terms, ...terms])}
+       ORDER BY ${orderSql(search.sort, ctx)} LIMIT ? OFFSET ?`,
+    )
+    .all(...search.params, ...params, limit, start) as Array<Record<string, unknown>>;
+  return rows.map((row) => wireValues(row, search.asStored));
+}
+
+/**
+ * Every value as text, NULL as the empty text: what the client reads. Fields named in `asStored`
+ * keep their stored value (a number stays a number) and are left out when NULL.
+ */
 export function wireValues(row: Record<string, unknown>, asStored: ReadonlySet<string> = new Set()): ReplyRecord {
   const entries = Object.entries(row).flatMap(([name, value]): Array<[string, string | number]> => {
     if (asStored.has(name)) return typeof value === 'number' || typeof value === 'string' ? [[name, value]] : [];
@@ -282,16 +312,16 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       operate,
       session: true,
       handle(ctx) {
-        const { terms, params } = conditionSql(def.conditions, ctx);
         const scope = def.scope?.(ctx) ?? { terms: [], params: [] };
-        const { start, limit } = paging(ctx);
-        const rows = ctx.db.sql
-          .prepare(
-            `SELECT ${select} FROM ${table} WHERE ${whereSql([ownerTerm, ...scope.terms, ...terms])}
-             ORDER BY ${orderSql(sort, ctx)} LIMIT ? OFFSET ?`,
-          )
-          .all(...ownerParams(ctx.user), ...scope.params, ...params, limit, start) as Array<Record<string, unknown>>;
-        return rows.map((row) => wireValues(row, asStored));
+        return pagedSearch(ctx, {
+          select,
+          from: table,
+          terms: [ownerTerm, ...scope.terms],
+          params: [...ownerParams(ctx.user), ...scope.params],
+          conditions: def.conditions,
+          sort,
+          asStored,
+        });
       },
     };
   }
@@ -326,7 +356,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       operate: 'delete',
       session: true,
       handle(ctx) {
-        const recid = ctx.form.get('recid').trim();
+        const recid = fieldsWith(ctx, 'recid').get('recid').trim();
         if (!find(ctx.db, ctx.user, recid)) return { success: 'false', message: '记录不存在或已被删除' };
         const refusal = def.refuseDelete?.(ctx.db, recid) ?? null;
         if (refusal) return { success: 'false', message: refusal };

@@ -7,6 +7,10 @@ import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
 import type { FormLogic } from '../src/framework/recordForm';
+import { mountedScreen } from '../src/core/client';
+import { createListScreen } from '../src/framework/listScreen';
+import type { ListMode } from '../src/framework/descriptions';
+import { workItemList } from '../src/gwgl/descriptions';
 import { createTestClient, logicOf, settle, waitFor } from './harness';
 import { ScriptedHttp, type HeldRequest } from './scriptedHttp';
 
@@ -107,6 +111,48 @@ describe('list paging and the page request', () => {
     await list.pullUp();
     expect((await answer(http, win, items(3))).field('start')).toBe('0');
     expect(rowsOf(list)).toHaveLength(3);
+  });
+});
+
+/** The work item list in another loading mode, on a window of its own. */
+async function listInMode(mode: ListMode) {
+  const t = await openList();
+  await answer(t.http, t.win, items(1));
+  const other = await t.client.host.open('m', TODO_ADDRESS.replace('gwgl/gwgl_all_form_query', 'x/y'), {}, t.win);
+  const list = createListScreen({ ...workItemList, mode, panel: null })(mountedScreen(other)!.ctx);
+  t.platform.dialogs.waitingHistory.length = 0;
+  return { ...t, other, list };
+}
+
+describe('loading modes', () => {
+  it.each([
+    ['async', '正在加载...', false, '正在加载...'],
+    ['async-silent', null, false, null],
+    ['async-blocking', '正在加载...', true, '正在加载...'],
+    ['modal', '正在查询...', true, null],
+  ] as const)('%s: the reload shows %s, blocks the screen: %s; a pull-up shows %s', async (mode, reloadText, blocks, pullText) => {
+    const { http, other, list, platform } = await listInMode(mode);
+    const reload = list.pageFlowRefresh();
+    const first = await http.next('searchGwglAllForm');
+    expect(platform.dialogs.waiting).toBe(reloadText);
+    expect(other.blockDepth > 0).toBe(blocks);
+    first.reply(items(20));
+    await reload;
+    await flush(other);
+    expect(platform.dialogs.waiting).toBeNull();
+    expect(other.blockDepth).toBe(0);
+
+    platform.dialogs.waitingHistory.length = 0;
+    const pull = list.pullUp();
+    const second = await http.next('searchGwglAllForm');
+    expect(platform.dialogs.waiting).toBe(pullText);
+    expect(other.blockDepth > 0).toBe(blocks);
+    second.reply([]);
+    await pull;
+    await flush(other);
+    expect(platform.dialogs.toasts()).toEqual(['已没有更多数据']);
+    expect(platform.dialogs.waiting).toBeNull();
+    expect(list.pageNum).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // The modules of the stand-in. A new area adds its module here.
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
+import { dictionaryModule } from './dictionary';
 import { feedbackModule } from './feedback';
 import { knowledgeModule } from './knowledge';
 import { loginOperations } from './login';
@@ -8,12 +9,15 @@ import { newsModule } from './news';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
 import { projectsModule } from './projects';
+import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
   { operations: loginOperations },
   { operations: accountOperations },
   { operations: processOperations },
   opinionsModule,
+  dictionaryModule,
+  workflowModule,
   newsModule,
   knowledgeModule,
   projectsModule,

@@ -1,0 +1,304 @@
+// Work items: the lists of each kind of work, the process list of the query panel, the integrated
+// query, and the handling page in which a to-do item is really handled.
+import { createHash } from 'node:crypto';
+import type { OfficeDb, UserRow } from '../db';
+import { CONTEXT, HtmlReply, RedirectReply, escapeHtml, officeDateTime, renderPage } from '../kit';
+import type { OfficeModule, Operation, SessionContext } from '../kit';
+import { pagedSearch } from '../resource';
+import type { ConditionDef, SortDef } from '../resource';
+import { DEMO_WORK_ITEMS, WORK_PROCESSES } from '../seed/gwgl';
+
+const FORM_DATA_ACTION = '/workflow/FormDataAction.do';
+const WORK_ITEM_ACTION = '/workflow/WorkItemAction.do';
+const QUERY_ACTION = '/cxtj/IntegrateQueryAction.do';
+
+/** The work kind of the items waiting for the user, and the one they move to once handled. */
+const TO_DO = 'dbwj';
+const HANDLED = 'ybwj';
+
+/** Value of the process list's first option, which filters nothing. */
+export const ALL_PROCESSES_ID = '-1';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS work_processes (
+  id    TEXT PRIMARY KEY,
+  name  TEXT NOT NULL,
+  sort  INTEGER NOT NULL
+);
+
+-- Dates are office local time, "YYYY-MM-DD HH:mm". state_flag: '0' finished, '1' not finished.
+CREATE TABLE IF NOT EXISTS work_items (
+  id            TEXT PRIMARY KEY,
+  process_id    TEXT NOT NULL REFERENCES work_processes(id),
+  word_no       TEXT NOT NULL DEFAULT '',
+  title         TEXT NOT NULL,
+  drafter_name  TEXT NOT NULL,
+  draft_dept    TEXT NOT NULL DEFAULT '',
+  draft_date    TEXT NOT NULL,
+  operate_date  TEXT NOT NULL,
+  priority      TEXT NOT NULL,
+  state_flag    TEXT NOT NULL,
+  main_send     TEXT NOT NULL DEFAULT '',
+  summary       TEXT NOT NULL DEFAULT ''
+);
+
+-- Which items concern which user, under which kind of work (queryKind).
+CREATE TABLE IF NOT EXISTS work_assignments (
+  item_id   TEXT NOT NULL REFERENCES work_items(id) ON DELETE CASCADE,
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind      TEXT NOT NULL,
+  rec_date  TEXT NOT NULL,
+  PRIMARY KEY (item_id, user_id, kind)
+);
+CREATE INDEX IF NOT EXISTS work_assignments_user ON work_assignments(user_id, kind);
+
+CREATE TABLE IF NOT EXISTS work_opinions (
+  id         INTEGER PRIMARY KEY,
+  item_id    TEXT NOT NULL REFERENCES work_items(id) ON DELETE CASCADE,
+  user_name  TEXT NOT NULL,
+  dept_name  TEXT NOT NULL,
+  opinion    TEXT NOT NULL,
+  signed_at  TEXT NOT NULL
+);
+`;
+
+const ITEM_FIELDS = `w.id AS id, p.name AS processId, w.word_no AS wordNo, w.title AS title,
+  w.drafter_name AS drafterName, w.operate_date AS operateDate, w.priority AS priority, w.state_flag AS stateFlag`;
+
+const WORK_CONDITIONS: readonly ConditionDef[] = [
+  { kind: 'like', field: 'title', columns: ['w.title'], encoded: true },
+  { kind: 'like', field: 'drafterName', columns: ['w.drafter_name'], encoded: true },
+  { kind: 'like', field: 'wordNo', columns: ['w.word_no'], encoded: true },
+  { kind: 'dateRange', from: 'strDraftDateStart', to: 'strDraftDateEnd', column: 'w.draft_date' },
+  { kind: 'equal', field: 'stateFlag', column: 'w.state_flag' },
+  { kind: 'equal', field: 'priority', column: 'w.priority' },
+  { kind: 'equal', field: 'processId', column: 'w.process_id', all: [ALL_PROCESSES_ID] },
+];
+
+const WORK_SORT: SortDef = {
+  fields: {
+    operateDate: 'w.operate_date',
+    strRecDate: 'a.rec_date',
+    draftDate: 'w.draft_date',
+    title: 'w.title',
+    wordNo: 'w.word_no',
+  },
+  default: 'operateDate',
+  dir: 'DESC',
+  tieBreak: 'w.id',
+};
+
+const QUERY_CONDITIONS: readonly ConditionDef[] = [
+  { kind: 'like', field: 'keyWordsQuery', columns: ['w.title', 'w.word_no'], encoded: true },
+  { kind: 'dateRange', from: 'draftStartDate', to: 'draftEndDate', column: 'w.draft_date' },
+];
+
+const QUERY_SORT: SortDef = { ...WORK_SORT, fields: { operateDate: 'w.operate_date', draftDate: 'w.draft_date' } };
+
+/** Items the user may see at all: those that concern the user under some kind of work. */
+const VISIBLE = 'EXISTS (SELECT 1 FROM work_assignments v WHERE v.item_id = w.id AND v.user_id = ?)';
+
+// --- the handling page ------------------------------------------------------------------------------
+
+interface ItemView {
+  id: string;
+  processName: string;
+  word_no: string;
+  title: string;
+  drafter_name: string;
+  draft_dept: string;
+  draft_date: string;
+  operate_date: string;
+  priorityName: string | null;
+  state_flag: string;
+  main_send: string;
+  summary: string;
+}
+
+function visibleItem(db: OfficeDb, user: UserRow, formId: string): ItemView | undefined {
+  return db.sql
+    .prepare(
+      `SELECT w.*, p.name AS processName, e.name AS priorityName FROM work_items w
+       JOIN work_processes p ON p.id = w.process_id
+       LEFT JOIN dic_entries e ON e.type_code = 'priority' AND e.code = w.priority
+       WHERE w.id = ? AND ${VISIBLE}`,
+    )
+    .get(formId, user.id) as ItemView | undefined;
+}
+
+function hasKind(db: OfficeDb, user: UserRow, formId: string, kind: string): boolean {
+  return !!db.sql
+    .prepare('SELECT 1 FROM work_assignments WHERE item_id = ? AND user_id = ? AND kind = ?')
+    .get(formId, user.id, kind);
+}
+
+function pageAddress(formId: string, extra = ''): string {
+  return `${CONTEXT}${WORK_ITEM_ACTION}?operate=openDocByFormId&formId=${encodeURIComponent(formId)}&device=phone${extra}`;
+}
+
+function messagePage(title: string, text: string, status: number): HtmlReply {
+  const body = `<div class="notice error" role="alert">${escapeHtml(text)}</div>
+<div class="card"><p class="muted">请返回列表后重新打开。</p></div>`;
+  return new HtmlReply(renderPage({ title, body }), status);
+}
+
+const MAX_OPINION_LENGTH = 2000;
+
+function handlingPage(
+  ctx: SessionContext,
+  item: ItemView,
+  options: { canHandle: boolean; notice?: { ok: boolean; text: string }; opinion?: string },
+): HtmlReply {
+  const field = (label: string, value: string) =>
+    value === '' ? '' : `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`;
+  const opinions = ctx.db.sql
+    .prepare('SELECT user_name, dept_name, opinion, signed_at FROM work_opinions WHERE item_id = ? ORDER BY signed_at, id')
+    .all(item.id) as Array<{ user_name: string; dept_name: string; opinion: string; signed_at: string }>;
+  const notice = options.notice
+    ? `<div class="notice ${options.notice.ok ? 'ok' : 'error'}" role="${options.notice.ok ? 'status' : 'alert'}">${escapeHtml(options.notice.text)}</div>`
+    : '';
+  const opinionList =
+    opinions.length === 0
+      ? '<p class="muted">暂无办理意见</p>'
+      : `<dl>${opinions
+          .map((o) => `<dt>${escapeHtml(`${o.user_name}（${o.dept_name}） ${o.signed_at}`)}</dt><dd>${escapeHtml(o.opinion)}</dd>`)
+          .join('')}</dl>`;
+  const form = options.canHandle
+    ? `<form class="card" method="post" action="${escapeHtml(pageAddress(item.id))}" accept-charset="UTF-8">
+<h2>办理</h2>
+<input type="hidden" name="_token" value="${escapeHtml(ctx.formToken())}">
+<label for="opinion">办理意见 <span class="req">*</span></label>
+<textarea id="opinion" name="opinion" maxlength="${MAX_OPINION_LENGTH}" required placeholder="请输入办理意见">${escapeHtml(options.opinion ?? '')}</textarea>
+<button type="submit">提交</button>
+</form>`
+    : '';
+  const body = `${notice}<div class="card"><h2>${escapeHtml(item.title)}</h2><dl>
+${field('文号', item.word_no)}${field('缓急', item.priorityName ?? '')}${field('拟稿人', item.drafter_name)}${field('拟稿单位', item.draft_dept)}${field('拟稿时间', item.draft_date)}${field('主送', item.main_send)}${field('办理状态', item.state_flag === '0' ? '已办结' : '办理中')}${field('内容摘要', item.summary)}
+</dl></div>
+<div class="card"><h2>办理意见</h2>${opinionList}</div>
+${form}`;
+  return new HtmlReply(renderPage({ title: item.processName, subtitle: item.word_no || undefined, body }));
+}
+
+function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply {
+  if (!ctx.checkFormToken(ctx.form.get('_token'))) return messagePage(item.processName, '页面已过期，请返回后重新打开', 403);
+  if (!hasKind(ctx.db, ctx.user, item.id, TO_DO)) {
+    return messagePage(item.processName, '该文件已办理，或不在您的待办工作中', 409);
+  }
+  const opinion = ctx.form.get('opinion').trim();
+  const refusal =
+    opinion === '' ? '请填写办理意见' : opinion.length > MAX_OPINION_LENGTH ? `办理意见不能超过${MAX_OPINION_LENGTH}个字` : null;
+  if (refusal) return handlingPage(ctx, item, { canHandle: true, notice: { ok: false, text: refusal }, opinion });
+
+  const now = officeDateTime(ctx.now);
+  ctx.db.sql.transaction(() => {
+    ctx.db.sql
+      .prepare('DELETE FROM work_assignments WHERE item_id = ? AND user_id = ? AND kind = ?')
+      .run(item.id, ctx.user.id, TO_DO);
+    ctx.db.sql
+      .prepare('INSERT OR REPLACE INTO work_assignments (item_id, user_id, kind, rec_date) VALUES (?, ?, ?, ?)')
+      .run(item.id, ctx.user.id, HANDLED, now);
+    ctx.db.sql
+      .prepare('INSERT INTO work_opinions (item_id, user_name, dept_name, opinion, signed_at) VALUES (?, ?, ?, ?, ?)')
+      .run(item.id, ctx.user.user_name, ctx.user.dept_name, opinion, now);
+    ctx.db.sql.prepare('UPDATE work_items SET operate_date = ? WHERE id = ?').run(now, item.id);
+  })();
+  // Post, then redirect, so that reloading the page does not handle the item twice.
+  return new RedirectReply(pageAddress(item.id, '&handled=true'));
+}
+
+const operations: Operation[] = [
+  {
+    action: FORM_DATA_ACTION,
+    operate: 'searchGwglAllForm',
+    session: true,
+    handle(ctx) {
+      // The kind is fixed in the address; the form repeats it.
+      const kind = ctx.query.opt('queryKind') ?? ctx.form.get('queryKind');
+      return pagedSearch(ctx, {
+        select: `${ITEM_FIELDS}, a.rec_date AS strRecDate`,
+        from: 'work_assignments a JOIN work_items w ON w.id = a.item_id JOIN work_processes p ON p.id = w.process_id',
+        terms: ['a.user_id = ?', 'a.kind = ?'],
+        params: [ctx.user.id, kind],
+        conditions: WORK_CONDITIONS,
+        sort: WORK_SORT,
+      });
+    },
+  },
+  {
+    action: FORM_DATA_ACTION,
+    operate: 'searchAllProcess',
+    session: true,
+    handle(ctx) {
+      const processes = ctx.db.sql
+        .prepare('SELECT id AS processId, name FROM work_processes ORDER BY sort, id')
+        .all() as Array<{ processId: string; name: string }>;
+      return [{ processId: ALL_PROCESSES_ID, name: '--全部--' }, ...processes];
+    },
+  },
+  {
+    action: QUERY_ACTION,
+    operate: 'search',
+    session: true,
+    handle: (ctx) =>
+      pagedSearch(ctx, {
+        select: ITEM_FIELDS,
+        from: 'work_items w JOIN work_processes p ON p.id = w.process_id',
+        terms: [VISIBLE],
+        params: [ctx.user.id],
+        conditions: QUERY_CONDITIONS,
+        sort: QUERY_SORT,
+      }),
+  },
+  {
+    action: WORK_ITEM_ACTION,
+    operate: 'openDocByFormId',
+    session: true,
+    methods: ['GET', 'POST'],
+    handle(ctx) {
+      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
+      if (!item) return messagePage('文件办理', '文件不存在或您无权查看', 404);
+      if (ctx.request.method === 'POST') return handle(ctx, item);
+      const toDo = hasKind(ctx.db, ctx.user, item.id, TO_DO);
+      const handled = ctx.query.get('handled') === 'true' && !toDo && hasKind(ctx.db, ctx.user, item.id, HANDLED);
+      return handlingPage(ctx, item, {
+        canHandle: toDo && ctx.query.get('lookFormFlag') !== 'true',
+        notice: handled ? { ok: true, text: '办理成功，文件已转入已办工作。' } : undefined,
+      });
+    },
+  },
+];
+
+/** A stable id in the style of the office server's form ids. */
+function formId(key: string): string {
+  return createHash('sha256').update(key).digest('hex').slice(0, 32);
+}
+
+function seed(db: OfficeDb, demo: UserRow): void {
+  if (db.count('work_processes') === 0) {
+    const insert = db.sql.prepare('INSERT INTO work_processes (id, name, sort) VALUES (?, ?, ?)');
+    WORK_PROCESSES.forEach((p, i) => insert.run(p.id, p.name, i + 1));
+  }
+  if (db.count('work_items') > 0) return;
+  const item = db.sql.prepare(
+    `INSERT INTO work_items (id, process_id, word_no, title, drafter_name, draft_dept, draft_date, operate_date, priority, state_flag, main_send, summary)
+     VALUES (@id, @processId, @wordNo, @title, @drafterName, @draftDept, @draftDate, @operateDate, @priority, @stateFlag, @mainSend, @summary)`,
+  );
+  const assign = db.sql.prepare('INSERT INTO work_assignments (item_id, user_id, kind, rec_date) VALUES (?, ?, ?, ?)');
+  const opinion = db.sql.prepare(
+    'INSERT INTO work_opinions (item_id, user_name, dept_name, opinion, signed_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const seen = new Map<string, number>();
+  for (const seedItem of DEMO_WORK_ITEMS) {
+    const index = seen.get(seedItem.kind) ?? 0;
+    seen.set(seedItem.kind, index + 1);
+    const id = formId(`${seedItem.kind}:${index}`);
+    const { kind, recDate, ...fields } = seedItem;
+    item.run({ id, ...fields });
+    assign.run(id, demo.id, kind, recDate);
+    opinion.run(id, seedItem.drafterName, seedItem.draftDept, '拟同意，请领导审定。', seedItem.operateDate);
+    if (kind === HANDLED) opinion.run(id, demo.user_name, demo.dept_name, '同意。', recDate);
+  }
+}
+
+export const workflowModule: OfficeModule = { operations, schema: SCHEMA, seed };
