@@ -131,6 +131,9 @@ describe('project briefings in the browser', () => {
     expect(await pickDay(page, panel, 0, ['2025', '03', '01'])).toBe('2025-03-01');
     expect(await pickDay(page, panel, 1, ['2025', '06', '30'])).toBe('2025-06-30');
     await panel.getByLabel('项目预算').fill('4000');
+    // The clear button of a filled field shows its whole glyph, not a sliver of it.
+    const glyph = await panel.locator('.van-field__clear').first().evaluate((el) => [getComputedStyle(el, '::before').width, getComputedStyle(el).fontSize]);
+    expect(glyph[0]).toBe(glyph[1]);
     await screenshot(page, 'projects-panel');
     let sent = await search(panel, list, 'search');
     await expect.poll(() => list.locator('.row-heading').allTextContents()).toEqual(['工业园区标准厂房三期', '县人民医院门诊楼改扩建', '白溪河生态修复工程']);
