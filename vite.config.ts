@@ -4,12 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-// One lazily loaded chunk per module folder (the calendar, with its lunar library, on its own), so
-// that the login screen downloads only what it needs.
+// One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
+// from it, so that the calendar's loading cover shows while the library downloads), so that the
+// login screen downloads only what it needs.
 const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
 
 function chunkName(id: string): string | null {
-  if (/[\\/]node_modules[\\/]tyme4ts[\\/]/.test(id)) return 'cygj-cale';
+  if (/[\\/]node_modules[\\/]tyme4ts[\\/]/.test(id) || /[\\/]src[\\/]cygj[\\/]cale[\\/](lunar\.ts|holidayOverrides\.json)$/.test(id)) return 'cygj-lunar';
   const match = MODULE_FOLDER.exec(id);
   if (!match?.[1]) return null;
   const folder = match[1].replace(/\\/g, '/');

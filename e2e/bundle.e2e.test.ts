@@ -40,10 +40,14 @@ describe('the login screen download', () => {
     expect(text).not.toContain('vant-icon');
   });
 
-  it('loads the calendar with its library lazily, in a chunk of its own', () => {
+  it('loads the calendar lazily, and its library after it, so that its loading cover can show first', () => {
     const lazy = manifest['index.html']?.dynamicImports ?? [];
     const calendarChunk = lazy.find((key) => key.startsWith('_cygj-cale-'));
     expect(calendarChunk).toBeDefined();
-    expect(readFileSync(join(dist, manifest[calendarChunk!]!.file), 'utf8')).toContain('惊蛰');
+    const calendar = manifest[calendarChunk!]!;
+    expect(readFileSync(join(dist, calendar.file), 'utf8')).not.toContain('惊蛰');
+    const library = [...staticClosure(calendar.dynamicImports ?? [])].filter((file) => file.endsWith('.js'));
+    expect(library.some((file) => readFileSync(join(dist, file), 'utf8').includes('惊蛰'))).toBe(true);
+    expect([...staticClosure([calendarChunk!])].some((file) => readFileSync(join(dist, file), 'utf8').includes('惊蛰'))).toBe(false);
   });
 });

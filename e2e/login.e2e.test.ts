@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import type { RunningServers } from '../server/main';
-import { DEMO, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { DEMO, expectAccessible, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const phone = () => suite.phone();
@@ -132,7 +132,8 @@ describe('login in the browser', () => {
     await p.page.getByText('再按一次退出应用').waitFor();
     await p.page.goBack();
     await p.page.getByText('应用已退出').waitFor();
-    expect(await p.page.locator('section.window-layer').count()).toBe(0);
+    expect(await p.page.locator('div.window-layer').count()).toBe(0);
+    await expectAccessible(p.page, 'the ended page');
     await screenshot(p.page, 'ended');
     await p.page.getByRole('button', { name: '重新启动' }).click();
     await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
@@ -169,6 +170,9 @@ describe('login in the browser', () => {
     expect(probe.origin).toBe(suite.app.officeUrl);
     expect(probe.ownStorage).not.toContain('account');
     expect(probe).toMatchObject({ parentDocument: 'SecurityError', parentStorage: 'SecurityError', topLocation: 'SecurityError' });
+    // Titled as the start-process screen named it.
+    expect(await windowLayer(p.page, '启动综合发文').locator('.title-bar-title').textContent()).toBe('启动综合发文');
+    await expectAccessible(p.page, 'a server page window', 'iframe');
     await screenshot(p.page, 'server-page');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { login, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { DEMO, expectAccessible, login, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -26,6 +26,8 @@ describe('function menu in the browser', () => {
     const todo = windowLayer(page, '/velorawdgz_dbwj');
     await todo.getByText('待办工作').first().waitFor();
     expect(await todo.count()).toBe(1);
+    await expect.poll(() => page.locator('.waiting-layer').count()).toBe(0);
+    await expectAccessible(page, 'a screen not yet in this client');
     await page.keyboard.press('Escape');
     await expect.poll(() => todo.count()).toBe(0);
 
@@ -41,6 +43,7 @@ describe('function menu in the browser', () => {
     await setting.getByRole('button', { name: '确认' }).click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent()).toContain('【原始密码】不能为空！');
+    await expectAccessible(page, 'the settings alert');
     await dialog.getByRole('button', { name: '确定' }).click();
     const inputs = setting.locator('input[type="password"]');
     await inputs.nth(0).fill('guest123');
@@ -57,9 +60,11 @@ describe('function menu in the browser', () => {
     await windowLayer(page, 'grid-menu').getByText('设置').click();
     await windowLayer(page, 'setting').getByText('退出').click();
     await page.getByRole('button', { name: '注销当前账号' }).click();
-    await expect.poll(() => page.locator('section.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['login', 'setting']);
+    await expect.poll(() => page.locator('div.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['login', 'setting']);
     await expect.poll(() => windowLayer(page, 'login').isVisible()).toBe(true);
     suite.app.office!.clearJournal();
+    // The password went with the logout; the account stays.
+    await windowLayer(page, 'login').locator('input[name="password"]').fill(DEMO.password);
     await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
     await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
     expect(suite.app.office!.journal.some((e) => e.operate === 'getMyTreeRootList')).toBe(true);

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { startServers, type RunningServers } from '../server/main';
 
 export const DEMO = { account: 'demo', password: 'demo123' } as const;
@@ -75,7 +76,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The layer of a window, by its id. */
 export function windowLayer(page: Page, id: string) {
-  return page.locator(`section.window-layer[data-window-id="${id}"]`);
+  return page.locator(`div.window-layer[data-window-id="${id}"]`);
 }
 
 export async function login(page: Page, account: string = DEMO.account, password: string = DEMO.password, autoLogin = false): Promise<void> {
@@ -140,4 +141,29 @@ export function useBrowserSuite(hooks: {
       return p;
     },
   };
+}
+
+/**
+ * Fails with every accessibility rule the page as it stands breaks (what is shown, by its targets).
+ * `exclude` leaves out what the client does not draw (a server page's own content).
+ */
+export async function expectAccessible(page: Page, what: string, exclude?: string): Promise<void> {
+  // Judged at rest: a window popping in is still faded.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const builder = new AxeBuilder({ page });
+  if (exclude) builder.exclude(exclude);
+  const { violations } = await builder.analyze();
+  const found = violations.map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+  if (found.length > 0) throw new Error(`${what}: accessibility violations\n${found.join('\n')}`);
+}
+
+/** Both phone sizes the screens are drawn for; the picture is taken at each. */
+export async function screenshotSizes(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    await screenshot(page, `${name}-${size.width}x${size.height}`);
+  }
+  if (before) await page.setViewportSize(before);
 }

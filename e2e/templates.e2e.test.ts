@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningServers } from '../server/main';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
-import { login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { expectAccessible, login, openPhone, screenshot, screenshotSizes, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -33,10 +33,12 @@ describe('common opinions in the browser', () => {
     const rows = list.locator('.row-content');
     await rows.nth(0).click();
     await rows.nth(1).click();
-    await screenshot(page, 'list-strips');
+    await screenshotSizes(page, 'list-strips');
+    await expectAccessible(page, 'a list with revealed strips');
 
     const panel = await openPanel(page, '/veloragrsw_cyyj', 'cyyj_all_form_menu');
-    await screenshot(page, 'panel');
+    await screenshotSizes(page, 'panel');
+    await expectAccessible(page, 'an open panel');
     await panel.getByRole('button', { name: '新增' }).click();
     const form = windowLayer(page, 'grsw_cyyj_input');
     await form.getByRole('heading', { name: '新增常有意见' }).waitFor();
@@ -44,7 +46,8 @@ describe('common opinions in the browser', () => {
     await expect.poll(() => panel.isVisible()).toBe(false);
     const opinion = '<img src=x onerror=alert(1)> 请综合科阅处';
     await form.getByLabel('意见内容').fill(opinion);
-    await screenshot(page, 'form');
+    await screenshotSizes(page, 'form');
+    await expectAccessible(page, 'a form');
     await form.getByRole('button', { name: '保存' }).click();
     await dialogButton(page, '确定').click();
     await expect.poll(() => form.count()).toBe(0);
@@ -105,7 +108,7 @@ describe('work items in the browser', () => {
     const total = await rows.count();
     expect(total).toBeLessThan(60);
     await scrollToEnd(page, TODO);
-    await page.locator('.van-toast', { hasText: '已没有更多数据' }).waitFor();
+    await page.locator('.toast-box', { hasText: '已没有更多数据' }).waitFor();
     expect(await rows.count()).toBe(total);
 
     const panel = await openPanel(page, TODO, 'gwgl_all_form_menu');
@@ -150,7 +153,8 @@ describe('work items in the browser', () => {
     await panel.getByRole('button', { name: '日期选择' }).first().click();
     const picker = page.locator('.van-popup .van-picker');
     await picker.waitFor();
-    await screenshot(page, 'panel-date-picker');
+    await screenshotSizes(page, 'panel-date-picker');
+    await expectAccessible(page, 'a date picker over a panel');
     await picker.getByRole('button', { name: '确定' }).click();
     const today = new Date();
     const shown = await panel.locator('output').first().textContent();

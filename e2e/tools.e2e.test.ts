@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServers } from '../server/main';
-import { launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
+import { expectAccessible, launchBrowser, login, openPhone, screenshot, startApp, windowLayer, type PhonePage } from './support';
 
 const CALC_TITLE = '计算器';
 const CALE_TITLE = '万年历';
@@ -65,7 +65,7 @@ describe('tools in the browser', () => {
     await loggedIn();
     await openTool(CALC_TITLE);
     const host = windowLayer(page, 'calc');
-    await expect.poll(() => host.locator('.van-nav-bar__title').textContent()).toBe(CALC_TITLE);
+    await expect.poll(() => host.locator('.title-bar-title').textContent()).toBe(CALC_TITLE);
     const tool = windowLayer(page, 'calc/index');
     const display = tool.locator('[data-test=calc-display]');
     await expect.poll(() => display.textContent()).toBe('0');
@@ -82,6 +82,7 @@ describe('tools in the browser', () => {
     await press('C', '0', '.', '1', '+', '0', '.', '2', '=');
     expect(await display.textContent()).toBe('0.30000000000000004');
     await screenshot(page, 'tools-calculator');
+    await expectAccessible(page, 'the calculator');
     await press('mrc');
     expect(await display.textContent()).toBe('Just....');
     await press('=');
@@ -97,7 +98,7 @@ describe('tools in the browser', () => {
     const today = new Date();
     await openTool(CALE_TITLE);
     const host = windowLayer(page, 'cale');
-    expect(await host.locator('.van-nav-bar__title').textContent()).toBe(CALE_TITLE);
+    expect(await host.locator('.title-bar-title').textContent()).toBe(CALE_TITLE);
     const tool = windowLayer(page, 'cale/index');
     const header = tool.locator('[data-test=cale-month]');
     await tool.locator('.cale-slide[data-slide=current] .cale-cell').first().waitFor();

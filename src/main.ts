@@ -6,6 +6,7 @@ import { Logger } from './core/logger';
 import { ownEntry } from './core/lookup';
 import { loadConfig } from './appConfig';
 import { BrowserClock } from './platform/browser/clock';
+import { overlays } from './platform/browser/backClose';
 import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
@@ -26,7 +27,8 @@ async function boot(): Promise<void> {
   const client = new Client(
     {
       clock: new BrowserClock(),
-      dialogs: new BrowserDialogs(),
+      dialogs: new BrowserDialogs(overlays),
+      overlays,
       runtime: new BrowserRuntime(),
       http: new FetchHttpClient(),
       store: new LocalStore(),
@@ -42,7 +44,7 @@ async function boot(): Promise<void> {
   });
   createApp(App, { client }).mount('#app');
   installKeys(
-    () => void client.host.back(),
+    () => void client.back(),
     () => client.host.menuKey(),
   );
   await client.start();

@@ -147,8 +147,13 @@ describe('exit', () => {
     expect(client.host.front()).toBe(launch);
     expect(office.controls.journal.some((e) => e.operate === 'logoff')).toBe(true);
 
-    office.controls.clearJournal();
+    // The password typed before is gone; the account stays.
     const login = logicOf<LoginLogic>(launch);
+    await settle(launch);
+    expect(login.state).toMatchObject({ account: DEMO.account, password: '' });
+
+    office.controls.clearJournal();
+    login.state.password = DEMO.password;
     await login.tapLogin();
     const menu = await waitFor(() => client.host.find('grid-menu'), 'a new menu');
     await settle(menu);

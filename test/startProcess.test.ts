@@ -56,6 +56,8 @@ describe('start-process screen', () => {
     await logic.openProcess(tiles.find((t) => t.label === '启动综合发文')!);
     const started = client.host.find('启动综合发文')!;
     expect(started.kind).toBe('page');
+    // Its title bar names the process, as the tile did.
+    expect(started.title).toBe('启动综合发文');
     expect(started.address.startsWith(`${office.contextPath}/`)).toBe(true);
     expect(started.address).not.toContain('operate=startProcess');
     const page = await fetch(started.address);

@@ -101,6 +101,12 @@ export class Client {
     return this.host.openLaunch(LAUNCH_SCREEN, LAUNCH_SCREEN);
   }
 
+  /** The back key: the topmost overlay closes first; only with none open does the front window go back. */
+  back(): Promise<void> {
+    if (this.platform.overlays.closeTop()) return Promise.resolve();
+    return this.host.back();
+  }
+
   /** Ends the application: every window goes, then the platform quits. */
   quit(): void {
     this.host.closeAll();

@@ -13,6 +13,8 @@ export type ScreenEvents = {
   pageflowrefresh: ConditionValues | undefined;
   /** A panel asks its list to hide it. */
   'menu:swipeleft': undefined;
+  /** The session has ended by logout: the login screen forgets the password typed into it. */
+  logout: undefined;
 } & {
   /** The menu key and a tap on a side panel's mask, raised by the window host. */
   [K in HostEventName]: undefined;

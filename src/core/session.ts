@@ -17,6 +17,8 @@ export interface FailureTexts {
 export const CHECK_LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=checklogon';
 export const LOGOFF_PATH = '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone';
 export const SESSION_EXPIRED_TEXT = '没有登陆、超时或发生异常';
+/** Fired at the launch window after a logout. */
+export const LOGOUT_EVENT = 'logout' as const;
 
 export interface SessionDeps {
   server: ServerClient;
@@ -62,13 +64,17 @@ export class Session {
     if (await this.checkLogon()) void dialogs.alert({ message: texts.alert, title: '', button: '确定' });
   }
 
-  /** Tells the server; on any reply the login screen comes to the front. */
+  /**
+   * Tells the server; on any reply the login screen comes to the front, told by the event
+   * `LOGOUT_EVENT` to forget the password typed into it, since the phone may pass to someone else.
+   */
   logout(): Promise<void> {
     const { server, log } = this.deps;
     return server.sync({ label: '注销URL=', path: LOGOFF_PATH }, (outcome) => {
       if (!outcome.ok) return;
       log.info('注销:', textOf(asRecord(outcome.reply), 'message'));
       this.deps.profile.setState({});
+      this.deps.nav.fireScreenEvent(this.deps.nav.launchWindow, LOGOUT_EVENT, undefined);
       this.deps.nav.showLaunchWindow();
     });
   }

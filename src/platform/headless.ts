@@ -1,6 +1,7 @@
 // A platform without a DOM, for tests: windows are records, dialogs are recorded and answered by
 // the test, HTTP goes over the network with a cookie jar of its own.
 
+import { OverlayStack } from './overlays';
 import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Platform, Runtime, ToastDuration } from './types';
 
 export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration }
@@ -17,27 +18,36 @@ export class HeadlessDialogs implements Dialogs {
   readonly waitingHistory: string[] = [];
   private listeners: Array<() => void> = [];
 
+  /** Open alerts, confirmations and sheets sit on the overlay stack, so that back closes them. */
+  constructor(readonly overlays: OverlayStack = new OverlayStack()) {}
+
   toast(text: string, duration: ToastDuration = 'short'): void {
     this.push({ kind: 'toast', text, duration });
   }
 
   alert(options: AlertOptions): Promise<void> {
-    return new Promise((resolve) => {
-      const record: AlertRecord = { kind: 'alert', options, closed: false, close: () => { record.closed = true; resolve(); } };
-      this.push(record);
-    });
+    return this.open<void>(undefined, (finish) => ({ kind: 'alert', options, closed: false, close: () => finish(undefined) }));
   }
 
   confirm(options: ConfirmOptions): Promise<boolean> {
-    return new Promise((resolve) => {
-      const record: ConfirmRecord = { kind: 'confirm', options, closed: false, answer: (ok) => { record.closed = true; resolve(ok); } };
-      this.push(record);
-    });
+    return this.open<boolean>(false, (finish) => ({ kind: 'confirm', options, closed: false, answer: finish }));
   }
 
   actionSheet(options: ActionSheetOptions): Promise<string | null> {
+    return this.open<string | null>(null, (finish) => ({ kind: 'sheet', options, closed: false, choose: finish }));
+  }
+
+  /** Records an answerable dialog; the back key answers it as its cancelling button would. */
+  private open<T>(onBack: T, make: (finish: (value: T) => void) => AlertRecord | ConfirmRecord | SheetRecord): Promise<T> {
     return new Promise((resolve) => {
-      const record: SheetRecord = { kind: 'sheet', options, closed: false, choose: (action) => { record.closed = true; resolve(action); } };
+      const finish = (value: T): void => {
+        if (record.closed) return;
+        record.closed = true;
+        release();
+        resolve(value);
+      };
+      const record = make(finish);
+      const release = this.overlays.push(() => finish(onBack));
       this.push(record);
     });
   }
@@ -221,9 +231,11 @@ export interface HeadlessPlatform extends Platform {
 }
 
 export function createHeadlessPlatform(): HeadlessPlatform {
+  const overlays = new OverlayStack();
   return {
     clock: new ManualClock(),
-    dialogs: new HeadlessDialogs(),
+    dialogs: new HeadlessDialogs(overlays),
+    overlays,
     runtime: new HeadlessRuntime(),
     http: new NodeHttpClient(),
     store: new MemoryStore(),

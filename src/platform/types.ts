@@ -1,6 +1,8 @@
 // The phone platform as the rest of the client sees it. Everything above this folder talks to these
 // interfaces only; the browser and the headless test platform each provide an implementation.
 
+import type { OverlayStack } from './overlays';
+
 /** How a window comes to the front. */
 export type Animation = 'pop-in' | 'slide-in-right' | 'slide-in-left' | 'none';
 
@@ -31,6 +33,8 @@ export interface WindowOptions {
   backSwipe?: boolean;
   placement?: Placement;
   extras?: Record<string, string>;
+  /** The title bar's text, for windows whose content has none of its own (server pages). */
+  title?: string;
 }
 
 export type ToastDuration = 'long' | 'short';
@@ -131,6 +135,8 @@ export interface Clock {
 export interface Platform {
   clock: Clock;
   dialogs: Dialogs;
+  /** The open overlays (dialogs, sheets, popups); the back key closes the topmost first. */
+  overlays: OverlayStack;
   runtime: Runtime;
   http: HttpClient;
   store: KeyValueStore;

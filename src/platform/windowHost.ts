@@ -41,6 +41,8 @@ export class AppWindow {
   readonly screen: string;
   visible = false;
   animation: Animation = 'none';
+  /** The title bar's text where the window's opener names it. */
+  title = '';
   /** Set once the screen's logic is mounted. */
   content: unknown = null;
   /** Runs before the window is left by the back path; false keeps the window. */
@@ -183,6 +185,7 @@ export class WindowHost {
       return existing;
     }
     const win = this.create(id, address, options.extras ?? {}, opener, options.placement ?? null, false);
+    win.title = options.title ?? '';
     await this.mount(win, options);
     return win;
   }

@@ -73,10 +73,24 @@ describe('evaluate', () => {
     ['-0', '0'],
     ['1/3', '0.3333333333333333'],
     ['0.1*3', '0.30000000000000004'],
-    ['99999999999*99999999999', '9.9999999998e+21'],
+    // Results past the exponent thresholds are written out, in the digits that identify them.
+    ['99999999999*99999999999', '9999999999800000000000'],
+    ['0.0000001*1', '0.0000001'],
+    ['-0.00000012345*1', '-0.00000012345'],
+    ['11111111111111111111*11111111111111111111', '123456790123456790000000000000000000000'],
+    ['-5/10000000000000000000000000000000000000000', '-0.0000000000000000000000000000000000000005'],
   ])('%j gives %j', (text, result) => {
     expect(evaluate(text)).toBe(result);
   });
+
+  it.each(['0.0000001*1', '99999999999*99999999999', '1/3/1000000000', '-4/3*1000000000000000000000000'])(
+    'the result of %j is itself input: it evaluates to the same number and can be carried on',
+    (text) => {
+      const result = evaluate(text);
+      expect(Number(evaluate(result))).toBe(Number(result));
+      expect(evaluate(`${result}*2`)).toBe(evaluate(`${text}*2`));
+    },
+  );
 
   it.each([
     ['a trailing operator', '1+'],

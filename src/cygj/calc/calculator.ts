@@ -54,8 +54,9 @@ class Syntax extends Error {}
 
 /**
  * The display's value as text: the double-precision result in the shortest decimal form that
- * identifies it, "0" for an empty display, "Error" for anything outside the grammar and for a
- * result that is not a finite number (division by zero among them).
+ * identifies it, written out without an exponent (the keys cannot type one, and the result must
+ * stay usable as input), "0" for an empty display, "Error" for anything outside the grammar and for
+ * a result that is not a finite number (division by zero among them).
  */
 export function evaluate(text: string): string {
   if (text === '') return '0';
@@ -67,7 +68,21 @@ export function evaluate(text: string): string {
     throw error;
   }
   if (!Number.isFinite(value)) return ERROR_TEXT;
-  return String(value);
+  return plainDecimal(value);
+}
+
+/** The shortest round-tripping digits of a number, with the exponent form written out in full. */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', lead = '', rest = '', exponent = '0'] = match;
+  const digits = lead + rest;
+  // Where the decimal point falls within the digits.
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 class Parser {

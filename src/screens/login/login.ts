@@ -2,20 +2,18 @@
 // function menu.
 
 import { reactive } from 'vue';
+import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
 import { asRecord, isSuccess, textOf } from '../../core/serverClient';
+import { LOGOUT_EVENT } from '../../core/session';
 
 export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
-/** Two back presses within this window quit the application. */
-export const BACK_PRESS_WINDOW_MS = 1000;
 /** The switch's new state is stored this long after a toggle. */
 export const TOGGLE_STORE_DELAY_MS = 50;
 
 export default function createLogin(ctx: ScreenContext) {
   const { server, session, profile, dialogs, nav, log, runtime, timers } = ctx;
   const state = reactive({ account: '', password: '', autoLogin: false, busy: false });
-
-  let backPresses = 0;
 
   async function login(account: string, password: string): Promise<void> {
     await server.sync({ label: '登录URL=', path: LOGON_PATH, fields: [['account', account], ['password', password]] }, async (outcome) => {
@@ -75,18 +73,11 @@ export default function createLogin(ctx: ScreenContext) {
     timers.after(TOGGLE_STORE_DELAY_MS, () => profile.setSettings({ autoLogin: state.autoLogin }));
   }
 
-  /** The back key never closes this window: each press counts for a second; a second press quits. */
-  function backPressed(): boolean {
-    backPresses += 1;
-    timers.after(BACK_PRESS_WINDOW_MS, () => {
-      backPresses = 0;
-    });
-    if (backPresses > 1) runtime.quit();
-    else dialogs.toast('再按一次退出应用', 'short');
-    return false;
-  }
-
-  nav.setBeforeBack(backPressed);
+  quitOnSecondBack(nav, dialogs, runtime, timers);
+  // The account may stay for the next login; the password never waits for the next user.
+  nav.onEvent(LOGOUT_EVENT, () => {
+    state.password = '';
+  });
 
   async function start(): Promise<void> {
     runtime.lockPortrait();

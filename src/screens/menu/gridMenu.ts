@@ -1,6 +1,7 @@
 // The function menu: the roots the server grants the user, each a collapsible group of tiles.
 
 import { reactive } from 'vue';
+import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
 import { queryValue } from '../../core/encoding';
 import { describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
@@ -35,8 +36,11 @@ function clientEntries(rootId: string): MenuResource[] {
 }
 
 export default function createGridMenu(ctx: ScreenContext) {
-  const { server, session, nav, log, dialogs } = ctx;
+  const { server, session, nav, log, dialogs, runtime } = ctx;
   const state = reactive({ groups: [] as Array<TileGroup<Tile>>, expanded: [] as string[] });
+
+  // The menu is the user's home: only a logout or the end of the session takes it away.
+  quitOnSecondBack(nav, dialogs, runtime, ctx.timers);
 
   /** A parent's children, fetched where the parent stands; a failure only costs its tiles. */
   async function expand(parent: MenuResource): Promise<Tile[]> {

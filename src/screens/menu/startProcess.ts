@@ -84,7 +84,7 @@ export default function createStartProcess(ctx: ScreenContext) {
     });
     if (target === null) return;
     log.info(tile.label, 'href=', target);
-    await nav.openScreen(tile.label, target, { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false, placement: FULL_HEIGHT });
+    await nav.openScreen(tile.label, target, { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false, placement: FULL_HEIGHT, title: tile.label });
   }
 
   function openHome(): Promise<unknown> {

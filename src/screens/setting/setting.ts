@@ -22,15 +22,15 @@ export const PERSONAL_FIELDS = [
   { name: 'position', label: '职务:' },
   { name: 'post', label: '岗位:' },
   { name: 'postDes', label: '岗位描述:' },
-  { name: 'email', label: '电子邮箱:' },
-  { name: 'mobilephone', label: '移动电话:' },
-  { name: 'phone', label: '固定电话:' },
-  { name: 'msn', label: 'MSN号码:' },
-  { name: 'qq', label: 'QQ号码:' },
-  { name: 'fax', label: '传真:' },
+  { name: 'email', label: '电子邮箱:', type: 'email' },
+  { name: 'mobilephone', label: '移动电话:', type: 'tel' },
+  { name: 'phone', label: '固定电话:', type: 'tel' },
+  { name: 'msn', label: 'MSN号码:', type: 'email' },
+  { name: 'qq', label: 'QQ号码:', inputmode: 'numeric' },
+  { name: 'fax', label: '传真:', type: 'tel' },
   { name: 'officeAddress', label: '办公地址:' },
-  { name: 'remark', label: '详细描述:' },
-] as const;
+  { name: 'remark', label: '详细描述:', type: 'textarea' },
+] as const satisfies ReadonlyArray<{ name: string; label: string; type?: 'email' | 'tel' | 'textarea'; inputmode?: 'numeric' }>;
 
 export type PersonalField = (typeof PERSONAL_FIELDS)[number]['name'];
 
