@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STATS, DEMO_SURVEYS, DEMO_VOTES, type FeedbackSeed } from '../server/seed/feedback';
-import { login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -64,6 +64,7 @@ describe('news and notices in the browser', () => {
     expect(await list.locator('.row-heading').first().textContent()).toBe('<img src=x onerror=alert(1)>县融媒体中心挂牌成立');
     expect(await list.locator('img').count()).toBe(0);
     expect(await list.locator('.row-line').filter({ hasText: /^点击数：$/ }).count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'the news list');
     await screenshot(page, 'news-list');
     await page.keyboard.press('Escape');
     await expect.poll(() => list.count()).toBe(0);
@@ -81,6 +82,7 @@ describe('news and notices in the browser', () => {
     const to = await pickDay(page, panel, 1, ['2026', '03', '31']);
     expect(from).toMatch(/^2026-03-02 \d\d:\d\d$/);
     expect(to).toMatch(/^2026-03-31 \d\d:\d\d$/);
+    await expectAccessible(page, 'the news panel');
     await screenshot(page, 'news-panel');
     const sent = await search(panel, notices, 'search');
     await expect.poll(() => notices.locator('.row-heading').allTextContents()).toEqual(['关于组织参加公文写作专题培训的通知']);
@@ -96,6 +98,7 @@ describe('knowledge base in the browser', () => {
   it('entries newest first and categories by order number with the enabled state as sent', async () => {
     const { page, list } = await openTile('学习园地', '知识浏览', '/velorawebstudy_know_info_browse');
     await list.getByText('知识库知识浏览').waitFor();
+    await expectAccessible(page, 'the knowledge list');
     await screenshot(page, 'knowledge-list');
     const panel = await openPanel(page, '/velorawebstudy_know_info_browse', 'know_info_browse_menu');
     await panel.getByLabel('关键字').fill('<script>');
@@ -116,6 +119,7 @@ describe('knowledge base in the browser', () => {
     expect(await types.locator('.row', { hasText: '旧版制度汇编' }).locator('.row-line', { hasText: '启用状态：' }).textContent()).toBe('启用状态：1');
     await screenshot(page, 'knowledge-types');
     await openPanel(page, '/velorawebstudy_know_type_manage', 'know_type_manage_menu');
+    await expectAccessible(page, 'the category panel');
     await screenshot(page, 'knowledge-types-panel');
   });
 });
@@ -124,6 +128,7 @@ describe('project briefings in the browser', () => {
   it('a start-date range with a budget, then a category from the dictionary', async () => {
     const { page, list } = await openTile('项目管理', '项目简报', '/veloraxmgl_xmxxll');
     expect(await list.locator('.row-heading').nth(1).textContent()).toBe('<script>alert(1)</script>学校食堂改造');
+    await expectAccessible(page, 'the project list');
     await screenshot(page, 'projects-list');
     const panel = await openPanel(page, '/veloraxmgl_xmxxll', 'briefing_view_home_menu');
     const selects = panel.locator('select');
@@ -134,6 +139,7 @@ describe('project briefings in the browser', () => {
     // The clear button of a filled field shows its whole glyph, not a sliver of it.
     const glyph = await panel.locator('.van-field__clear').first().evaluate((el) => [getComputedStyle(el, '::before').width, getComputedStyle(el).fontSize]);
     expect(glyph[0]).toBe(glyph[1]);
+    await expectAccessible(page, 'the project panel');
     await screenshot(page, 'projects-panel');
     let sent = await search(panel, list, 'search');
     await expect.poll(() => list.locator('.row-heading').allTextContents()).toEqual(['工业园区标准厂房三期', '县人民医院门诊楼改扩建', '白溪河生态修复工程']);
@@ -168,8 +174,10 @@ describe('feedback lists in the browser', () => {
     expect(shown).toEqual(expected);
     expect(new Set(shown.map(([, state]) => state))).toEqual(new Set(['反馈状态：未反馈', '反馈状态：已反馈']));
     expect(await list.locator('img, script, b').count()).toBe(0);
+    await expectAccessible(page, 'the feedback list');
     await screenshot(page, `${name}-feedback`);
     await openPanel(page, id, `${name}_feedback_menu`);
+    await expectAccessible(page, 'the feedback panel');
     await screenshot(page, `${name}-feedback-panel`);
   });
 });
