@@ -16,7 +16,7 @@ async function openTile(group: string, label: string, windowId: string, nth = 0)
   const list = windowLayer(p.page, windowId);
   await list.locator('.row-content').first().waitFor();
   // The login toast is gone before any picture is taken.
-  await p.page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await p.page.getByText('登陆成功').waitFor({ state: 'hidden' });
   return { ...p, list };
 }
 
