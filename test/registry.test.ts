@@ -5,14 +5,7 @@ import { CONTAINER_CODES, PARENT_CODES, TILE_CODES } from '../src/screens/menu/r
 import { SCREENS } from '../src/screens/registry';
 
 // Screens whose module has not been built yet; their tiles open "暂未开放" until it is.
-const STILL_TO_COME = new Set([
-  'xmgl/briefing_view_home',
-  'xxgl/news_info_browse',
-  'wstj/survey_feedback',
-  'wstj/stat_feedback',
-  'wstj/vote_feedback',
-  'xxyd/know_type_manage',
-  'xxyd/know_info_browse',
+const STILL_TO_COME = new Set<string>([
 ]);
 
 const menuScreens = [

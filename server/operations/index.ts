@@ -5,10 +5,14 @@ import { archivesModule } from './archives';
 import { contactsModule } from './contacts';
 import { dictionaryModule } from './dictionary';
 import { groupsModule } from './groups';
+import { feedbackModule } from './feedback';
+import { knowledgeModule } from './knowledge';
 import { loginOperations } from './login';
+import { newsModule } from './news';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
 import { vehiclesModule } from './vehicles';
+import { projectsModule } from './projects';
 import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
@@ -22,4 +26,8 @@ export const modules: readonly OfficeModule[] = [
   groupsModule,
   contactsModule,
   vehiclesModule,
+  newsModule,
+  knowledgeModule,
+  projectsModule,
+  feedbackModule,
 ];

@@ -51,6 +51,10 @@ const personalContacts = () => import('../grsw/personalContacts');
 const contacts = () => import('../ggsw/contacts');
 const zhxz = () => import('../zhxz/descriptions');
 const sysadmin = () => import('../sysadmin/descriptions');
+const xxgl = () => import('../xxgl/descriptions');
+const xxyd = () => import('../xxyd/descriptions');
+const xmgl = () => import('../xmgl/descriptions');
+const wstj = () => import('../wstj/descriptions');
 
 export const SCREENS: Record<string, ScreenEntry> = {
   login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
@@ -99,4 +103,18 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'sysadmin/dic_type_query': list(async () => (await sysadmin()).dicTypeList),
   'sysadmin/dic_type_menu': panel(async () => (await sysadmin()).dicTypePanel),
   'sysadmin/dic_type_input': form(async () => (await sysadmin()).dicTypeForm),
+  'xxgl/news_info_browse': list(async () => (await xxgl()).newsList),
+  'xxgl/news_info_browse_menu': panel(async () => (await xxgl()).newsPanel),
+  'xxyd/know_info_browse': list(async () => (await xxyd()).knowledgeList),
+  'xxyd/know_info_browse_menu': panel(async () => (await xxyd()).knowledgePanel),
+  'xxyd/know_type_manage': list(async () => (await xxyd()).knowledgeTypeList),
+  'xxyd/know_type_manage_menu': panel(async () => (await xxyd()).knowledgeTypePanel),
+  'xmgl/briefing_view_home': list(async () => (await xmgl()).briefingList),
+  'xmgl/briefing_view_home_menu': panel(async () => (await xmgl()).briefingPanel),
+  'wstj/stat_feedback': list(async () => (await wstj()).statFeedbackList),
+  'wstj/stat_feedback_menu': panel(async () => (await wstj()).statFeedbackPanel),
+  'wstj/survey_feedback': list(async () => (await wstj()).surveyFeedbackList),
+  'wstj/survey_feedback_menu': panel(async () => (await wstj()).surveyFeedbackPanel),
+  'wstj/vote_feedback': list(async () => (await wstj()).voteFeedbackList),
+  'wstj/vote_feedback_menu': panel(async () => (await wstj()).voteFeedbackPanel),
 };
