@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
@@ -56,7 +57,7 @@ export type Fault =
 export interface TestControls {
   journal: JournalEntry[];
   clearJournal(): void;
-  /** Keyed by the `operate` query value; applies until cleared. */
+  /** Keyed by the `operate` query value, or '*' for every operation without one of its own; applies until cleared. */
   setFault(operate: string, fault: Fault | null): void;
   clearFaults(): void;
   /** Every current session becomes invalid. */
@@ -149,7 +150,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       'Content-Security-Policy',
       csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`,
     );
-    return payload;
+    return compressPayload(request, reply, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -272,7 +273,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
       if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
 
-      const fault = testing && operate !== null ? faults.get(operate) : undefined;
+      const fault = testing && operate !== null ? (faults.get(operate) ?? faults.get('*')) : undefined;
       switch (fault?.kind) {
         case 'delay':
           await sleep(fault.ms);
