@@ -1,21 +1,47 @@
 /// <reference types="vitest/config" />
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress, prerenderLaunchScreen } from './scripts/buildPlugins.ts';
 
 // One lazily loaded chunk per module folder (the calendar, with its lunar library, on its own), so
 // that the login screen downloads only what it needs.
 const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
+const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
-function chunkName(id: string): string | null {
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module the entry imports statically, directly or not: what the login screen runs on. */
+function startModules(graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(ENTRY);
+  return seen;
+}
+
+// Beside the module folders: everything the login screen runs on in one chunk (left to itself the
+// bundler splits what the entry shares with lazy chunks into many small ones), and the rest that
+// later screens share (the libraries' remaining parts, dialogs, the action sheet) in one more.
+let atStart: Set<string> | null = null;
+function chunkName(id: string, graph: ModuleGraph): string | null {
   if (/[\\/]node_modules[\\/]tyme4ts[\\/]/.test(id)) return 'cygj-cale';
   const match = MODULE_FOLDER.exec(id);
-  if (!match?.[1]) return null;
-  const folder = match[1].replace(/\\/g, '/');
-  return folder.startsWith('screens/') ? 'screens' : folder.replace('/', '-');
+  if (match?.[1]) {
+    const folder = match[1].replace(/\\/g, '/');
+    return folder.startsWith('screens/') ? 'screens' : folder.replace('/', '-');
+  }
+  atStart ??= startModules(graph);
+  // The page itself joins the start chunk, which so becomes the entry (with the bundler's runtime).
+  if (atStart.has(id) || id === PAGE || id.includes('modulepreload-polyfill')) return 'start';
+  return /[\\/](node_modules|src)[\\/]/.test(id) ? 'lib' : null;
 }
 
 // Vant's icon font, swapped for the few glyphs the screens use (see the file for why).
@@ -31,36 +57,8 @@ function slimVantIcons(): Plugin {
   };
 }
 
-// A brotli and a gzip copy beside every text file of the build, for the server to send as negotiated.
-const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
-function precompress(): Plugin {
-  let outDir = 'dist';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      if (name.startsWith('.')) return [];
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? walk(path) : [path];
-    });
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
-        const body = readFileSync(file);
-        // Below a packet's worth the copy saves nothing worth a second file.
-        if (body.length < 1024) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-      }
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [slimVantIcons(), vue(), precompress()],
+  plugins: [slimVantIcons(), vue(), prerenderLaunchScreen([slimVantIcons(), vue()]), precompress()],
   build: {
     target: 'es2022',
     // The browser tests read it to check what the login screen downloads.
@@ -70,7 +68,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => chunkName(id), debugName: 'module-folders' }],
+          groups: [{ name: (id: string, graph: ModuleGraph) => chunkName(id, graph), debugName: 'chunks' }],
         },
       },
     },

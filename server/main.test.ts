@@ -23,7 +23,7 @@ describe('app origin', () => {
     for (const [name, text] of [
       ['index.html', '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>'],
       ['assets/index-abc123.js', 'console.log(1)'],
-    ]) {
+    ] as const) {
       writeFileSync(join(dist, name), text);
       writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text));
       writeFileSync(join(dist, `${name}.gz`), gzipSync(text));
@@ -63,7 +63,7 @@ describe('app origin', () => {
       ['/', '<title>移动办公</title>'],
       ['/grid-menu', '<title>移动办公</title>'],
       ['/assets/index-abc123.js', 'console.log(1)'],
-    ]) {
+    ] as const) {
       const answer = await rawRequest(servers.appUrl, path, { 'accept-encoding': accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);

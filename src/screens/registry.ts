@@ -1,9 +1,12 @@
 // Every screen of the client by its path. Each entry loads lazily, so that a module folder is
 // downloaded only when one of its screens opens; logic and view load separately so that the logic
-// also runs without a DOM.
+// also runs without a DOM. The login screen, the first thing shown, comes with the first download.
 
-import type { Component } from 'vue';
-import type { ScreenFactory } from '../core/client';
+import { markRaw, type Component } from 'vue';
+import type { ScreenFactory, ScreenLoader } from '../core/client';
+import { ownEntry } from '../core/lookup';
+import * as loginLogic from './login/login';
+import LoginView from './login/LoginView.vue';
 
 export interface ScreenEntry {
   logic: () => Promise<{ default: ScreenFactory }>;
@@ -11,7 +14,7 @@ export interface ScreenEntry {
 }
 
 export const SCREENS: Record<string, ScreenEntry> = {
-  login: { logic: () => import('./login/login'), view: () => import('./login/LoginView.vue') },
+  login: { logic: () => Promise.resolve(loginLogic), view: () => Promise.resolve({ default: LoginView }) },
   'grid-menu': { logic: () => import('./menu/gridMenu'), view: () => import('./menu/TileMenuView.vue') },
   'grid-menu_startProcess': { logic: () => import('./menu/startProcess'), view: () => import('./menu/TileMenuView.vue') },
   setting: { logic: () => import('./setting/setting'), view: () => import('./setting/SettingView.vue') },
@@ -21,3 +24,18 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'cygj/cale/index': { logic: () => import('../cygj/cale/cale'), view: () => import('../cygj/cale/CaleView.vue') },
   unavailable: { logic: () => import('./unavailable/unavailable'), view: () => import('./unavailable/UnavailableView.vue') },
 };
+
+/** What the login screen opens next; fetched ahead while the user types. */
+export const AFTER_LOGIN = ['grid-menu', 'setting'];
+
+export const loadScreen: ScreenLoader = async (screen) => {
+  const entry = ownEntry(SCREENS, screen);
+  if (!entry) return null;
+  const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
+  return { create: logic.default, view: markRaw(view.default) };
+};
+
+/** Starts loading screens ahead of need; a failure here is met again, and reported, on real use. */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const path of paths) void loadScreen(path).catch(() => undefined);
+}
