@@ -57,10 +57,15 @@ function slimVantIcons(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [slimVantIcons(), vue(), prerenderLaunchScreen([slimVantIcons(), vue()]), precompress()],
+  // Every component is written with setup (the library's too): the client ships without Vue's
+  // options API. Tests keep it, for the mixins that count renders.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   build: {
     target: 'es2022',
+    // Every browser the client supports preloads modules itself.
+    modulePreload: { polyfill: false },
     // The browser tests read it to check what the login screen downloads.
     manifest: true,
     cssCodeSplit: true,
@@ -80,4 +85,4 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
   },
-});
+}));

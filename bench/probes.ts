@@ -112,9 +112,16 @@ export async function startTimes(page: Page): Promise<StartTimes> {
   });
 }
 
-export async function menuTime(page: Page): Promise<number> {
+/** From the tap on "登录" to the frame with the whole menu, and the requests to `origin` in between. */
+export async function menuTime(page: Page, origin: string): Promise<{ ms: number; requests: number }> {
   await page.waitForFunction(() => window.__bench?.menuDone !== undefined, undefined, { timeout: 120_000 });
-  return page.evaluate(() => window.__bench!.menuDone! - window.__bench!.tapped!);
+  return page.evaluate((office) => {
+    const { tapped, menuDone } = window.__bench as { tapped: number; menuDone: number };
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(office) && e.startTime >= tapped && e.startTime <= menuDone).length;
+    return { ms: menuDone - tapped, requests };
+  }, origin);
 }
 
 export interface Memory {

@@ -90,7 +90,7 @@ async function download(): Promise<void> {
 
   await fillLogin(page);
   await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
-  await menuTime(page);
+  await menuTime(page, app.officeUrl);
   await page.waitForLoadState('networkidle');
   const menu = wire.take();
   await context.close();
@@ -102,9 +102,11 @@ async function download(): Promise<void> {
   report('function menu download (chunks and replies)', kb(menu.bytes), 'KB', 'login download', kb(login.bytes));
   report('function menu requests', menu.requests, 'requests', 'login download', login.requests);
 
-  // Each lazily loaded chunk as served, against its size uncompressed.
+  // Each lazily loaded chunk as served, against its size uncompressed (the page's own style is in the page).
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const file of readdirSync(join(dist, 'assets')).sort()) {
     if (!/\.(js|css)$/.test(file) || loadedAssets.has(`/assets/${file}`)) continue;
+    if (file.endsWith('.css') && html.includes(readFileSync(join(dist, 'assets', file), 'utf8').trim())) continue;
     const path = `/assets/${file}`;
     const served = await servedSize(path, 'br, gzip');
     const plain = await servedSize(path, 'identity');
@@ -145,10 +147,10 @@ async function menuBuilding(cpu: number): Promise<void> {
       await page.goto(app.appUrl);
       await windowLayer(page, 'login').getByText('自动登录').waitFor();
       await fillLogin(page);
-      office.clearJournal();
       await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
-      times.push(await menuTime(page));
-      requests.push(office.journal.filter((e) => e.method !== 'OPTIONS').length);
+      const menu = await menuTime(page, app.officeUrl);
+      times.push(menu.ms);
+      requests.push(menu.requests);
       await context.close();
     }
   } finally {
@@ -168,7 +170,11 @@ async function menuPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Heap after twenty opens and closes of each window, against the heap after one round. */
+/**
+ * Heap after twenty opens and closes of each window, against the heap before them. Twenty rounds
+ * first warm up compiled code and the libraries' caches (they grow, then level off); what stays
+ * after that counts.
+ */
 async function windowMemory(): Promise<void> {
   const page = await menuPage(browser);
   const menu = windowLayer(page, 'grid-menu');
@@ -203,14 +209,14 @@ async function windowMemory(): Promise<void> {
   await menu.getByText('常用工具').click();
   for (const [name, cycle] of cycles) {
     if (name.startsWith('list')) await menu.getByText(LIST.group).click();
-    await cycle();
+    for (let i = 0; i < 20; i += 1) await cycle();
     const before = await memory(page);
     for (let i = 0; i < 20; i += 1) await cycle();
     const after = await memory(page);
-    report(`heap after 20 ${name}, after GC`, kb(after.heap), 'KB', 'heap after one round', kb(before.heap), '≤ 1.05×');
-    report(`DOM nodes after 20 ${name}`, after.nodes, 'nodes', 'after one round', before.nodes);
+    report(`heap after 20 ${name}, after GC`, kb(after.heap), 'KB', 'heap after 20 warm-up rounds', kb(before.heap), '≤ 1.05×');
+    report(`DOM nodes after 20 ${name}`, after.nodes, 'nodes', 'after 20 warm-up rounds', before.nodes);
   }
-  if (!hasList) report('heap after 20 list windows with their panels, after GC', null, 'KB', 'heap after one round', null, '≤ 1.05×');
+  if (!hasList) report('heap after 20 list windows with their panels, after GC', null, 'KB', 'heap after 20 warm-up rounds', null, '≤ 1.05×');
   await page.context().close();
 }
 

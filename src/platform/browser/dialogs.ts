@@ -9,7 +9,10 @@ const loadVant = (): Promise<typeof VantDialogs> => (vant ??= import('./vantDial
 
 export class BrowserDialogs implements Dialogs {
   toast(text: string, duration: ToastDuration = 'short'): void {
-    void loadVant().then(({ showToast }) => showToast({ message: text, duration: TOAST_MS[duration], wordBreak: 'break-word', teleport: 'body' }));
+    // A toast is a status message, not a dialog (the library's popup says dialog, with no name);
+    // extra options fall through to the popup's element.
+    const status = { role: 'status', 'aria-live': 'polite' };
+    void loadVant().then(({ showToast }) => showToast({ message: text, duration: TOAST_MS[duration], wordBreak: 'break-word', teleport: 'body', ...status }));
   }
 
   async alert(options: AlertOptions): Promise<void> {
