@@ -1,29 +1,16 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, startServers } from './main';
 import type { RunningServers } from './main';
 import { rewriteFramePolicy, rewriteSetCookie } from './proxy';
-import { Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import { Caller, FORM_TYPE, OPS, rawRequest, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
-
-/** A GET sent byte for byte as given (fetch would normalise the path and refuse some headers). */
-function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<number> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('app origin', () => {
   let dist: string;
@@ -32,8 +19,18 @@ describe('app origin', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'oa-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>');
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    // As the build leaves it: compressed copies beside the files, and the build's manifest under a dot folder.
+    for (const [name, text] of [
+      ['index.html', '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>'],
+      ['assets/index-abc123.js', 'console.log(1)'],
+    ] as const) {
+      writeFileSync(join(dist, name), text);
+      writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(dist, `${name}.gz`), gzipSync(text));
+    }
+    mkdirSync(join(dist, '.vite'));
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{"index.html":{}}');
+    writeFileSync(join(dist, 'assets', '.secret.js'), 'hidden');
     servers = await startServers({ appPort: 0, testing: true, distDir: dist, serviceTel: '0575-85123456' });
   });
   afterAll(async () => {
@@ -53,6 +50,39 @@ describe('app origin', () => {
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding "%s" sends the page and the assets as %s', async (accept, encoding) => {
+    const unpack = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    for (const [path, expected] of [
+      ['/', '<title>移动办公</title>'],
+      ['/grid-menu', '<title>移动办公</title>'],
+      ['/assets/index-abc123.js', 'console.log(1)'],
+    ] as const) {
+      const answer = await rawRequest(servers.appUrl, path, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(answer.body)).toContain(expected);
+    }
+    const asset = await rawRequest(servers.appUrl, '/assets/index-abc123.js', { 'accept-encoding': accept });
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each(['/.vite/manifest.json', '/%2evite/manifest.json', '/%2Evite%2Fmanifest.json', '/assets/.secret.js', '/assets/index-abc123.js.br', '/index.html.gz'])(
+    'serves nothing but the built files: %s is not found',
+    async (path) => {
+      const answer = await rawRequest(servers.appUrl, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toMatch(/index\.html"|hidden|console/);
+    },
+  );
 
   it('sends a policy that allows scripts from itself only and connections and frames to the office origin', async () => {
     const response = await fetch(servers.appUrl);
@@ -145,6 +175,8 @@ describe('proxy header rules', () => {
   });
 });
 
+const ZIPPED = gzipSync(JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => ({ id: i, title: '公文' })) }));
+
 describe('proxy boundaries', () => {
   let upstream: FastifyInstance;
   let seen: Array<{ url: string; headers: IncomingHttpHeaders }>;
@@ -157,6 +189,9 @@ describe('proxy boundaries', () => {
     upstream.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
     upstream.all('/*', async (request, reply) => {
       seen.push({ url: request.url, headers: request.headers });
+      if (request.url.includes('operate=zipped')) {
+        return reply.header('Content-Encoding', 'gzip').type('application/json; charset=utf-8').send(ZIPPED);
+      }
       reply
         .header('X-Frame-Options', 'DENY')
         .header('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'")
@@ -184,11 +219,22 @@ describe('proxy boundaries', () => {
     expect(response.headers.getSetCookie()).toEqual(['JSESSIONID=s1; Path=/velora; HttpOnly; SameSite=Lax']);
   });
 
+  it("leaves the upstream's encoding as it is, and asks it with the browser's Accept-Encoding", async () => {
+    const answer = await rawRequest(proxied.officeUrl, '/velora/x/Y.do?operate=zipped', { 'accept-encoding': 'gzip' });
+    expect(seen.at(-1)!.headers['accept-encoding']).toBe('gzip');
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.body.equals(ZIPPED)).toBe(true);
+    // Nor does it compress what the upstream sent plain.
+    const plain = await rawRequest(proxied.officeUrl, '/velora/x/Y.do?operate=view', { 'accept-encoding': 'br, gzip' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('<p>办理页面</p>');
+  });
+
   it('passes on nothing outside /velora, and no oversized body', async () => {
     const before = seen.length;
     expect((await fetch(`${proxied.officeUrl}/manager/html`)).status).toBe(404);
     for (const path of ['/velora/../manager/html', '/velora/%2e%2e/manager/html', '/velora//../manager']) {
-      expect(await rawGet(proxied.officeUrl, path)).toBeGreaterThanOrEqual(400);
+      expect((await rawRequest(proxied.officeUrl, path)).status).toBeGreaterThanOrEqual(400);
     }
     const big = await fetch(`${proxied.contextPath}/sysadmin/X.do?operate=save`, {
       method: 'POST',
@@ -200,7 +246,7 @@ describe('proxy boundaries', () => {
   });
 
   it('strips hop-by-hop headers on the way up', async () => {
-    await rawGet(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
+    await rawRequest(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
       connection: 'keep-alive, x-hop',
       'x-hop': '1',
       'keep-alive': 'timeout=5',

@@ -73,6 +73,11 @@ function appSecurityPolicy(officeOrigin: string): string {
   ].join('; ');
 }
 
+/** A built file may be sent by its path: no dot-named segment, not one of the compressed copies. */
+export function servable(pathname: string): boolean {
+  return !pathname.split(/[\\/]/).some((segment) => segment.startsWith('.')) && !/\.(br|gz)$/i.test(pathname);
+}
+
 interface AppServerOptions {
   distDir: string;
   contextPathFor(request: FastifyRequest): string;
@@ -100,10 +105,16 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, {
     root: options.distDir,
     cacheControl: false,
+    // The build writes a brotli and a gzip copy beside each file; the one the browser takes is sent.
+    preCompressed: true,
+    // Only the built files: nothing under a dot name (the build's manifest), no compressed copy by its own name.
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => servable(pathname),
     // Hashed names under assets/ never change; everything else is revalidated.
     setHeaders(res, filePath) {
       const immutable = filePath.includes(`${sep}assets${sep}`);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 

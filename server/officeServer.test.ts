@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer } from './officeServer';
 import type { Fault } from './officeServer';
 import { PERSONAL_ROOT_ID } from './seed';
-import { APP_ORIGIN, Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, rawRequest, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
 
 let office: StandIn;
@@ -138,6 +140,45 @@ describe('journal', () => {
   });
 });
 
+describe('compressed replies', () => {
+  it.each<[string | undefined, Encoding | null]>([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0.5', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+    ['br;q=abc, gzip', 'gzip'],
+  ])('Accept-Encoding %j takes %s', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+
+  it('compresses JSON replies above the small size as negotiated, and small ones not', async () => {
+    const c = await loggedIn();
+    const plain = (await c.post(OPS.resource(PERSONAL_ROOT_ID))).text;
+    expect(plain.length).toBeGreaterThan(MIN_COMPRESSED_SIZE);
+    for (const [accept, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await rawRequest(office.origin, `/velora${OPS.resource(PERSONAL_ROOT_ID)}`, { cookie: c.cookie!, 'accept-encoding': accept }, 'POST');
+      expect(answer.headers['content-encoding']).toBe(accept);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(answer.body).toString()).toBe(plain);
+    }
+    const small = await rawRequest(office.origin, `/velora${OPS.checklogon}`, { cookie: c.cookie!, 'accept-encoding': 'br, gzip' }, 'POST');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ message: 'logon' });
+    const refused = await rawRequest(office.origin, `/velora${OPS.resource(PERSONAL_ROOT_ID)}`, { cookie: c.cookie!, 'accept-encoding': 'identity' }, 'POST');
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body.toString()).toBe(plain);
+  });
+});
+
 describe('fault injection', () => {
   const normalRoots = async () => (await loggedIn()).post(OPS.roots);
 
@@ -187,6 +228,17 @@ describe('fault injection', () => {
 
     office.controls.setFault('/sysadmin/OrgLoginAction.do?getMyTreeRootList', null);
     expect((await c.post(OPS.roots)).text).toBe('null');
+  });
+
+  it("'*' applies to every operation that has no fault of its own", async () => {
+    const c = await loggedIn();
+    const normal = (await c.post(OPS.roots)).text;
+    office.controls.setFault('*', { kind: 'null' });
+    office.controls.setFault('checklogon', { kind: 'wrong-shape' });
+    expect((await c.post(OPS.roots)).text).toBe('null');
+    expect(Array.isArray((await c.post(OPS.checklogon)).json())).toBe(true);
+    office.controls.setFault('*', null);
+    expect((await c.post(OPS.roots)).text).toBe(normal);
   });
 
   it('wrong-shape turns an object reply into an array', async () => {

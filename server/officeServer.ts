@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
@@ -57,8 +58,9 @@ export interface TestControls {
   journal: JournalEntry[];
   clearJournal(): void;
   /**
-   * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), or by
-   * `operate` alone for that operate on every action; the precise key wins. Applies until cleared.
+   * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), by
+   * `operate` alone for that operate on every action, or '*' for every operation without a fault of
+   * its own; the most precise key wins. Applies until cleared.
    */
   setFault(key: string, fault: Fault | null): void;
   clearFaults(): void;
@@ -155,7 +157,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       'Content-Security-Policy',
       csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`,
     );
-    return payload;
+    return compressPayload(request, reply, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -280,7 +282,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
       const action = path.slice(CONTEXT.length);
       const fault =
-        testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate)) : undefined;
+        testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate) ?? faults.get('*')) : undefined;
       switch (fault?.kind) {
         case 'delay':
           await sleep(fault.ms);

@@ -1,4 +1,6 @@
-// Helpers for the server tests: a stand-in on a free port and a cookie-keeping caller.
+// Helpers for the server tests: a stand-in on a free port, a cookie-keeping caller and a raw request.
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { buildOfficeServer } from './officeServer';
 import type { OfficeServer, OfficeServerOptions, TestControls } from './officeServer';
 
@@ -81,3 +83,24 @@ export const OPS = {
   viewInfo: '/publicaffairs/ContactsListAction.do?operate=toviewInner&device=phone',
   saveInfo: '/publicaffairs/ContactsListAction.do?operate=save&device=phone',
 } as const;
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as it came over the wire (not decompressed). */
+  body: Buffer;
+}
+
+/** A request sent byte for byte as given (fetch would normalise the path, refuse some headers and decompress). */
+export function rawRequest(origin: string, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, headers, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

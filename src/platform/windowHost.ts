@@ -122,15 +122,18 @@ export class WindowHost {
   /** Top-level windows in stacking order, the front one last. Embedded children live on their parent. */
   private stack: AppWindow[] = [];
   private launch: AppWindow | null = null;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(win: AppWindow | null) => void>();
   private hooks: WindowHostHooks;
 
   constructor(hooks: WindowHostHooks) {
     this.hooks = hooks;
   }
 
-  /** Re-render whenever the windows change. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Re-render whenever the windows change: with the window when only that window changed (its
+   * blocking), with null when the set, order or visibility of the windows changed.
+   */
+  subscribe(listener: (win: AppWindow | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -320,14 +323,14 @@ export class WindowHost {
   block(win: AppWindow): () => void {
     const releaseQueue = win.queue.hold();
     win.blockDepth += 1;
-    this.changed();
+    this.changed(win);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       win.blockDepth -= 1;
       releaseQueue();
-      this.changed();
+      this.changed(win);
     };
   }
 
@@ -360,7 +363,7 @@ export class WindowHost {
     }
   }
 
-  private changed(): void {
-    for (const listener of this.listeners) listener();
+  private changed(win: AppWindow | null = null): void {
+    for (const listener of this.listeners) listener(win);
   }
 }

@@ -1,9 +1,14 @@
 // Every screen of the client by its path. Each entry loads lazily, so that a module folder is
 // downloaded only when one of its screens opens; logic and view load separately so that the logic
-// also runs without a DOM. An entry ties its logic to a view that takes exactly that logic.
+// also runs without a DOM. An entry ties its logic to a view that takes exactly that logic. The
+// login screen, the first thing shown, comes with the first download.
 
-import type { ScreenContext, ScreenFactory } from '../core/client';
+import { markRaw, type Component } from 'vue';
+import type { ScreenContext, ScreenFactory, ScreenLoader } from '../core/client';
+import { ownEntry } from '../core/lookup';
 import type { FormDesc, ListDesc, PanelDesc } from '../framework/descriptions';
+import * as loginLogic from './login/login';
+import LoginView from './login/LoginView.vue';
 
 /** A view component whose `logic` prop is the logic L (a generic view is a function of its props). */
 export type ScreenView<L> =
@@ -57,7 +62,7 @@ const xmgl = () => import('../xmgl/descriptions');
 const wstj = () => import('../wstj/descriptions');
 
 export const SCREENS: Record<string, ScreenEntry> = {
-  login: screen(() => import('./login/login'), () => import('./login/LoginView.vue')),
+  login: screen(() => Promise.resolve(loginLogic), () => Promise.resolve({ default: LoginView })),
   'grid-menu': screen(() => import('./menu/gridMenu'), () => import('./menu/TileMenuView.vue')),
   'grid-menu_startProcess': screen(() => import('./menu/startProcess'), () => import('./menu/TileMenuView.vue')),
   setting: screen(() => import('./setting/setting'), () => import('./setting/SettingView.vue')),
@@ -118,3 +123,18 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'wstj/vote_feedback': list(async () => (await wstj()).voteFeedbackList),
   'wstj/vote_feedback_menu': panel(async () => (await wstj()).voteFeedbackPanel),
 };
+
+/** What the login screen opens next; fetched ahead while the user types. */
+export const AFTER_LOGIN = ['grid-menu', 'setting'];
+
+export const loadScreen: ScreenLoader = async (screen) => {
+  const entry = ownEntry(SCREENS, screen);
+  if (!entry) return null;
+  const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
+  return { create: logic.default, view: markRaw(view.default as Component) };
+};
+
+/** Starts loading screens ahead of need; a failure here is met again, and reported, on real use. */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const path of paths) void loadScreen(path).catch(() => undefined);
+}
