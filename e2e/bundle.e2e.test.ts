@@ -34,7 +34,7 @@ describe('the login screen download', () => {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
 
   it('is the page with the login form and its style in it, and one script from the origin', () => {
-    expect(page).toMatch(/<section [^>]*data-prerendered="login"[\s\S]*<form method="dialog" class="login-form"/);
+    expect(page).toMatch(/<div [^>]*data-prerendered="login"[\s\S]*<form method="dialog" class="login-form"/);
     expect(page).toContain('<style>');
     expect(page).not.toMatch(/<link rel="stylesheet"/);
     const scripts = page.match(/<script\b[^>]*>/g) ?? [];

@@ -182,7 +182,7 @@ describe('login in the browser', () => {
 });
 
 describe('the login form in the page itself', () => {
-  const shell = (page: Page) => page.locator('section[data-prerendered="login"]');
+  const shell = (page: Page) => page.locator('div[data-prerendered="login"]');
   const logoLoaded = (page: Page) =>
     expect.poll(() => page.locator('img.login-logo').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
 

@@ -30,7 +30,7 @@ function readPrerendered(root: Element): Typed {
 }
 
 function carryOver(typed: Typed): void {
-  const layer = document.querySelector('section.window-layer[data-window-id="login"]');
+  const layer = document.querySelector('div.window-layer[data-window-id="login"]');
   const field = (name: string) => layer?.querySelector<HTMLInputElement>(`input[name="${CSS.escape(name)}"]`) ?? null;
   for (const [name, value] of typed.values) {
     const input = field(name);
