@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer } from './officeServer';
 import type { Fault } from './officeServer';
-import { PERSONAL_ROOT_ID } from './seed';
+import { DEMO_CONTACT, PERSONAL_ROOT_ID } from './seed';
 import { APP_ORIGIN, Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
 
@@ -111,7 +111,7 @@ describe('journal', () => {
   it('keeps the raw query and body bytes and decodes a form field exactly once', async () => {
     const c = await loggedIn();
     office.controls.clearJournal();
-    const body = 'id=&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b';
+    const body = `id=${DEMO_CONTACT.id}&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b`;
     await c.post(OPS.saveInfo, body);
 
     const [entry] = office.controls.journal;
@@ -317,23 +317,54 @@ describe('personal information', () => {
     expect((await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toEqual(edited);
   });
 
-  it('refuses to overwrite a record of another user', async () => {
+  it('refuses a save for any record but the caller\'s own, and a look at another user\'s record', async () => {
     const demo = await loggedIn();
     const record = (await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
     const guest = await loggedIn('guest', 'guest123');
-    const answer = await guest.post(OPS.saveInfo, { ...record, contactName: '冒名' });
-    expect(answer.status).toBe(403);
-    expect((await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ contactName: record.contactName });
+    const guestOwn = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
+    for (const id of [record.id!, '', 'no-such-record']) {
+      const answer = await guest.post(OPS.saveInfo, { ...guestOwn, id, contactName: '冒名' });
+      expect(answer.status, `id "${id}"`).toBe(403);
+      expect(answer.json()).toEqual({ message: '记录不存在或无权修改' });
+    }
+    // An empty id from the owner (a form whose load failed) is refused too.
+    expect((await demo.post(OPS.saveInfo, { ...record, id: '', contactName: '' })).status).toBe(403);
+    expect((await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toEqual(record);
+    expect((await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json()).toMatchObject({ contactName: '访客' });
+
+    const peek = await guest.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' });
+    expect(peek.status).toBe(403);
+    expect(peek.text).not.toContain(record.contactName);
   });
 
-  it("creates the user's own record on the first save", async () => {
+  it("gives the user's own record an id on its first load, so that the first save keeps it", async () => {
     const guest = await loggedIn('guest', 'guest123');
-    const blank = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
-    expect(blank).toMatchObject({ id: '', contactName: '访客' });
-    await guest.post(OPS.saveInfo, { ...blank, mobilephone: '13800000000' });
+    const first = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
+    expect(first).toMatchObject({ contactName: '访客', contactUserId: 'guest', remark: '' });
+    expect(first.id).not.toBe('');
+    expect((await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json()).toEqual(first);
+    expect((await guest.post(OPS.saveInfo, { ...first, mobilephone: '13800000000' })).status).toBe(200);
     const reloaded = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
-    expect(reloaded.id).not.toBe('');
-    expect(reloaded.mobilephone).toBe('13800000000');
+    expect(reloaded).toEqual({ ...first, mobilephone: '13800000000' });
+  });
+
+  it('refuses a field longer than the limit and keeps the record', async () => {
+    const limited = await startStandIn({ limits: { fieldMaxChars: 50 } });
+    try {
+      const c = new Caller(limited.contextPath);
+      await c.logon();
+      const record = (await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
+      // Characters, not bytes: fifty Chinese characters fit.
+      const { id = '' } = record;
+      const fifty = '县政府办公室'.repeat(9).slice(0, 50);
+      expect((await c.post(OPS.saveInfo, { id, remark: fifty })).status).toBe(200);
+      const tooLong = await c.post(OPS.saveInfo, { id, remark: 'x'.repeat(51) });
+      expect(tooLong.status).toBe(400);
+      expect(tooLong.json()).toEqual({ message: '内容过长，每项不能超过50个字' });
+      expect((await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ remark: fifty });
+    } finally {
+      await limited.server.close();
+    }
   });
 });
 

@@ -6,6 +6,9 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { answerPreflight, applyCors, isPreflight } from './cors';
+import { refuseForeignOrigins } from './guards';
+import { DEFAULT_LIMITS, FailureThrottle, lockedMessage } from './limits';
+import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
 import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
@@ -18,8 +21,11 @@ export interface OfficeServerOptions {
   dbFile?: string;
   /** The one origin allowed by CORS with credentials, and the only one that may frame server pages. */
   appOrigin: string;
-  /** Per request, the app origin when it depends on the host the request came to (a server on all interfaces). */
-  appOriginFor?: (request: FastifyRequest) => string;
+  /** This server's own origin as browsers see it (its server pages post forms from there); known once it listens. */
+  officeOrigin?: () => string;
+  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so the session cookie gets Secure. */
+  trustProxy?: boolean;
+  limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
   demoAccount?: string;
@@ -65,8 +71,8 @@ export interface TestControls {
 
 export { CONTEXT };
 export const SESSION_COOKIE = 'OASESSION';
-const SESSION_MAX_IDLE_MS = 8 * 60 * 60 * 1000;
 const BODY_LIMIT = 2 * 1024 * 1024;
+const SESSION_PURGE_INTERVAL_MS = 10 * 60_000;
 
 /** What an operation produced, before it is written (so that a fault can still bend it). */
 type Outcome =
@@ -119,7 +125,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     table.set(key, op);
   }
 
-  const appOriginFor = options.appOriginFor ?? (() => options.appOrigin);
+  const { appOrigin } = options;
+  const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const throttle = new FailureThrottle(limits);
   const formTokenKey = randomBytes(32);
   const testing = options.testing === true;
   const journal: JournalEntry[] = [];
@@ -131,15 +139,16 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout: 60_000,
+    trustProxy: options.trustProxy === true,
   });
   await app.register(fastifyCookie);
+  refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
 
   // Every body is kept as its raw bytes: the journal needs them, and forms are decoded exactly once below.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const appOrigin = appOriginFor(request);
     applyCors(request, reply, appOrigin);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
@@ -164,7 +173,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   function sessionOf(request: FastifyRequest): { token: string; session: SessionRow; user: UserRow } | null {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
-    const session = db.findSession(token, Date.now(), SESSION_MAX_IDLE_MS);
+    const session = db.findSession(token, Date.now(), limits);
     const user = session && db.userById(session.user_id);
     return session && user ? { token, session, user } : null;
   }
@@ -190,13 +199,30 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       session: found?.session ?? null,
       user: found?.user ?? null,
       now: new Date(),
-      appOrigin: appOriginFor(request),
+      appOrigin,
+      limits,
+      async passwordAttempt(account, check) {
+        const keys = [
+          { key: `account ${account}`, allowed: limits.loginFailuresPerAccount },
+          { key: `address ${request.ip}`, allowed: limits.loginFailuresPerAddress },
+        ];
+        const now = Date.now();
+        const wait = throttle.waitMs(keys, now);
+        if (wait > 0) return { valid: false, locked: lockedMessage(wait) };
+        if (await check()) {
+          throttle.succeeded(keys[0]!.key);
+          return { valid: true };
+        }
+        throttle.failed(keys, now);
+        return { valid: false, locked: null };
+      },
       startSession(user) {
         if (ctx.sessionToken) db.deleteSession(ctx.sessionToken);
+        db.purgeSessions(Date.now(), limits);
         const token = db.createSession(user.id, Date.now());
         reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
         ctx.sessionToken = token;
-        ctx.session = db.findSession(token, Date.now(), SESSION_MAX_IDLE_MS) ?? null;
+        ctx.session = db.findSession(token, Date.now(), limits) ?? null;
         ctx.user = user;
       },
       endSession() {
@@ -269,7 +295,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
           cookie: request.headers.cookie,
         });
       }
-      if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
+      if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
       if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
 
       const fault = testing && operate !== null ? faults.get(operate) : undefined;
@@ -305,6 +331,14 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     },
   });
 
+  // Methods no route takes: a fixed answer that repeats nothing of the request.
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(405).header('Allow', 'GET, POST').type('application/json; charset=utf-8').send({ success: 'false', message: '请求方式不支持' });
+  });
+
+  const purge = setInterval(() => db.purgeSessions(Date.now(), limits), SESSION_PURGE_INTERVAL_MS);
+  purge.unref();
+
   const controls: TestControls | null = testing
     ? {
         journal,
@@ -327,6 +361,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(purge);
       for (const socket of heldSockets) socket.destroy();
       await app.close();
       db.close();

@@ -15,8 +15,9 @@ export interface StandIn {
 }
 
 export async function startStandIn(options: Partial<OfficeServerOptions> = {}): Promise<StandIn> {
-  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, testing: true, ...options });
-  const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  let origin = '';
+  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, officeOrigin: () => origin, testing: true, ...options });
+  origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
   if (!server.testing) throw new Error('testing controls missing');
   return { server, controls: server.testing, origin, contextPath: `${origin}/velora` };
 }
