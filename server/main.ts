@@ -42,6 +42,8 @@ export interface StartOptions {
 export interface RunningServers {
   /** The address to open, with a trailing slash. */
   appUrl: string;
+  /** The app origin on the listen address (the same as appUrl unless a public origin is set). */
+  appListenUrl: string;
   /** The office origin, without a trailing slash. */
   officeUrl: string;
   contextPath: string;
@@ -181,6 +183,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     officeHosts.add(hostOf(contextPath)).add(`${urlHost}:${officePort}`);
     return {
       appUrl: `${appOrigin}/`,
+      appListenUrl: `http://${urlHost}:${appPort}/`,
       officeUrl,
       contextPath,
       office: controls,

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OfficeDb } from './db';
+import { DEFAULT_LIMITS } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { Fault } from './officeServer';
-import { DEMO_CONTACT, PERSONAL_ROOT_ID } from './seed';
-import { APP_ORIGIN, Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import { DEMO_CONTACT, PERSONAL_ROOT_ID, seedDatabase } from './seed';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
 
 let office: StandIn;
@@ -472,5 +474,87 @@ describe('addressing', () => {
     expect((await c.post('/sysadmin/OrgLoginAction.do?operate=noSuchThing&device=phone')).status).toBe(404);
     expect((await c.post('/sysadmin/NoSuchAction.do?operate=logon&device=phone')).status).toBe(404);
     expect((await c.get(OPS.roots)).status).toBe(405);
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH'])('answers %s with a fixed 405 that repeats nothing of the address', async (method) => {
+    const answer = await caller().send('/sysadmin/OrgLoginAction.do?operate=logon&x=<b>echo</b>', { method });
+    expect(answer.status).toBe(405);
+    expect(answer.json()).toEqual({ success: 'false', message: '请求方式不支持' });
+    expect(answer.text).not.toMatch(/echo|OrgLogin|velora/);
+  });
+});
+
+describe('who may change state', () => {
+  it.each(ORIGIN_CASES)('a logon POST from %s', async (_who, headersFrom, allowed) => {
+    office.controls.clearJournal();
+    const answer = await caller().post(OPS.logon, { account: 'demo', password: 'demo123' }, headersFrom({ app: APP_ORIGIN, office: office.origin }));
+    if (allowed) {
+      expect(answer.json()).toMatchObject({ success: 'true' });
+      return;
+    }
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual(FOREIGN_ORIGIN_REPLY);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+    // Refused before any operation ran.
+    expect(office.controls.journal).toEqual([]);
+  });
+});
+
+describe('password back-off', () => {
+  let local: StandIn;
+  beforeAll(async () => {
+    local = await startStandIn({ limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
+  });
+  afterAll(() => local.server.close());
+  const logon = (account: string, password: string) =>
+    new Caller(local.contextPath).logon(account, password).then((a) => a.json<{ success: string; message: string }>());
+
+  it('locks an account after its failures, even for the right password, then the address for every account', async () => {
+    for (let i = 0; i < 2; i += 1) expect(await logon('demo', 'wrong')).toEqual({ success: 'false', message: '用户名或密码错误' });
+    expect(await logon('demo', 'demo123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+    // Another account from the same address is still let in, until the address has failed too often.
+    expect(await logon('guest', 'guest123')).toMatchObject({ success: 'true' });
+    expect(await logon('guest', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
+    expect(await logon('nobody', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
+    expect(await logon('guest', 'guest123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+  });
+
+  it('counts old-password checks against the account', async () => {
+    const limited = await startStandIn({ limits: { loginFailuresPerAccount: 2 } });
+    try {
+      const c = new Caller(limited.contextPath);
+      await c.logon();
+      for (let i = 0; i < 2; i += 1) expect((await c.post(OPS.checkOld, { oldPassword: 'wrong' })).json()).toMatchObject({ message: '原密码不正确' });
+      expect((await c.post(OPS.checkOld, { oldPassword: 'demo123' })).json()).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+      expect((await c.post(OPS.updatePassword, { newPassword: 'newpass1' })).json()).toMatchObject({ success: 'false' });
+      expect((await new Caller(limited.contextPath).logon().then((a) => a.json()))).toMatchObject({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+    } finally {
+      await limited.server.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  it('ends a session idle too long or past its lifetime, and purges both', () => {
+    const db = new OfficeDb(':memory:');
+    try {
+      seedDatabase(db, { demoAccount: 'demo', demoPassword: 'demo123' });
+      const userId = db.userByAccount('demo')!.id;
+      const { sessionIdleMs: idle, sessionMaxMs: max } = DEFAULT_LIMITS;
+      const kept = db.createSession(userId, 0);
+      const idled = db.createSession(userId, 0);
+      // Used often, but never past its lifetime.
+      for (let t = idle / 2; t < max; t += idle / 2) expect(db.findSession(kept, t, DEFAULT_LIMITS)).toBeDefined();
+      expect(db.findSession(kept, max + 1, DEFAULT_LIMITS)).toBeUndefined();
+      expect(db.findSession(idled, idle + 1, DEFAULT_LIMITS)).toBeUndefined();
+
+      const live = db.createSession(userId, max);
+      db.createSession(userId, 0);
+      db.purgeSessions(max + idle / 2, DEFAULT_LIMITS);
+      expect(db.count('sessions')).toBe(1);
+      expect(db.findSession(live, max + idle / 2, DEFAULT_LIMITS)).toBeDefined();
+    } finally {
+      db.close();
+    }
   });
 });

@@ -133,7 +133,8 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
         const out: IncomingHttpHeaders = { ...(headers as IncomingHttpHeaders) };
         // The body's type as the client sent it, charset included.
         if (request.headers['content-type'] !== undefined) out['content-type'] = request.headers['content-type'];
-        for (const name of ['transfer-encoding', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded', 'proxy-authorization', 'te', 'trailer', 'upgrade', 'keep-alive']) {
+        // Origin and Sec-Fetch-Site have been checked here; upstream the caller is this proxy.
+        for (const name of ['origin', 'sec-fetch-site', 'transfer-encoding', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded', 'proxy-authorization', 'te', 'trailer', 'upgrade', 'keep-alive']) {
           delete out[name];
         }
         out['x-forwarded-for'] = request.ip;

@@ -74,3 +74,24 @@ export const OPS = {
   viewInfo: '/publicaffairs/ContactsListAction.do?operate=toviewInner&device=phone',
   saveInfo: '/publicaffairs/ContactsListAction.do?operate=save&device=phone',
 } as const;
+
+type Origins = { app: string; office: string };
+
+/**
+ * Who sends a state-changing POST (its headers from the app and office origins), and whether it is
+ * let through: the app and the server pages' forms are; another port of the same host, another
+ * site, a sandboxed page and a same-site fetch without Origin are not.
+ */
+export const ORIGIN_CASES: Array<[string, (o: Origins) => Record<string, string>, boolean]> = [
+  ['the app origin', (o) => ({ origin: o.app, 'sec-fetch-site': 'same-site' }), true],
+  ['a server page form on the office origin', (o) => ({ origin: o.office, 'sec-fetch-site': 'same-origin' }), true],
+  ['no browser at all', () => ({}), true],
+  ['a browser navigation without Origin', () => ({ 'sec-fetch-site': 'same-origin' }), true],
+  ['another port of the same host', (o) => ({ origin: `http://${new URL(o.app).hostname}:1`, 'sec-fetch-site': 'same-site' }), false],
+  ['another site', () => ({ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }), false],
+  ['a sandboxed page', () => ({ origin: 'null', 'sec-fetch-site': 'cross-site' }), false],
+  ['a same-site page that hides its Origin', () => ({ 'sec-fetch-site': 'same-site' }), false],
+];
+
+/** The stand-in's and the proxy's answer to a refused cross-site request. */
+export const FOREIGN_ORIGIN_REPLY = { success: 'false', message: '拒绝来自其他网站的请求' };
