@@ -186,6 +186,14 @@ describe('fault injection', () => {
     await expect(caller().logon()).rejects.toThrow();
   });
 
+  it('broken sends the headers of the whole reply, half its body, then drops the connection', async () => {
+    office.controls.setFault('logon', { kind: 'broken' });
+    const response = await fetch(office.contextPath + OPS.logon, { method: 'POST', headers: { 'content-type': FORM_TYPE, origin: APP_ORIGIN }, body: 'account=demo&password=demo123' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    await expect(response.text()).rejects.toThrow();
+  });
+
   it('hang never answers, while other requests are served', async () => {
     office.controls.setFault('getMyTreeRootList', { kind: 'hang' });
     const c = await loggedIn();

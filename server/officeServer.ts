@@ -54,6 +54,8 @@ export type Fault =
   | { kind: 'status'; status: number }
   | { kind: 'non-json' }
   | { kind: 'truncated' }
+  /** The reply's headers announce the whole body; half of it comes, then the connection drops. */
+  | { kind: 'broken' }
   | { kind: 'null' }
   | { kind: 'wrong-shape' }
   | { kind: 'reset' }
@@ -259,7 +261,17 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     }
     let text = JSON.stringify(fault?.kind === 'wrong-shape' ? wrongShape(outcome.value) : outcome.value);
     if (fault?.kind === 'truncated') text = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+    if (fault?.kind === 'broken') return breakOff(reply, outcome.status, text);
     reply.code(outcome.status).type('application/json; charset=utf-8').send(text);
+  }
+
+  function breakOff(reply: FastifyReply, status: number, text: string): void {
+    const body = Buffer.from(text);
+    applyCors(reply.request, reply, appOrigin);
+    const headers = { ...reply.getHeaders(), 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) };
+    reply.hijack();
+    reply.raw.writeHead(status, headers as Record<string, string>);
+    reply.raw.write(body.subarray(0, Math.floor(body.length / 2)), () => reply.raw.destroy());
   }
 
   function hold(request: FastifyRequest, reply: FastifyReply, destroy: boolean): void {
