@@ -57,7 +57,8 @@ function isWrappingKey(value: unknown): value is CryptoKey {
  * key nor the password is ever in storage in the clear.
  *
  * A store that cannot be used (no IndexedDB, an open that fails, a newer version, a stored key that
- * is no key) makes `save` throw; the save first tries once more on a freshly created database.
+ * is no key) makes `save` throw, so that the caller can say that the password is not kept; the
+ * broken database is deleted then, and the next save creates it anew.
  */
 export class WebCryptoCredentialStore implements CredentialStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -65,9 +66,9 @@ export class WebCryptoCredentialStore implements CredentialStore {
   async save(secret: string): Promise<void> {
     try {
       await this.seal(secret);
-    } catch {
-      await this.recreate();
-      await this.seal(secret);
+    } catch (error) {
+      await this.discard().catch(() => undefined);
+      throw error;
     }
   }
 
@@ -107,7 +108,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   /** Deletes the database (whatever version or content it has), so that the next open creates it anew. */
-  private async recreate(): Promise<void> {
+  private async discard(): Promise<void> {
     const open = this.db;
     this.db = null;
     if (open) await open.then((db) => db.close(), () => undefined);
@@ -115,6 +116,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
     await new Promise<void>((resolve, reject) => {
       const req = indexedDB.deleteDatabase(DB_NAME);
       req.onsuccess = () => resolve();
+      // Held open elsewhere: the deletion waits for that, the caller need not.
+      req.onblocked = () => resolve();
       req.onerror = () => reject(req.error ?? new Error('IndexedDB delete failed'));
     });
   }

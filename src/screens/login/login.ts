@@ -53,18 +53,20 @@ export default function createLogin(ctx: ScreenContext) {
 
   /**
    * The switch's choice and the typed values are stored before the request, whatever its outcome.
-   * Storage that fails never stops the login: automatic login is switched off and the user told.
+   * Storage that fails never stops the login: automatic login is switched off, and false tells the
+   * caller to say so.
    */
-  async function storeChoice(): Promise<void> {
+  async function storeChoice(): Promise<boolean> {
+    let kept = true;
     if (state.autoLogin) {
       profile.set('account', state.account);
       try {
         await profile.savePassword(state.password);
       } catch (error) {
         log.info('保存密码失败:', error);
+        kept = false;
         state.autoLogin = false;
         profile.remove('account');
-        dialogs.toast(NO_SAFE_STORAGE_TEXT, 'short');
       }
     } else {
       profile.remove('account');
@@ -72,14 +74,17 @@ export default function createLogin(ctx: ScreenContext) {
       await profile.clearPassword().catch((error: unknown) => log.info('清除密码失败:', error));
     }
     profile.setSettings({ autoLogin: state.autoLogin });
+    return kept;
   }
 
   function tapLogin(): Promise<void> {
     if (state.busy) return Promise.resolve();
     log.info('点击登录按钮');
     return withBusyButton(async () => {
-      await storeChoice();
+      const kept = await storeChoice();
       await login(state.account, state.password);
+      // Told last, so that the login's own toast does not cover it.
+      if (!kept) dialogs.toast(NO_SAFE_STORAGE_TEXT, 'long');
     });
   }
 
