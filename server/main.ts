@@ -309,6 +309,9 @@ export async function runCli(argv: string[]): Promise<void> {
     `  移动办公客户端 / Phone client:   ${servers.appUrl}`,
     `  办公服务器 / Office server:      ${servers.contextPath}${options.upstream ? `  (proxy to ${options.upstream})` : '  (stand-in)'}`,
   ];
+  if (options.host && WILDCARD_HOSTS.has(options.host) && !options.publicOrigin) {
+    lines.push('  (all interfaces, but only 127.0.0.1 is answered: give --public-origin for other devices)');
+  }
   if (!options.upstream) {
     const account = process.env.OA_DEMO_ACCOUNT ?? 'demo';
     const password = process.env.OA_DEMO_PASSWORD ? '(password from OA_DEMO_PASSWORD)' : 'demo123';
