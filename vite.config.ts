@@ -3,19 +3,49 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { entryBlocksRender, shellWorker } from './src/pwa/buildPlugin';
+import { precompress, prerenderLaunchScreen } from './scripts/buildPlugins.ts';
+import { shellWorker } from './src/pwa/buildPlugin.ts';
 
 // One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
 // from it, so that the calendar's loading cover shows while the library downloads), so that the
 // login screen downloads only what it needs.
 const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
+const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
-function chunkName(id: string): string | null {
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module the entry imports statically, directly or not: what the login screen runs on. */
+function startModules(graph: ModuleGraph): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(ENTRY);
+  return seen;
+}
+
+// Beside the module folders: everything the login screen runs on in one chunk (left to itself the
+// bundler splits what the entry shares with lazy chunks into many small ones), and the rest that
+// later screens share (the libraries' remaining parts, dialogs, the action sheet) in one more.
+let atStart: Set<string> | null = null;
+function chunkName(id: string, graph: ModuleGraph): string | null {
   if (/[\\/]node_modules[\\/]tyme4ts[\\/]/.test(id) || /[\\/]src[\\/]cygj[\\/]cale[\\/](lunar\.ts|holidayOverrides\.json)$/.test(id)) return 'cygj-lunar';
   const match = MODULE_FOLDER.exec(id);
-  if (!match?.[1]) return null;
-  const folder = match[1].replace(/\\/g, '/');
-  return folder.startsWith('screens/') ? 'screens' : folder.replace('/', '-');
+  if (match?.[1]) {
+    const folder = match[1].replace(/\\/g, '/');
+    return folder.startsWith('screens/') ? 'screens' : folder.replace('/', '-');
+  }
+  atStart ??= startModules(graph);
+  // The page itself joins the start chunk, which so becomes the entry (with the bundler's runtime).
+  if (atStart.has(id) || id === PAGE || id.includes('modulepreload-polyfill')) return 'start';
+  // The service worker's modules stay in its own file.
+  if (/[\\/]src[\\/]pwa[\\/]/.test(id)) return null;
+  return /[\\/](node_modules|src)[\\/]/.test(id) ? 'lib' : null;
 }
 
 // Vant's icon font, swapped for the few glyphs the screens use (see the file for why).
@@ -31,10 +61,15 @@ function slimVantIcons(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [slimVantIcons(), vue(), entryBlocksRender(), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/)],
+export default defineConfig(({ command }) => ({
+  plugins: [slimVantIcons(), vue(), prerenderLaunchScreen([slimVantIcons(), vue()]), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/), precompress()],
+  // Every component is written with setup (the library's too): the client ships without Vue's
+  // options API. Tests keep it, for the mixins that count renders.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   build: {
     target: 'es2022',
+    // Every browser the client supports preloads modules itself.
+    modulePreload: { polyfill: false },
     // The browser tests read it to check what the login screen downloads.
     manifest: true,
     cssCodeSplit: true,
@@ -42,7 +77,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => chunkName(id), debugName: 'module-folders' }],
+          groups: [{ name: (id: string, graph: ModuleGraph) => chunkName(id, graph), debugName: 'chunks' }],
         },
       },
     },
@@ -54,4 +89,4 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
   },
-});
+}));

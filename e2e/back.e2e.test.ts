@@ -197,17 +197,16 @@ describe('the landed screens', () => {
     await expect.poll(() => tool.getByText('加载中...').count()).toBe(0);
   });
 
-  it('a long title reads whole on the "暂未开放" screen', async () => {
+  it('a long title reads whole in the title bar at 360 px', async () => {
     const page = await loggedIn();
     const menu = windowLayer(page, 'grid-menu');
     await menu.getByText('公共事务').click();
-    const tile = menu.getByRole('button', { name: /通讯录浏览/ }).first();
-    await tile.click();
+    await menu.getByRole('button', { name: '通讯录浏览' }).click();
     const title = page.locator('.window-layer:not([inert]) .title-bar-title').last();
-    await expect.poll(() => title.textContent()).toContain('暂未开放');
-    await expectAccessible(page, 'the unavailable screen');
-    await screenshotSizes(page, 'unavailable-long-title');
+    await expect.poll(() => title.textContent()).toBe('公共通讯录通讯录浏览');
+    await expectAccessible(page, 'a list with a long title');
+    await screenshotSizes(page, 'long-title');
     await page.setViewportSize({ width: 360, height: 640 });
-    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
   });
 });

@@ -30,7 +30,19 @@ function staticClosure(keys: string[]): Set<string> {
 }
 
 describe('the login screen download', () => {
-  const loginFiles = staticClosure(['index.html', 'src/screens/login/login.ts', 'src/screens/login/LoginView.vue']);
+  const loginFiles = staticClosure(['index.html']);
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+
+  it('is the page with the login form and its style in it, and one script from the origin', () => {
+    expect(page).toMatch(/<div [^>]*data-prerendered="login"[\s\S]*<form method="dialog" class="login-form"/);
+    expect(page).toContain('<style>');
+    expect(page).not.toMatch(/<link rel="stylesheet"/);
+    const scripts = page.match(/<script\b[^>]*>/g) ?? [];
+    expect(scripts).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/)]);
+    expect([...loginFiles].filter((file) => file.endsWith('.js'))).toHaveLength(1);
+    // The logo is found by the browser in the page, before any script runs.
+    expect(page).toMatch(/<img class="login-logo" src="\/assets\/logo-[\w-]+\.svg"/);
+  });
 
   it('holds no module folder and no lunar calendar', () => {
     const text = [...loginFiles].map((file) => readFileSync(join(dist, file), 'utf8')).join('\n');

@@ -1,7 +1,8 @@
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import type { RunningServers } from '../server/main';
-import { DEMO, expectAccessible, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { DEMO, PHONE, expectAccessible, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const phone = () => suite.phone();
@@ -48,6 +49,9 @@ describe('login in the browser', () => {
     await p.page.keyboard.press('Enter');
     await windowLayer(p.page, 'grid-menu').getByText('功能菜单').waitFor();
     await expect.poll(() => windowLayer(p.page, 'grid-menu').isVisible()).toBe(true);
+    // The toast is announced as a status, not as a dialog without a name.
+    await p.page.getByRole('status').filter({ hasText: '登陆成功' }).waitFor();
+    expect(await p.page.getByRole('dialog').filter({ hasText: '登陆成功' }).count()).toBe(0);
     const logon = suite.app.office!.journal.find((e) => e.operate === 'logon')!;
     expect(logon.method).toBe('POST');
     expect(`${logon.path}?${logon.rawQuery}`).toBe('/velora/sysadmin/OrgLoginAction.do?operate=logon&device=phone');
@@ -174,6 +178,53 @@ describe('login in the browser', () => {
     expect(await windowLayer(p.page, '启动综合发文').locator('.title-bar-title').textContent()).toBe('启动综合发文');
     await expectAccessible(p.page, 'a server page window', 'iframe');
     await screenshot(p.page, 'server-page');
+  });
+});
+
+describe('the login form in the page itself', () => {
+  const shell = (page: Page) => page.locator('div[data-prerendered="login"]');
+  const logoLoaded = (page: Page) =>
+    expect.poll(() => page.locator('img.login-logo').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+
+  it('stands styled in the page without any script, and the client takes it over pixel for pixel', async () => {
+    const still = await openPhone(suite.browser, await suite.browser.newContext({ ...PHONE, javaScriptEnabled: false }));
+    await still.page.goto(suite.app.appUrl);
+    await shell(still.page).getByRole('button', { name: '登录' }).waitFor();
+    await logoLoaded(still.page);
+    const before = await still.page.screenshot();
+    // A tap before the client has taken over sends nothing anywhere: no password in an address.
+    await shell(still.page).getByRole('button', { name: '登录' }).click();
+    await still.page.waitForTimeout(200);
+    expect(still.page.url()).toBe(suite.app.appUrl);
+    await still.context.close();
+
+    const p = await phone();
+    expect(await shell(p.page).count()).toBe(0);
+    await logoLoaded(p.page);
+    expect((await p.page.screenshot()).equals(before)).toBe(true);
+  });
+
+  it('keeps what was typed before the client took over, and the focus', async () => {
+    const p = await openPhone(suite.browser);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await p.page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await p.page.goto(suite.app.appUrl, { waitUntil: 'commit' });
+    await shell(p.page).locator('input[name="account"]').fill(DEMO.account);
+    await shell(p.page).locator('input[name="password"]').fill(DEMO.password);
+    release();
+    const form = windowLayer(p.page, 'login');
+    await form.getByText('自动登录').waitFor();
+    expect(await form.locator('input[name="account"]').inputValue()).toBe(DEMO.account);
+    expect(await form.locator('input[name="password"]').inputValue()).toBe(DEMO.password);
+    expect(await p.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('password');
+    await form.getByRole('button', { name: '登录' }).click();
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    expect(p.errors).toEqual([]);
+    await p.context.close();
   });
 });
 

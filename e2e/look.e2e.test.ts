@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { startServers } from '../server/main';
@@ -80,7 +81,7 @@ describe('large type and dark mode in the browser', () => {
   it.each(LOOKS)('$name: every kind of screen is finished, readable and accessible', async ({ name, settings }) => {
     const page = await phoneWithLook(settings);
     const large = 'largeType' in settings;
-    expect(await page.evaluate(() => ({ ...document.documentElement.dataset }))).toEqual(large ? { theme: 'light', largeType: '' } : { theme: 'dark' });
+    expect(await page.evaluate(() => ({ ...document.documentElement.dataset }))).toEqual(large ? { largeType: '' } : { theme: 'dark' });
     await check(page, name, 'login', large);
 
     await login(page);
@@ -151,11 +152,13 @@ describe('large type and dark mode in the browser', () => {
     const largeSwitch = setting.getByRole('switch', { name: '大字模式' });
     expect(await largeSwitch.getAttribute('aria-checked')).toBe('false');
     expect(await setting.getByRole('radio', { name: '跟随系统' }).isChecked()).toBe(true);
+    const scheme = () => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
     await largeSwitch.click();
     await setting.getByRole('radio', { name: '深色' }).check();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset['theme'])).toBe('dark');
+    await expect.poll(scheme).toBe('dark');
     expect(await tileFont()).toBeGreaterThanOrEqual(16);
-    expect(await barColour()).not.toBe(lightBar);
+    const darkBar = await barColour();
+    expect(darkBar).not.toBe(lightBar);
     expect(await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).not.toBe('#1672d4');
     // The menu's tiles below the settings window already changed.
     expect(await menu.locator('.tile-grid').first().evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length)).toBe(2);
@@ -163,11 +166,12 @@ describe('large type and dark mode in the browser', () => {
 
     // Following the phone again: its dark mode decides, at once and when it changes.
     await setting.getByRole('radio', { name: '跟随系统' }).check();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset['theme'])).toBe('light');
+    await expect.poll(scheme).toBe('light');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset['theme'])).toBe('dark');
+    await expect.poll(scheme).toBe('dark');
+    await expect.poll(barColour).toBe(darkBar);
     await setting.getByRole('radio', { name: '浅色' }).check();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset['theme'])).toBe('light');
+    await expect.poll(scheme).toBe('light');
 
     // The login screen's own switch keeps the look, and the next start shows it from the first frame.
     await page.reload();
@@ -175,6 +179,19 @@ describe('large type and dark mode in the browser', () => {
     expect(firstFrame).toEqual({ theme: 'light', largeType: '' });
     await windowLayer(page, 'login').getByRole('switch').click();
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('loginSettings'))) ?? '{}')).toEqual({ autoLogin: true, largeType: true, theme: 'light' });
+  });
+
+  it('a dark phone shows the page dark from its first frame, before the client runs', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'dark', javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.app.appUrl);
+      await page.getByText('自动登录').waitFor();
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+      expect(await page.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor)).toBe('rgb(27, 34, 48)');
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -276,7 +293,10 @@ describe('the installable client', () => {
 
       // A new build is published: the worker's script changes.
       const worker = join(dist, 'sw.js');
-      writeFileSync(worker, readFileSync(worker, 'utf8').replace(first, 'a-new-version'));
+      const published = readFileSync(worker, 'utf8').replace(first, 'a-new-version');
+      writeFileSync(worker, published);
+      writeFileSync(`${worker}.br`, brotliCompressSync(published));
+      writeFileSync(`${worker}.gz`, gzipSync(published));
       await login(page);
       await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
       await page.evaluate(async () => {

@@ -45,17 +45,18 @@ export interface PhonePage {
   consoleLines: string[];
 }
 
+/** The phone every browser test runs on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+} as const;
+
 export async function openPhone(browser: Browser, context?: BrowserContext): Promise<PhonePage> {
-  const ctx =
-    context ??
-    (await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-    }));
+  const ctx = context ?? (await browser.newContext(PHONE));
   const page = await ctx.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

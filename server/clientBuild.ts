@@ -17,7 +17,7 @@ function newestMtime(path: string): number {
 export function clientIsStale(root: string, distDir = join(root, 'dist')): boolean {
   const built = join(distDir, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/buildPlugins.ts'].map((p) => newestMtime(join(root, p)));
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 

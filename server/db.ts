@@ -115,6 +115,11 @@ export interface UserRow {
   user_full_id: string;
 }
 
+export interface SessionLifetime {
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+}
+
 export interface SessionRow {
   token_hash: string;
   user_id: number;
@@ -254,17 +259,24 @@ export class OfficeDb {
     return token;
   }
 
-  /** The live session of a token, touched; an idle one past maxIdleMs is ended. */
-  findSession(token: string, now: number, maxIdleMs: number): SessionRow | undefined {
+  /** The live session of a token, touched; one idle too long or past its lifetime is ended. */
+  findSession(token: string, now: number, lifetime: SessionLifetime): SessionRow | undefined {
     const hash = hashSessionToken(token);
     const row = this.sql.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined;
     if (!row) return undefined;
-    if (now - row.last_seen_at > maxIdleMs) {
+    if (now - row.last_seen_at > lifetime.sessionIdleMs || now - row.created_at > lifetime.sessionMaxMs) {
       this.deleteSession(token);
       return undefined;
     }
     this.sql.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
     return row;
+  }
+
+  /** Ends every session idle too long or past its lifetime. */
+  purgeSessions(now: number, lifetime: SessionLifetime): void {
+    this.sql
+      .prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
+      .run(now - lifetime.sessionIdleMs, now - lifetime.sessionMaxMs);
   }
 
   deleteSession(token: string): void {

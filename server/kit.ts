@@ -2,6 +2,7 @@
 // form and paging helpers, LIKE escaping and the reply kinds.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
+import type { StandInLimits } from './limits';
 
 /** Decoded form fields (the body, decoded exactly once) or query parameters. */
 export class Fields {
@@ -157,6 +158,12 @@ export interface OperationContext {
   now: Date;
   /** The origin that may frame server pages and call with credentials. */
   appOrigin: string;
+  limits: StandInLimits;
+  /**
+   * A password check under the back-off for the account and the caller's address: while either is
+   * locked the check is not made and `locked` says for how long.
+   */
+  passwordAttempt(account: string, check: () => Promise<boolean>): Promise<{ valid: true } | { valid: false; locked: string | null }>;
   /** Starts a new session for the user (ending the current one) and sets its cookie. */
   startSession(user: UserRow): void;
   /** Ends the current session, if any, and clears the cookie. */

@@ -1,28 +1,19 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, startServers } from './main';
 import type { RunningServers } from './main';
-import { rewriteFramePolicy, rewriteSetCookie } from './proxy';
-import { Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import { buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
+import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
 
-/** A GET sent byte for byte as given (fetch would normalise the path and refuse some headers). */
-function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<number> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<number> {
+  return (await rawRequest(origin, path, headers)).status;
 }
 
 describe('app origin', () => {
@@ -32,8 +23,18 @@ describe('app origin', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'oa-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>');
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    // As the build leaves it: compressed copies beside the files, and the build's manifest under a dot folder.
+    for (const [name, text] of [
+      ['index.html', '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>'],
+      ['assets/index-abc123.js', 'console.log(1)'],
+    ] as const) {
+      writeFileSync(join(dist, name), text);
+      writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(dist, `${name}.gz`), gzipSync(text));
+    }
+    mkdirSync(join(dist, '.vite'));
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{"index.html":{}}');
+    writeFileSync(join(dist, 'assets', '.secret.js'), 'hidden');
     servers = await startServers({ appPort: 0, testing: true, distDir: dist, serviceTel: '0575-85123456' });
   });
   afterAll(async () => {
@@ -53,6 +54,39 @@ describe('app origin', () => {
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding "%s" sends the page and the assets as %s', async (accept, encoding) => {
+    const unpack = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    for (const [path, expected] of [
+      ['/', '<title>移动办公</title>'],
+      ['/grid-menu', '<title>移动办公</title>'],
+      ['/assets/index-abc123.js', 'console.log(1)'],
+    ] as const) {
+      const answer = await rawRequest(servers.appUrl, path, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(answer.body)).toContain(expected);
+    }
+    const asset = await rawRequest(servers.appUrl, '/assets/index-abc123.js', { 'accept-encoding': accept });
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each(['/.vite/manifest.json', '/%2evite/manifest.json', '/%2Evite%2Fmanifest.json', '/assets/.secret.js', '/assets/index-abc123.js.br', '/index.html.gz'])(
+    'serves nothing but the built files: %s is not found',
+    async (path) => {
+      const answer = await rawRequest(servers.appUrl, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toMatch(/index\.html"|hidden|console/);
+    },
+  );
 
   it('sends a policy that allows scripts from itself only and connections and frames to the office origin', async () => {
     const response = await fetch(servers.appUrl);
@@ -117,6 +151,19 @@ describe('proxy to a real office server', () => {
     expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
   });
 
+  it.each(ORIGIN_CASES)('a logon POST from %s reaches the upstream only when trusted', async (_who, headersFrom, allowed) => {
+    const before = upstream.controls.journal.length;
+    const headers = headersFrom({ app: new URL(proxied.appUrl).origin, office: new URL(proxied.contextPath).origin });
+    const answer = await new Caller(proxied.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, headers);
+    if (allowed) {
+      expect(answer.json()).toMatchObject({ success: 'true' });
+      return;
+    }
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual(FOREIGN_ORIGIN_REPLY);
+    expect(upstream.controls.journal.length).toBe(before);
+  });
+
   it('allows the app origin by CORS and lets only it frame the server pages', async () => {
     const appOrigin = new URL(proxied.appUrl).origin;
     const c = new Caller(proxied.contextPath);
@@ -143,7 +190,21 @@ describe('proxy header rules', () => {
   ])('replaces the framing rule of %s', (input, expected) => {
     expect(rewriteFramePolicy(input, 'http://app')).toBe(expected);
   });
+
+  it.each([
+    ['its own origin becomes the office origin', 'http://up:8080/velora/a.do?x=1#f', 'https://oa.example:8081/velora/a.do?x=1#f'],
+    ['a path stays a path', '/velora/login.jsp', '/velora/login.jsp'],
+    ['a relative address stays relative', 'next.do?operate=view', 'next.do?operate=view'],
+    ['another host is refused', 'http://evil.example/velora/', null],
+    ['another port of its host is refused', 'http://up:9999/velora/', null],
+    ['a protocol-relative address is refused', '//evil.example/x', null],
+    ['a script address is refused', 'javascript:alert(1)', null],
+  ])('a redirect: %s', (_name, location, expected) => {
+    expect(rewriteLocation(location, '/velora/sysadmin/X.do', 'http://up:8080', 'https://oa.example:8081')).toBe(expected);
+  });
 });
+
+const ZIPPED = gzipSync(JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => ({ id: i, title: '公文' })) }));
 
 describe('proxy boundaries', () => {
   let upstream: FastifyInstance;
@@ -157,6 +218,9 @@ describe('proxy boundaries', () => {
     upstream.addContentTypeParser('*', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
     upstream.all('/*', async (request, reply) => {
       seen.push({ url: request.url, headers: request.headers });
+      if (request.url.includes('operate=zipped')) {
+        return reply.header('Content-Encoding', 'gzip').type('application/json; charset=utf-8').send(ZIPPED);
+      }
       reply
         .header('X-Frame-Options', 'DENY')
         .header('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'")
@@ -184,11 +248,22 @@ describe('proxy boundaries', () => {
     expect(response.headers.getSetCookie()).toEqual(['JSESSIONID=s1; Path=/velora; HttpOnly; SameSite=Lax']);
   });
 
+  it("leaves the upstream's encoding as it is, and asks it with the browser's Accept-Encoding", async () => {
+    const answer = await rawRequest(proxied.officeUrl, '/velora/x/Y.do?operate=zipped', { 'accept-encoding': 'gzip' });
+    expect(seen.at(-1)!.headers['accept-encoding']).toBe('gzip');
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.body.equals(ZIPPED)).toBe(true);
+    // Nor does it compress what the upstream sent plain.
+    const plain = await rawRequest(proxied.officeUrl, '/velora/x/Y.do?operate=view', { 'accept-encoding': 'br, gzip' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe('<p>办理页面</p>');
+  });
+
   it('passes on nothing outside /velora, and no oversized body', async () => {
     const before = seen.length;
     expect((await fetch(`${proxied.officeUrl}/manager/html`)).status).toBe(404);
     for (const path of ['/velora/../manager/html', '/velora/%2e%2e/manager/html', '/velora//../manager']) {
-      expect(await rawGet(proxied.officeUrl, path)).toBeGreaterThanOrEqual(400);
+      expect((await rawRequest(proxied.officeUrl, path)).status).toBeGreaterThanOrEqual(400);
     }
     const big = await fetch(`${proxied.contextPath}/sysadmin/X.do?operate=save`, {
       method: 'POST',
@@ -200,7 +275,7 @@ describe('proxy boundaries', () => {
   });
 
   it('strips hop-by-hop headers on the way up', async () => {
-    await rawGet(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
+    await rawRequest(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
       connection: 'keep-alive, x-hop',
       'x-hop': '1',
       'keep-alive': 'timeout=5',
@@ -214,6 +289,130 @@ describe('proxy boundaries', () => {
   });
 });
 
+describe('proxy faults and its own headers', () => {
+  let upstream: FastifyInstance;
+  let upstreamOrigin: string;
+  let proxy: FastifyInstance;
+  let proxyOrigin: string;
+  let trustingProxy: FastifyInstance;
+  let trustingOrigin: string;
+
+  beforeAll(async () => {
+    upstream = Fastify({ forceCloseConnections: true });
+    upstream.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('X-Powered-By', 'Servlet/2.5').header('Set-Cookie', 'JSESSIONID=s2; Path=/');
+      return payload;
+    });
+    upstream.get('/velora/reset', (request, reply) => {
+      reply.hijack();
+      request.raw.socket.destroy();
+    });
+    upstream.get('/velora/hang', (_request, reply) => {
+      reply.hijack();
+    });
+    upstream.get('/velora/redirect', (request, reply) => {
+      reply.code(302).header('Location', (request.query as { to: string }).to).send('moved');
+    });
+    upstream.get('/velora/page', async () => ({ ok: true }));
+    upstreamOrigin = await upstream.listen({ host: '127.0.0.1', port: 0 });
+    const build = async (trustProxy: boolean) => {
+      let origin = '';
+      const app = await buildOfficeProxy({ upstream: upstreamOrigin, appOrigin: 'http://127.0.0.1:1', officeOrigin: () => origin, upstreamTimeoutMs: 300, trustProxy });
+      origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      return { app, origin };
+    };
+    ({ app: proxy, origin: proxyOrigin } = await build(false));
+    ({ app: trustingProxy, origin: trustingOrigin } = await build(true));
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await trustingProxy.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['an upstream reset', '/velora/reset', 502, '办公服务器无法访问'],
+    ['an upstream that hangs', '/velora/hang', 504, '办公服务器响应超时'],
+  ])('%s: %i with a short body of its own', async (_name, path, status, message) => {
+    const answer = await rawRequest(proxyOrigin, path);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toEqual({ success: 'false', message });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('marks every passed reply nosniff with the referrer policy and drops x-powered-by', async () => {
+    const answer = await rawRequest(proxyOrigin, '/velora/page');
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+    expect(answer.headers['x-powered-by']).toBeUndefined();
+  });
+
+  it('moves a redirect onto the office origin and passes none that leads elsewhere', async () => {
+    const home = await rawRequest(proxyOrigin, `/velora/redirect?to=${encodeURIComponent(`${upstreamOrigin}/velora/page`)}`);
+    expect(home.status).toBe(302);
+    expect(home.headers.location).toBe(`${proxyOrigin}/velora/page`);
+    for (const to of ['https://evil.example/phish', '//evil.example/phish']) {
+      const away = await rawRequest(proxyOrigin, `/velora/redirect?to=${encodeURIComponent(to)}`);
+      expect(away.status).toBe(502);
+      expect(away.headers.location).toBeUndefined();
+      expect(away.text).not.toContain('evil');
+    }
+  });
+
+  it.each([
+    ['no trusted terminator', false, false],
+    ['a trusted terminator that saw TLS', true, true],
+  ])('the session cookie behind %s: Secure %s', async (_name, trusting, secure) => {
+    const answer = await rawRequest(trusting ? trustingOrigin : proxyOrigin, '/velora/page', { 'x-forwarded-proto': 'https' });
+    expect(String(answer.headers['set-cookie']).includes('Secure')).toBe(secure);
+  });
+
+  it('the stand-in behind a trusted terminator gives its session cookie Secure too', async () => {
+    for (const trustProxy of [false, true]) {
+      const local = await startStandIn({ trustProxy });
+      try {
+        const answer = await new Caller(local.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, { 'x-forwarded-proto': 'https' });
+        expect(answer.headers.getSetCookie()[0]!.includes('Secure')).toBe(trustProxy);
+      } finally {
+        await local.server.close();
+      }
+    }
+  });
+});
+
+describe('origins and host names from configuration', () => {
+  let servers: RunningServers;
+  const PUBLIC = 'https://oa.example.gov.cn';
+
+  beforeAll(async () => {
+    servers = await startServers({ host: '0.0.0.0', appPort: 0, testing: true, publicOrigin: PUBLIC, distDir: mkdtempSync(join(tmpdir(), 'oa-dist-')) });
+  });
+  afterAll(() => servers.close());
+
+  it('answers a forged Host with 421 on both origins', async () => {
+    for (const origin of [servers.appListenUrl, servers.officeUrl]) {
+      for (const host of ['evil.example', `evil.example:${new URL(origin).port}`, 'oa.example.gov.cn.evil.example']) {
+        expect(await rawGet(origin, '/app-config.json', { host }), `${origin} for ${host}`).toBe(421);
+      }
+    }
+    expect((await rawRequest(servers.officeUrl, `/velora${OPS.checklogon}`, { host: 'evil.example' }, 'POST')).status).toBe(421);
+  });
+
+  it('takes CORS, the policy and app-config.json from the configuration, whatever Host is used', async () => {
+    const officePort = new URL(servers.officeUrl).port;
+    const expected = `https://oa.example.gov.cn:${officePort}/velora`;
+    expect(servers.contextPath).toBe(expected);
+    for (const host of ['oa.example.gov.cn', new URL(servers.appListenUrl).host]) {
+      const config = await rawRequest(servers.appListenUrl, '/app-config.json', { host });
+      expect(JSON.parse(config.text)).toMatchObject({ contextPath: expected });
+      expect(config.headers['content-security-policy']).toContain(`connect-src 'self' https://oa.example.gov.cn:${officePort}`);
+    }
+    const cors = await rawRequest(servers.officeUrl, '/velora/sysadmin/OrgLoginAction.do?operate=checklogon', { origin: PUBLIC, host: `127.0.0.1:${officePort}` });
+    expect(cors.headers['access-control-allow-origin']).toBe(PUBLIC);
+    expect(cors.headers['content-security-policy']).toContain(`frame-ancestors ${PUBLIC}`);
+  });
+});
+
 describe('command line', () => {
   it.each([
     ['no flags', [], {}, { appPort: undefined, officePort: undefined }],
@@ -222,6 +421,10 @@ describe('command line', () => {
     ['--port wins over PORT', ['--port', '9090'], { PORT: '7070' }, { appPort: 9090 }],
     ['--office-port sets the office origin alone', ['--office-port', '9999'], {}, { officePort: 9999 }],
     ['a trailing slash of --context-path goes', ['--context-path', 'https://oa.example.gov.cn/velora/'], {}, { contextPath: 'https://oa.example.gov.cn/velora' }],
+    ['the public origin and a TLS terminator', ['--public-origin', 'https://oa.example.gov.cn', '--trust-proxy'], {}, { publicOrigin: 'https://oa.example.gov.cn', trustProxy: true }],
+    ['the limits', ['--login-failures', '3', '--lockout-minutes', '5', '--session-idle-minutes', '30', '--session-max-hours', '8', '--field-max-chars', '500'], {}, {
+      limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 18, lockoutMaxMs: 300_000, sessionIdleMs: 1_800_000, sessionMaxMs: 28_800_000, fieldMaxChars: 500 },
+    }],
   ])('%s', (_name, argv, env, expected) => {
     const saved = process.env['PORT'];
     if ('PORT' in env) process.env['PORT'] = (env as { PORT: string }).PORT;
@@ -234,8 +437,9 @@ describe('command line', () => {
     }
   });
 
-  it('refuses a port that is no port', () => {
+  it('refuses a port that is no port, and a limit that is no count', () => {
     expect(() => parseCli(['--port', '80x'])).toThrow('not a port number');
+    expect(() => parseCli(['--login-failures', '0'])).toThrow('not a whole number above 0');
   });
 
   it('puts the office origin on the next port', async () => {

@@ -7,10 +7,12 @@ import { join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureClientBuilt } from './clientBuild';
+import { hostOf, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
+import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { TestControls } from './officeServer';
 import { buildOfficeProxy } from './proxy';
@@ -27,6 +29,11 @@ export interface StartOptions {
   dbFile?: string;
   /** The client's ContextPath; default the office origin followed by "/velora". */
   contextPath?: string;
+  /** The app origin as browsers reach it; default the listen address (127.0.0.1 for all interfaces). */
+  publicOrigin?: string;
+  /** Behind a TLS terminator: its forwarded scheme and address are believed (the session cookie gets Secure). */
+  trustProxy?: boolean;
+  limits?: Partial<StandInLimits>;
   serviceTel?: string;
   distDir?: string;
   quiet?: boolean;
@@ -35,6 +42,8 @@ export interface StartOptions {
 export interface RunningServers {
   /** The address to open, with a trailing slash. */
   appUrl: string;
+  /** The app origin on the listen address (the same as appUrl unless a public origin is set). */
+  appListenUrl: string;
   /** The office origin, without a trailing slash. */
   officeUrl: string;
   contextPath: string;
@@ -49,12 +58,6 @@ const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]']);
 
 function hostForUrl(host: string): string {
   return isIP(host) === 6 ? `[${host}]` : host;
-}
-
-/** The host name a request was addressed to (for servers listening on every interface). */
-function requestHost(request: FastifyRequest): string {
-  const hostname = request.hostname || '127.0.0.1';
-  return hostname.includes(':') && !hostname.startsWith('[') ? `[${hostname}]` : hostname;
 }
 
 function appSecurityPolicy(officeOrigin: string): string {
@@ -73,9 +76,15 @@ function appSecurityPolicy(officeOrigin: string): string {
   ].join('; ');
 }
 
+/** A built file may be sent by its path: no dot-named segment, not one of the compressed copies. */
+export function servable(pathname: string): boolean {
+  return !pathname.split(/[\\/]/).some((segment) => segment.startsWith('.')) && !/\.(br|gz)$/i.test(pathname);
+}
+
 interface AppServerOptions {
   distDir: string;
-  contextPathFor(request: FastifyRequest): string;
+  /** Known once the office origin listens. */
+  contextPath(): string;
   serviceTel: string;
 }
 
@@ -85,25 +94,31 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
   mkdirSync(options.distDir, { recursive: true });
   const indexFile = join(options.distDir, 'index.html');
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPathFor(request)).origin));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPath()).origin));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     return payload;
   });
 
-  app.get('/app-config.json', async (request, reply) => {
+  app.get('/app-config.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return { contextPath: options.contextPathFor(request), serviceTel: options.serviceTel };
+    return { contextPath: options.contextPath(), serviceTel: options.serviceTel };
   });
 
   await app.register(fastifyStatic, {
     root: options.distDir,
     cacheControl: false,
+    // The build writes a brotli and a gzip copy beside each file; the one the browser takes is sent.
+    preCompressed: true,
+    // Only the built files: nothing under a dot name (the build's manifest), no compressed copy by its own name.
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => servable(pathname),
     // Hashed names under assets/ never change; everything else is revalidated.
     setHeaders(res, filePath) {
       const immutable = filePath.includes(`${sep}assets${sep}`);
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 
@@ -131,15 +146,18 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
   const distDir = opts.distDir ?? join(PROJECT_ROOT, 'dist');
   const testing = opts.testing === true;
 
-  let officePort = 0;
-  const contextPathFor = (request: FastifyRequest) =>
-    opts.contextPath ?? `http://${wildcard ? requestHost(request) : urlHost}:${officePort}${CONTEXT}`;
+  // Origins and host names come from configuration only, never from a request's Host header.
+  let appOrigin = '';
+  let contextPath = '';
+  const appHosts = new Set<string>();
+  const officeHosts = new Set<string>();
 
-  const app = await buildAppServer({ distDir, contextPathFor, serviceTel });
+  const app = await buildAppServer({ distDir, contextPath: () => contextPath, serviceTel });
+  refuseUnknownHosts(app, () => appHosts);
   await app.listen({ host, port: opts.appPort ?? DEFAULT_APP_PORT });
   const appPort = (app.server.address() as { port: number }).port;
-  const appOrigin = `http://${urlHost}:${appPort}`;
-  const appOriginFor = wildcard ? (request: FastifyRequest) => `http://${requestHost(request)}:${appPort}` : undefined;
+  appOrigin = new URL(opts.publicOrigin ?? `http://${urlHost}:${appPort}`).origin;
+  appHosts.add(hostOf(appOrigin)).add(`${urlHost}:${appPort}`);
 
   const cleanups: Array<() => Promise<void>> = [() => app.close()];
   const closeAll = async () => {
@@ -149,27 +167,36 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
   try {
     let controls: TestControls | null = null;
     let office: FastifyInstance;
+    const officeOrigin = () => new URL(contextPath).origin;
+    const trustProxy = opts.trustProxy === true;
     if (opts.upstream) {
-      office = await buildOfficeProxy({ upstream: opts.upstream, appOrigin, appOriginFor });
+      office = await buildOfficeProxy({ upstream: opts.upstream, appOrigin, officeOrigin, trustProxy });
       cleanups.push(() => office.close());
     } else {
       const standIn = await buildOfficeServer({
         appOrigin,
-        appOriginFor,
+        officeOrigin,
+        trustProxy,
         testing,
+        ...(opts.limits ? { limits: opts.limits } : {}),
         dbFile: opts.dbFile ?? (testing ? ':memory:' : join(PROJECT_ROOT, 'data', 'office.db')),
       });
       office = standIn.app;
       controls = standIn.testing;
       cleanups.push(() => standIn.close());
     }
+    refuseUnknownHosts(office, () => officeHosts);
     await office.listen({ host, port: opts.officePort ?? (opts.appPort === 0 ? 0 : appPort + 1) });
-    officePort = (office.server.address() as { port: number }).port;
+    const officePort = (office.server.address() as { port: number }).port;
     const officeUrl = `http://${urlHost}:${officePort}`;
+    const publicApp = new URL(appOrigin);
+    contextPath = opts.contextPath ?? `${publicApp.protocol}//${publicApp.hostname}:${officePort}${CONTEXT}`;
+    officeHosts.add(hostOf(contextPath)).add(`${urlHost}:${officePort}`);
     return {
       appUrl: `${appOrigin}/`,
+      appListenUrl: `http://${urlHost}:${appPort}/`,
       officeUrl,
-      contextPath: opts.contextPath ?? `${officeUrl}${CONTEXT}`,
+      contextPath,
       office: controls,
       close: closeAll,
     };
@@ -186,7 +213,15 @@ const USAGE = `Usage: npm start -- [options]
   --port PORT            app port (default 8080, or env PORT); the office origin takes the next port
   --office-port PORT     office origin port
   --upstream URL         proxy /velora to this office server instead of the stand-in
-  --context-path URL     ContextPath given to the client (default http://HOST:OFFICEPORT/velora)
+  --context-path URL     ContextPath given to the client (default the public origin's host, OFFICEPORT, /velora)
+  --public-origin URL    the app origin as browsers reach it (default http://HOST:PORT; with --host 0.0.0.0
+                         give it, or only 127.0.0.1 is answered)
+  --trust-proxy          behind a TLS terminator: believe X-Forwarded-Proto/-For (session cookie gets Secure)
+  --login-failures N     failed passwords per account before a lock (default 5; per address 6 times as many)
+  --lockout-minutes M    the longest lock after failed passwords (default 15; the first lasts 30 s, then doubles)
+  --session-idle-minutes M   an unused session ends after M minutes (default 120)
+  --session-max-hours H  a session ends H hours after its login (default 12)
+  --field-max-chars N    longest text a save takes in one field (default 2000)
   --service-tel NUMBER   service telephone shown in the settings (or env OA_SERVICE_TEL)
   --db FILE              stand-in database file (default data/office.db)
   --testing              enable the stand-in's journal, fault injection and session expiry`;
@@ -198,6 +233,13 @@ function portOf(value: string | undefined, name: string): number | undefined {
   return port;
 }
 
+function countOf(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name}: not a whole number above 0: ${value}`);
+  return count;
+}
+
 export function parseCli(argv: string[]): StartOptions & { help: boolean } {
   const { values } = parseArgs({
     args: argv,
@@ -207,6 +249,13 @@ export function parseCli(argv: string[]): StartOptions & { help: boolean } {
       'office-port': { type: 'string' },
       upstream: { type: 'string' },
       'context-path': { type: 'string' },
+      'public-origin': { type: 'string' },
+      'trust-proxy': { type: 'boolean' },
+      'login-failures': { type: 'string' },
+      'lockout-minutes': { type: 'string' },
+      'session-idle-minutes': { type: 'string' },
+      'session-max-hours': { type: 'string' },
+      'field-max-chars': { type: 'string' },
       'service-tel': { type: 'string' },
       db: { type: 'string' },
       testing: { type: 'boolean' },
@@ -215,6 +264,20 @@ export function parseCli(argv: string[]): StartOptions & { help: boolean } {
     strict: true,
   });
   const appPort = portOf(values.port ?? process.env.PORT, '--port');
+  const limits: Partial<StandInLimits> = {};
+  const loginFailures = countOf(values['login-failures'], '--login-failures');
+  if (loginFailures !== undefined) {
+    limits.loginFailuresPerAccount = loginFailures;
+    limits.loginFailuresPerAddress = loginFailures * 6;
+  }
+  const lockoutMinutes = countOf(values['lockout-minutes'], '--lockout-minutes');
+  if (lockoutMinutes !== undefined) limits.lockoutMaxMs = lockoutMinutes * 60_000;
+  const idleMinutes = countOf(values['session-idle-minutes'], '--session-idle-minutes');
+  if (idleMinutes !== undefined) limits.sessionIdleMs = idleMinutes * 60_000;
+  const maxHours = countOf(values['session-max-hours'], '--session-max-hours');
+  if (maxHours !== undefined) limits.sessionMaxMs = maxHours * 60 * 60_000;
+  const fieldMax = countOf(values['field-max-chars'], '--field-max-chars');
+  if (fieldMax !== undefined) limits.fieldMaxChars = fieldMax;
   return {
     help: values.help === true,
     host: values.host,
@@ -222,6 +285,9 @@ export function parseCli(argv: string[]): StartOptions & { help: boolean } {
     officePort: portOf(values['office-port'], '--office-port'),
     upstream: values.upstream,
     contextPath: values['context-path']?.replace(/\/+$/, ''),
+    publicOrigin: values['public-origin'],
+    trustProxy: values['trust-proxy'] === true,
+    limits,
     serviceTel: values['service-tel'],
     dbFile: values.db,
     testing: values.testing === true,
@@ -234,6 +300,7 @@ export async function runCli(argv: string[]): Promise<void> {
     options = parseCli(argv);
     if (options.upstream) new URL(options.upstream);
     if (options.contextPath) new URL(options.contextPath);
+    if (options.publicOrigin) new URL(options.publicOrigin);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     console.error(USAGE);
@@ -253,6 +320,9 @@ export async function runCli(argv: string[]): Promise<void> {
     `  移动办公客户端 / Phone client:   ${servers.appUrl}`,
     `  办公服务器 / Office server:      ${servers.contextPath}${options.upstream ? `  (proxy to ${options.upstream})` : '  (stand-in)'}`,
   ];
+  if (options.host && WILDCARD_HOSTS.has(options.host) && !options.publicOrigin) {
+    lines.push('  (all interfaces, but only 127.0.0.1 is answered: give --public-origin for other devices)');
+  }
   if (!options.upstream) {
     const account = process.env.OA_DEMO_ACCOUNT ?? 'demo';
     const password = process.env.OA_DEMO_PASSWORD ? '(password from OA_DEMO_PASSWORD)' : 'demo123';

@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OfficeDb } from './db';
+import { DEFAULT_LIMITS } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { Fault } from './officeServer';
-import { PERSONAL_ROOT_ID } from './seed';
-import { APP_ORIGIN, Caller, FORM_TYPE, OPS, startStandIn } from './testSupport';
+import { DEMO_CONTACT, PERSONAL_ROOT_ID, seedDatabase } from './seed';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
 
 let office: StandIn;
@@ -111,7 +115,7 @@ describe('journal', () => {
   it('keeps the raw query and body bytes and decodes a form field exactly once', async () => {
     const c = await loggedIn();
     office.controls.clearJournal();
-    const body = 'id=&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b';
+    const body = `id=${DEMO_CONTACT.id}&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b`;
     await c.post(OPS.saveInfo, body);
 
     const [entry] = office.controls.journal;
@@ -135,6 +139,45 @@ describe('journal', () => {
     const entry = office.controls.journal.at(-1)!;
     expect(entry.rawQuery).toBe('operate=logon&device=phone');
     expect(entry.rawBody.toString('utf8')).toBe('account=demo&password=demo123');
+  });
+});
+
+describe('compressed replies', () => {
+  it.each<[string | undefined, Encoding | null]>([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0.5', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+    ['br;q=abc, gzip', 'gzip'],
+  ])('Accept-Encoding %j takes %s', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+
+  it('compresses JSON replies above the small size as negotiated, and small ones not', async () => {
+    const c = await loggedIn();
+    const plain = (await c.post(OPS.resource(PERSONAL_ROOT_ID))).text;
+    expect(plain.length).toBeGreaterThan(MIN_COMPRESSED_SIZE);
+    for (const [accept, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await rawRequest(office.origin, `/velora${OPS.resource(PERSONAL_ROOT_ID)}`, { cookie: c.cookie!, 'accept-encoding': accept }, 'POST');
+      expect(answer.headers['content-encoding']).toBe(accept);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(answer.body).toString()).toBe(plain);
+    }
+    const small = await rawRequest(office.origin, `/velora${OPS.checklogon}`, { cookie: c.cookie!, 'accept-encoding': 'br, gzip' }, 'POST');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ message: 'logon' });
+    const refused = await rawRequest(office.origin, `/velora${OPS.resource(PERSONAL_ROOT_ID)}`, { cookie: c.cookie!, 'accept-encoding': 'identity' }, 'POST');
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body.toString()).toBe(plain);
   });
 });
 
@@ -189,6 +232,17 @@ describe('fault injection', () => {
     expect((await c.post(OPS.roots)).text).toBe('null');
   });
 
+  it("'*' applies to every operation that has no fault of its own", async () => {
+    const c = await loggedIn();
+    const normal = (await c.post(OPS.roots)).text;
+    office.controls.setFault('*', { kind: 'null' });
+    office.controls.setFault('checklogon', { kind: 'wrong-shape' });
+    expect((await c.post(OPS.roots)).text).toBe('null');
+    expect(Array.isArray((await c.post(OPS.checklogon)).json())).toBe(true);
+    office.controls.setFault('*', null);
+    expect((await c.post(OPS.roots)).text).toBe(normal);
+  });
+
   it('wrong-shape turns an object reply into an array', async () => {
     office.controls.setFault('checklogon', { kind: 'wrong-shape' });
     expect(Array.isArray((await caller().post(OPS.checklogon)).json())).toBe(true);
@@ -197,6 +251,14 @@ describe('fault injection', () => {
   it('reset drops the connection without an answer', async () => {
     office.controls.setFault('logon', { kind: 'reset' });
     await expect(caller().logon()).rejects.toThrow();
+  });
+
+  it('broken sends the headers of the whole reply, half its body, then drops the connection', async () => {
+    office.controls.setFault('logon', { kind: 'broken' });
+    const response = await fetch(office.contextPath + OPS.logon, { method: 'POST', headers: { 'content-type': FORM_TYPE, origin: APP_ORIGIN }, body: 'account=demo&password=demo123' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    await expect(response.text()).rejects.toThrow();
   });
 
   it('hang never answers, while other requests are served', async () => {
@@ -332,23 +394,54 @@ describe('personal information', () => {
     expect((await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toEqual(edited);
   });
 
-  it('refuses to overwrite a record of another user', async () => {
+  it('refuses a save for any record but the caller\'s own, and a look at another user\'s record', async () => {
     const demo = await loggedIn();
     const record = (await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
     const guest = await loggedIn('guest', 'guest123');
-    const answer = await guest.post(OPS.saveInfo, { ...record, contactName: '冒名' });
-    expect(answer.status).toBe(403);
-    expect((await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ contactName: record.contactName });
+    const guestOwn = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
+    for (const id of [record.id!, '', 'no-such-record']) {
+      const answer = await guest.post(OPS.saveInfo, { ...guestOwn, id, contactName: '冒名' });
+      expect(answer.status, `id "${id}"`).toBe(403);
+      expect(answer.json()).toEqual({ message: '记录不存在或无权修改' });
+    }
+    // An empty id from the owner (a form whose load failed) is refused too.
+    expect((await demo.post(OPS.saveInfo, { ...record, id: '', contactName: '' })).status).toBe(403);
+    expect((await demo.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toEqual(record);
+    expect((await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json()).toMatchObject({ contactName: '访客' });
+
+    const peek = await guest.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' });
+    expect(peek.status).toBe(403);
+    expect(peek.text).not.toContain(record.contactName);
   });
 
-  it("creates the user's own record on the first save", async () => {
+  it("gives the user's own record an id on its first load, so that the first save keeps it", async () => {
     const guest = await loggedIn('guest', 'guest123');
-    const blank = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
-    expect(blank).toMatchObject({ id: '', contactName: '访客' });
-    await guest.post(OPS.saveInfo, { ...blank, mobilephone: '13800000000' });
+    const first = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
+    expect(first).toMatchObject({ contactName: '访客', contactUserId: 'guest', remark: '' });
+    expect(first.id).not.toBe('');
+    expect((await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json()).toEqual(first);
+    expect((await guest.post(OPS.saveInfo, { ...first, mobilephone: '13800000000' })).status).toBe(200);
     const reloaded = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
-    expect(reloaded.id).not.toBe('');
-    expect(reloaded.mobilephone).toBe('13800000000');
+    expect(reloaded).toEqual({ ...first, mobilephone: '13800000000' });
+  });
+
+  it('refuses a field longer than the limit and keeps the record', async () => {
+    const limited = await startStandIn({ limits: { fieldMaxChars: 50 } });
+    try {
+      const c = new Caller(limited.contextPath);
+      await c.logon();
+      const record = (await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>();
+      // Characters, not bytes: fifty Chinese characters fit.
+      const { id = '' } = record;
+      const fifty = '县政府办公室'.repeat(9).slice(0, 50);
+      expect((await c.post(OPS.saveInfo, { id, remark: fifty })).status).toBe(200);
+      const tooLong = await c.post(OPS.saveInfo, { id, remark: 'x'.repeat(51) });
+      expect(tooLong.status).toBe(400);
+      expect(tooLong.json()).toEqual({ message: '内容过长，每项不能超过50个字' });
+      expect((await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ remark: fifty });
+    } finally {
+      await limited.server.close();
+    }
   });
 });
 
@@ -456,5 +549,87 @@ describe('addressing', () => {
     expect((await c.post('/sysadmin/OrgLoginAction.do?operate=noSuchThing&device=phone')).status).toBe(404);
     expect((await c.post('/sysadmin/NoSuchAction.do?operate=logon&device=phone')).status).toBe(404);
     expect((await c.get(OPS.roots)).status).toBe(405);
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH'])('answers %s with a fixed 405 that repeats nothing of the address', async (method) => {
+    const answer = await caller().send('/sysadmin/OrgLoginAction.do?operate=logon&x=<b>echo</b>', { method });
+    expect(answer.status).toBe(405);
+    expect(answer.json()).toEqual({ success: 'false', message: '请求方式不支持' });
+    expect(answer.text).not.toMatch(/echo|OrgLogin|velora/);
+  });
+});
+
+describe('who may change state', () => {
+  it.each(ORIGIN_CASES)('a logon POST from %s', async (_who, headersFrom, allowed) => {
+    office.controls.clearJournal();
+    const answer = await caller().post(OPS.logon, { account: 'demo', password: 'demo123' }, headersFrom({ app: APP_ORIGIN, office: office.origin }));
+    if (allowed) {
+      expect(answer.json()).toMatchObject({ success: 'true' });
+      return;
+    }
+    expect(answer.status).toBe(403);
+    expect(answer.json()).toEqual(FOREIGN_ORIGIN_REPLY);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+    // Refused before any operation ran.
+    expect(office.controls.journal).toEqual([]);
+  });
+});
+
+describe('password back-off', () => {
+  let local: StandIn;
+  beforeAll(async () => {
+    local = await startStandIn({ limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
+  });
+  afterAll(() => local.server.close());
+  const logon = (account: string, password: string) =>
+    new Caller(local.contextPath).logon(account, password).then((a) => a.json<{ success: string; message: string }>());
+
+  it('locks an account after its failures, even for the right password, then the address for every account', async () => {
+    for (let i = 0; i < 2; i += 1) expect(await logon('demo', 'wrong')).toEqual({ success: 'false', message: '用户名或密码错误' });
+    expect(await logon('demo', 'demo123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+    // Another account from the same address is still let in, until the address has failed too often.
+    expect(await logon('guest', 'guest123')).toMatchObject({ success: 'true' });
+    expect(await logon('guest', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
+    expect(await logon('nobody', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
+    expect(await logon('guest', 'guest123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+  });
+
+  it('counts old-password checks against the account', async () => {
+    const limited = await startStandIn({ limits: { loginFailuresPerAccount: 2 } });
+    try {
+      const c = new Caller(limited.contextPath);
+      await c.logon();
+      for (let i = 0; i < 2; i += 1) expect((await c.post(OPS.checkOld, { oldPassword: 'wrong' })).json()).toMatchObject({ message: '原密码不正确' });
+      expect((await c.post(OPS.checkOld, { oldPassword: 'demo123' })).json()).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+      expect((await c.post(OPS.updatePassword, { newPassword: 'newpass1' })).json()).toMatchObject({ success: 'false' });
+      expect((await new Caller(limited.contextPath).logon().then((a) => a.json()))).toMatchObject({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
+    } finally {
+      await limited.server.close();
+    }
+  });
+});
+
+describe('session lifetime', () => {
+  it('ends a session idle too long or past its lifetime, and purges both', () => {
+    const db = new OfficeDb(':memory:');
+    try {
+      seedDatabase(db, { demoAccount: 'demo', demoPassword: 'demo123' });
+      const userId = db.userByAccount('demo')!.id;
+      const { sessionIdleMs: idle, sessionMaxMs: max } = DEFAULT_LIMITS;
+      const kept = db.createSession(userId, 0);
+      const idled = db.createSession(userId, 0);
+      // Used often, but never past its lifetime.
+      for (let t = idle / 2; t < max; t += idle / 2) expect(db.findSession(kept, t, DEFAULT_LIMITS)).toBeDefined();
+      expect(db.findSession(kept, max + 1, DEFAULT_LIMITS)).toBeUndefined();
+      expect(db.findSession(idled, idle + 1, DEFAULT_LIMITS)).toBeUndefined();
+
+      const live = db.createSession(userId, max);
+      db.createSession(userId, 0);
+      db.purgeSessions(max + idle / 2, DEFAULT_LIMITS);
+      expect(db.count('sessions')).toBe(1);
+      expect(db.findSession(live, max + idle / 2, DEFAULT_LIMITS)).toBeDefined();
+    } finally {
+      db.close();
+    }
   });
 });

@@ -5,7 +5,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
+import { refuseForeignOrigins } from './guards';
+import { DEFAULT_LIMITS, FailureThrottle, lockedMessage } from './limits';
+import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
 import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
@@ -18,8 +22,11 @@ export interface OfficeServerOptions {
   dbFile?: string;
   /** The one origin allowed by CORS with credentials, and the only one that may frame server pages. */
   appOrigin: string;
-  /** Per request, the app origin when it depends on the host the request came to (a server on all interfaces). */
-  appOriginFor?: (request: FastifyRequest) => string;
+  /** This server's own origin as browsers see it (its server pages post forms from there); known once it listens. */
+  officeOrigin?: () => string;
+  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so the session cookie gets Secure. */
+  trustProxy?: boolean;
+  limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
   demoAccount?: string;
@@ -48,6 +55,8 @@ export type Fault =
   | { kind: 'status'; status: number }
   | { kind: 'non-json' }
   | { kind: 'truncated' }
+  /** The reply's headers announce the whole body; half of it comes, then the connection drops. */
+  | { kind: 'broken' }
   | { kind: 'null' }
   | { kind: 'wrong-shape' }
   | { kind: 'reset' }
@@ -57,8 +66,9 @@ export interface TestControls {
   journal: JournalEntry[];
   clearJournal(): void;
   /**
-   * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), or by
-   * `operate` alone for that operate on every action; the precise key wins. Applies until cleared.
+   * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), by
+   * `operate` alone for that operate on every action, or '*' for every operation without a fault of
+   * its own; the most precise key wins. Applies until cleared.
    */
   setFault(key: string, fault: Fault | null): void;
   clearFaults(): void;
@@ -68,8 +78,8 @@ export interface TestControls {
 
 export { CONTEXT };
 export const SESSION_COOKIE = 'OASESSION';
-const SESSION_MAX_IDLE_MS = 8 * 60 * 60 * 1000;
 const BODY_LIMIT = 2 * 1024 * 1024;
+const SESSION_PURGE_INTERVAL_MS = 10 * 60_000;
 
 /** What an operation produced, before it is written (so that a fault can still bend it). */
 type Outcome =
@@ -125,7 +135,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     table.set(key, op);
   }
 
-  const appOriginFor = options.appOriginFor ?? (() => options.appOrigin);
+  const { appOrigin } = options;
+  const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const throttle = new FailureThrottle(limits);
   const formTokenKey = randomBytes(32);
   const testing = options.testing === true;
   const journal: JournalEntry[] = [];
@@ -137,15 +149,16 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout: 60_000,
+    trustProxy: options.trustProxy === true,
   });
   await app.register(fastifyCookie);
+  refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
 
   // Every body is kept as its raw bytes: the journal needs them, and forms are decoded exactly once below.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const appOrigin = appOriginFor(request);
     applyCors(request, reply, appOrigin);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
@@ -155,7 +168,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       'Content-Security-Policy',
       csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`,
     );
-    return payload;
+    return compressPayload(request, reply, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -170,7 +183,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   function sessionOf(request: FastifyRequest): { token: string; session: SessionRow; user: UserRow } | null {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
-    const session = db.findSession(token, Date.now(), SESSION_MAX_IDLE_MS);
+    const session = db.findSession(token, Date.now(), limits);
     const user = session && db.userById(session.user_id);
     return session && user ? { token, session, user } : null;
   }
@@ -196,13 +209,30 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       session: found?.session ?? null,
       user: found?.user ?? null,
       now: new Date(),
-      appOrigin: appOriginFor(request),
+      appOrigin,
+      limits,
+      async passwordAttempt(account, check) {
+        const keys = [
+          { key: `account ${account}`, allowed: limits.loginFailuresPerAccount },
+          { key: `address ${request.ip}`, allowed: limits.loginFailuresPerAddress },
+        ];
+        const now = Date.now();
+        const wait = throttle.waitMs(keys, now);
+        if (wait > 0) return { valid: false, locked: lockedMessage(wait) };
+        if (await check()) {
+          throttle.succeeded(keys[0]!.key);
+          return { valid: true };
+        }
+        throttle.failed(keys, now);
+        return { valid: false, locked: null };
+      },
       startSession(user) {
         if (ctx.sessionToken) db.deleteSession(ctx.sessionToken);
+        db.purgeSessions(Date.now(), limits);
         const token = db.createSession(user.id, Date.now());
         reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
         ctx.sessionToken = token;
-        ctx.session = db.findSession(token, Date.now(), SESSION_MAX_IDLE_MS) ?? null;
+        ctx.session = db.findSession(token, Date.now(), limits) ?? null;
         ctx.user = user;
       },
       endSession() {
@@ -239,7 +269,17 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     }
     let text = JSON.stringify(fault?.kind === 'wrong-shape' ? wrongShape(outcome.value) : outcome.value);
     if (fault?.kind === 'truncated') text = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
+    if (fault?.kind === 'broken') return breakOff(reply, outcome.status, text);
     reply.code(outcome.status).type('application/json; charset=utf-8').send(text);
+  }
+
+  function breakOff(reply: FastifyReply, status: number, text: string): void {
+    const body = Buffer.from(text);
+    applyCors(reply.request, reply, appOrigin);
+    const headers = { ...reply.getHeaders(), 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) };
+    reply.hijack();
+    reply.raw.writeHead(status, headers as Record<string, string>);
+    reply.raw.write(body.subarray(0, Math.floor(body.length / 2)), () => reply.raw.destroy());
   }
 
   function hold(request: FastifyRequest, reply: FastifyReply, destroy: boolean): void {
@@ -275,12 +315,12 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
           cookie: request.headers.cookie,
         });
       }
-      if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
+      if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
       if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
 
       const action = path.slice(CONTEXT.length);
       const fault =
-        testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate)) : undefined;
+        testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate) ?? faults.get('*')) : undefined;
       switch (fault?.kind) {
         case 'delay':
           await sleep(fault.ms);
@@ -313,6 +353,14 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     },
   });
 
+  // Methods no route takes: a fixed answer that repeats nothing of the request.
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(405).header('Allow', 'GET, POST').type('application/json; charset=utf-8').send({ success: 'false', message: '请求方式不支持' });
+  });
+
+  const purge = setInterval(() => db.purgeSessions(Date.now(), limits), SESSION_PURGE_INTERVAL_MS);
+  purge.unref();
+
   const controls: TestControls | null = testing
     ? {
         journal,
@@ -335,6 +383,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(purge);
       for (const socket of heldSockets) socket.destroy();
       await app.close();
       db.close();

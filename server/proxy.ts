@@ -5,13 +5,17 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyHttpProxy from '@fastify/http-proxy';
 import { answerPreflight, applyCors, isPreflight } from './cors';
+import { refuseForeignOrigins } from './guards';
 import { CONTEXT } from './kit';
 
 export interface OfficeProxyOptions {
   /** Origin of the real server, e.g. "http://oa.example.gov.cn:8080"; only its origin is used. */
   upstream: string;
   appOrigin: string;
-  appOriginFor?: (request: FastifyRequest) => string;
+  /** This proxy's own origin as browsers see it; known once it listens. */
+  officeOrigin: () => string;
+  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so cookies get Secure. */
+  trustProxy?: boolean;
   logger?: boolean;
   /** Largest request body passed on, in bytes. */
   bodyLimit?: number;
@@ -22,6 +26,27 @@ export interface OfficeProxyOptions {
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
 
 type HeaderValue = string | string[] | undefined;
+
+/** Requests whose upstream answer redirected off the office origin; that answer is not passed on. */
+const offsiteRedirects = new WeakSet<FastifyRequest>();
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Where an upstream redirect may lead: its own origin becomes the office origin, a relative address
+ * stays relative; anything else (another host, a protocol-relative address) is refused with null.
+ */
+export function rewriteLocation(location: string, requestPath: string, upstreamOrigin: string, officeOrigin: string): string | null {
+  let target: URL;
+  try {
+    target = new URL(location, upstreamOrigin + requestPath);
+  } catch {
+    return null;
+  }
+  if (target.origin !== upstreamOrigin) return null;
+  const rest = target.pathname + target.search + target.hash;
+  return /^[a-z][a-z0-9+.-]*:|^\/\//i.test(location) ? officeOrigin + rest : location;
+}
 
 /** The upstream's cookie made host-only on this origin, under the context path, HttpOnly, SameSite=Lax. */
 export function rewriteSetCookie(cookie: string, secureOrigin: boolean): string {
@@ -52,7 +77,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   const upstream = new URL(options.upstream);
   if (upstream.protocol !== 'http:' && upstream.protocol !== 'https:') throw new Error('upstream must be http or https');
   const upstreamOrigin = upstream.origin;
-  const appOriginFor = options.appOriginFor ?? (() => options.appOrigin);
+  const { appOrigin } = options;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const timeout = options.upstreamTimeoutMs ?? 30_000;
 
@@ -61,18 +86,25 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     bodyLimit,
     forceCloseConnections: true,
     requestTimeout: timeout + 10_000,
+    trustProxy: options.trustProxy === true,
   });
+  refuseForeignOrigins(app, () => [appOrigin, options.officeOrigin()]);
 
   // Bodies are passed on byte for byte, within the size cap.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => done(null, body));
 
   app.addHook('onRequest', async (request, reply) => {
-    if (isPreflight(request)) return answerPreflight(request, reply, appOriginFor(request));
+    if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    applyCors(request, reply, appOriginFor(request));
-    return payload;
+    applyCors(request, reply, appOrigin);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (!offsiteRedirects.has(request)) return payload;
+    if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') (payload as { destroy(): void }).destroy();
+    reply.code(502).type(JSON_TYPE).removeHeader('content-length');
+    return JSON.stringify({ success: 'false', message: '办公服务器的跳转地址不在本站' });
   });
 
   await app.register(fastifyHttpProxy, {
@@ -84,6 +116,14 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     preValidation: (_request, _reply, done) => done(),
     undici: { connectTimeout: 10_000, headersTimeout: timeout, bodyTimeout: timeout },
     replyOptions: {
+      // Our own short answer instead of the library's: 504 when the upstream took too long, else 502.
+      onError: (reply, { error }) => {
+        const timedOut = (error as { statusCode?: number }).statusCode === 504;
+        reply
+          .code(timedOut ? 504 : 502)
+          .type(JSON_TYPE)
+          .send({ success: 'false', message: timedOut ? '办公服务器响应超时' : '办公服务器无法访问' });
+      },
       // The query goes on exactly as it came.
       queryString: (_search: string | undefined, reqUrl: string) => {
         const q = reqUrl.indexOf('?');
@@ -93,7 +133,8 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
         const out: IncomingHttpHeaders = { ...(headers as IncomingHttpHeaders) };
         // The body's type as the client sent it, charset included.
         if (request.headers['content-type'] !== undefined) out['content-type'] = request.headers['content-type'];
-        for (const name of ['transfer-encoding', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded', 'proxy-authorization', 'te', 'trailer', 'upgrade', 'keep-alive']) {
+        // Origin and Sec-Fetch-Site have been checked here; upstream the caller is this proxy.
+        for (const name of ['origin', 'sec-fetch-site', 'transfer-encoding', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded', 'proxy-authorization', 'te', 'trailer', 'upgrade', 'keep-alive']) {
           delete out[name];
         }
         out['x-forwarded-for'] = request.ip;
@@ -105,20 +146,24 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
         const out: IncomingHttpHeaders = {};
         for (const [name, value] of Object.entries(headers)) {
           const lower = name.toLowerCase();
-          if (lower === 'x-frame-options' || lower.startsWith('access-control-') || lower === 'strict-transport-security') continue;
+          if (['x-frame-options', 'strict-transport-security', 'x-powered-by', 'referrer-policy', 'x-content-type-options'].includes(lower) || lower.startsWith('access-control-')) continue;
           if (['connection', 'keep-alive', 'proxy-authenticate', 'trailer', 'transfer-encoding', 'upgrade'].includes(lower)) continue;
           out[lower] = value;
         }
-        const appOrigin = request ? appOriginFor(request as FastifyRequest) : options.appOrigin;
         const secure = request?.protocol === 'https';
         const cookies = headers['set-cookie'];
         if (cookies !== undefined) {
           out['set-cookie'] = (Array.isArray(cookies) ? cookies : [String(cookies)]).map((c) => rewriteSetCookie(c, secure));
         }
         out['content-security-policy'] = rewriteFramePolicy(single(headers['content-security-policy']), appOrigin);
-        // Redirects to the upstream's own address stay on this origin.
         const location = single(headers.location);
-        if (location && location.startsWith(upstreamOrigin + '/')) out.location = location.slice(upstreamOrigin.length);
+        if (location !== undefined && request) {
+          const rewritten = rewriteLocation(location, (request.url ?? '/').split('?')[0] ?? '/', upstreamOrigin, options.officeOrigin());
+          if (rewritten === null) {
+            delete out.location;
+            offsiteRedirects.add(request as FastifyRequest);
+          } else out.location = rewritten;
+        }
         return out;
       },
     },

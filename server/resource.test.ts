@@ -153,3 +153,63 @@ describe('toview, toinsert, save and delete', () => {
     expect(search(alice)).toHaveLength(5);
   });
 });
+
+describe('searches of records the phone only reads', () => {
+  // Shared rows kept to the caller's unit, a value kept as stored, and a least-value condition.
+  const readings = defineResource({
+    action: '/test/ReadingAction.do',
+    table: 'readings',
+    key: { wire: 'id', column: 'id', label: '记录', generated: false },
+    columns: [
+      { wire: 'unit', column: 'unit', label: '单位' },
+      { wire: 'name', column: 'name', label: '名称' },
+      { wire: 'amount', column: 'amount', label: '金额' },
+      { wire: 'state', column: 'state', label: '状态', type: 'any' },
+    ],
+    conditions: [{ kind: 'atLeast', field: 'amountFrom', column: 'amount' }],
+    scope: (ctx) => ({ terms: ['unit = ?'], params: [ctx.user.user_domain] }),
+    sort: { fields: { id: 'id' }, default: 'id', dir: 'ASC' },
+  });
+
+  function find(user: UserRow, form: Record<string, string> = {}) {
+    const op = readings.searchAs('searchByUnit');
+    const ctx = { db, user, now: new Date(), form: Fields.fromBody(Buffer.from(new URLSearchParams(form).toString())), query: Fields.fromQuery('') };
+    return op.session ? (op.handle(ctx as unknown as SessionContext) as Array<Record<string, unknown>>) : [];
+  }
+
+  beforeEach(() => {
+    db = new OfficeDb(':memory:', [memos.schema, readings.schema]);
+    alice = addUser('alice');
+    db.sql.prepare("UPDATE users SET user_domain = 'other' WHERE id = ?").run(addUser('carol').id);
+    readings.seedWhenEmpty(db, alice, [
+      { id: '1', unit: 'd', name: '零', amount: '0', state: 0 },
+      { id: '2', unit: 'd', name: '文本零', amount: '99.5', state: '0' },
+      { id: '3', unit: 'd', name: '空', amount: '100', state: '' },
+      { id: '4', unit: 'd', name: '无', amount: '1000.25', state: null },
+      { id: '5', unit: 'other', name: '他单位', amount: '5000', state: 1 },
+    ]);
+  });
+
+  it('is offered under the operate given, keeps numbers, texts and empty texts as stored and leaves NULL out', () => {
+    expect(readings.searchAs('searchByUnit').operate).toBe('searchByUnit');
+    expect(find(alice)).toEqual([
+      { id: '1', unit: 'd', name: '零', amount: '0', state: 0 },
+      { id: '2', unit: 'd', name: '文本零', amount: '99.5', state: '0' },
+      { id: '3', unit: 'd', name: '空', amount: '100', state: '' },
+      { id: '4', unit: 'd', name: '无', amount: '1000.25' },
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a whole number, inclusive', '100', ['空', '无']],
+    ['a decimal', '99.5', ['文本零', '空', '无']],
+    ['not a number: no condition', '100; DROP TABLE readings', ['零', '文本零', '空', '无']],
+    ['negative: no condition', '-1', ['零', '文本零', '空', '无']],
+  ])('least value: %s', (_case, amountFrom, names) => {
+    expect(find(alice, { amountFrom }).map((r) => r['name'])).toEqual(names);
+  });
+
+  it("keeps to the caller's unit", () => {
+    expect(find(db.userByAccount('carol')!).map((r) => r['name'])).toEqual(['他单位']);
+  });
+});

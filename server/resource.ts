@@ -18,8 +18,12 @@ export interface ColumnDef {
   column: string;
   /** Name of the field in refusal messages. */
   label: string;
-  /** 'date': "YYYY-MM-DD" with an optional time, or empty. Default 'text'. */
-  type?: 'text' | 'integer' | 'date';
+  /**
+   * 'date': "YYYY-MM-DD" with an optional time, or empty. 'any': kept as stored, so that a number
+   * stays a number and a NULL is left out of the reply, as the office server sends some fields.
+   * Default 'text'.
+   */
+  type?: 'text' | 'integer' | 'date' | 'any';
   /** Free text that the client percent-encodes once more; decoded with `Fields.text`. */
   encoded?: boolean;
   required?: boolean;
@@ -39,7 +43,9 @@ export type ConditionDef =
   /** The value exactly, unless it is one of `all` ("" always stands for all values). */
   | { kind: 'equal'; field: string; column: string; all?: readonly string[] }
   /** A text date column between two dates, both ends inclusive, at the precision given. */
-  | { kind: 'dateRange'; from: string; to: string; column: string };
+  | { kind: 'dateRange'; from: string; to: string; column: string }
+  /** A numeric column at least the value; a value that is no number is no condition. */
+  | { kind: 'atLeast'; field: string; column: string };
 
 export interface SortDef {
   /** Wire name of a sort field → SQL expression; anything else sorts by `default`. */
@@ -63,6 +69,8 @@ export interface ResourceDef {
   key: KeyDef;
   /** Column holding users.id: a user sees and changes only own rows. Absent for shared records. */
   owner?: string;
+  /** Further terms a search keeps to (shared records of the caller's unit, say), from code only. */
+  scope?(ctx: Ctx): { terms: readonly string[]; params: readonly string[] };
   columns: readonly ColumnDef[];
   conditions: readonly ConditionDef[];
   sort: Omit<SortDef, 'tieBreak'>;
@@ -73,13 +81,19 @@ export interface ResourceDef {
 }
 
 export type WireRecord = Record<string, string>;
+/** A record as replied: text, or for 'any' columns also a number. */
+export type ReplyRecord = Record<string, string | number>;
+/** A record as seeded: 'any' columns may hold a number or nothing. */
+export type SeedRecord = Readonly<Record<string, string | number | null>>;
 
 export interface Resource {
   def: ResourceDef;
   schema: string;
   operations: Operation[];
+  /** The search alone, under the `operate` given: for records the phone only reads. */
+  searchAs(operate: string): Operation;
   /** Inserts the records (by wire name) for the user, only while the table is empty. */
-  seedWhenEmpty(db: OfficeDb, user: UserRow, records: readonly WireRecord[]): void;
+  seedWhenEmpty(db: OfficeDb, user: UserRow, records: readonly SeedRecord[]): void;
 }
 
 // --- search conditions and sorting, shared with searches that are not one table --------------------
@@ -87,7 +101,7 @@ export interface Resource {
 /** SQL terms and their parameters for the conditions the request carries. */
 function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
   const terms: string[] = [];
-  const params: string[] = [];
+  const params: Array<string | number> = [];
   const value = (name: string, encoded: boolean) => {
     const fields = fieldsWith(ctx, name);
     return (encoded ? fields.text(name) : fields.get(name)).trim();
@@ -103,6 +117,11 @@ function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form'
       if (given === '' || (condition.all ?? []).includes(given)) continue;
       terms.push(`${condition.column} = ?`);
       params.push(given);
+    } else if (condition.kind === 'atLeast') {
+      const given = value(condition.field, false);
+      if (!/^\d{1,12}(\.\d{1,4})?$/.test(given)) continue;
+      terms.push(`CAST(${condition.column} AS REAL) >= ?`);
+      params.push(Number(given));
     } else {
       // Comparing the column's leading characters makes a bare date cover its whole day.
       for (const [field, op] of [
@@ -134,12 +153,20 @@ function whereSql(terms: readonly string[]): string {
 
 /**
  * One page of rows for a search: fixed terms (an owner, a kind) and the request's conditions, in the
- * request's order; every value as text.
+ * request's order; every value as text except the fields named in `asStored`.
  */
 export function pagedSearch(
   ctx: SessionContext,
-  search: { select: string; from: string; terms: readonly string[]; params: readonly unknown[]; conditions: readonly ConditionDef[]; sort: SortDef },
-): WireRecord[] {
+  search: {
+    select: string;
+    from: string;
+    terms: readonly string[];
+    params: readonly unknown[];
+    conditions: readonly ConditionDef[];
+    sort: SortDef;
+    asStored?: ReadonlySet<string>;
+  },
+): ReplyRecord[] {
   const { terms, params } = conditionSql(search.conditions, ctx);
   const { start, limit } = paging(ctx);
   const rows = ctx.db.sql
@@ -148,17 +175,26 @@ export function pagedSearch(
        ORDER BY ${orderSql(search.sort, ctx)} LIMIT ? OFFSET ?`,
     )
     .all(...search.params, ...params, limit, start) as Array<Record<string, unknown>>;
-  return rows.map(wireValues);
+  return rows.map((row) => wireValues(row, search.asStored));
 }
 
-/** Every value as text, NULL as the empty text: what the client reads. */
-export function wireValues(row: Record<string, unknown>): WireRecord {
-  return Object.fromEntries(Object.entries(row).map(([name, value]) => [name, value == null ? '' : String(value)]));
+/**
+ * Every value as text, NULL as the empty text: what the client reads. Fields named in `asStored`
+ * keep their stored value (a number stays a number) and are left out when NULL.
+ */
+export function wireValues(row: Record<string, unknown>, asStored: ReadonlySet<string> = new Set()): ReplyRecord {
+  const entries = Object.entries(row).flatMap(([name, value]): Array<[string, string | number]> => {
+    if (asStored.has(name)) return typeof value === 'number' || typeof value === 'string' ? [[name, value]] : [];
+    return [[name, value == null ? '' : String(value)]];
+  });
+  return Object.fromEntries(entries);
 }
 
 // --- the resource ------------------------------------------------------------------------------------
 
 function sqlType(column: ColumnDef): string {
+  // No declared type: SQLite keeps each value as it was stored.
+  if (column.type === 'any') return '';
   return column.type === 'integer' ? 'INTEGER' : "TEXT NOT NULL DEFAULT ''";
 }
 
@@ -184,6 +220,7 @@ export function defineResource(def: ResourceDef): Resource {
     if (!/^[a-z_]+$/.test(name)) throw new Error(`bad SQL name ${name}`);
   }
   const all = [key, ...def.columns];
+  const asStored = new Set(def.columns.filter((c) => c.type === 'any').map((c) => c.wire));
   const select = all.map((c) => `${c.column} AS "${c.wire}"`).join(', ');
   const sort: SortDef = { ...def.sort, tieBreak: key.column };
   // Owned tables are always read through the owner, so no id reaches a foreign row.
@@ -199,11 +236,11 @@ CREATE TABLE IF NOT EXISTS ${table} (
 );
 ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : ''}`;
 
-  function find(db: OfficeDb, user: UserRow, id: string): WireRecord | undefined {
+  function find(db: OfficeDb, user: UserRow, id: string): ReplyRecord | undefined {
     const row = db.sql
       .prepare(`SELECT ${select} FROM ${table} WHERE ${key.column} = ? AND ${ownerTerm}`)
       .get(id, ...ownerParams(user)) as Record<string, unknown> | undefined;
-    return row && wireValues(row);
+    return row && wireValues(row, asStored);
   }
 
   function defaults(ctx: SessionContext): WireRecord {
@@ -269,21 +306,28 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
     })();
   }
 
-  const operations: Operation[] = [
-    {
+  function searchAs(operate: string): Operation {
+    return {
       action: def.action,
-      operate: 'search',
+      operate,
       session: true,
-      handle: (ctx) =>
-        pagedSearch(ctx, {
+      handle(ctx) {
+        const scope = def.scope?.(ctx) ?? { terms: [], params: [] };
+        return pagedSearch(ctx, {
           select,
           from: table,
-          terms: [ownerTerm],
-          params: ownerParams(ctx.user),
+          terms: [ownerTerm, ...scope.terms],
+          params: [...ownerParams(ctx.user), ...scope.params],
           conditions: def.conditions,
           sort,
-        }),
-    },
+          asStored,
+        });
+      },
+    };
+  }
+
+  const operations: Operation[] = [
+    searchAs('search'),
     {
       action: def.action,
       operate: 'toview',
@@ -328,17 +372,21 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
     def,
     schema,
     operations,
+    searchAs,
     seedWhenEmpty(db, user, records) {
       if (db.count(table) > 0) return;
       for (const record of records) {
-        const id = key.generated ? randomBytes(16).toString('hex') : (record[key.wire] ?? '');
+        const id = key.generated ? randomBytes(16).toString('hex') : String(record[key.wire] ?? '');
         insert(
           db,
           user,
           id,
           def.columns.map((c) => {
-            const value = c.fromUser ? c.fromUser(user) : (record[c.wire] ?? '');
-            return c.type === 'integer' ? (value === '' ? null : Number(value)) : value;
+            if (c.fromUser) return c.fromUser(user);
+            const value = record[c.wire];
+            if (c.type === 'any') return value ?? null;
+            if (c.type === 'integer') return value === '' || value == null ? null : Number(value);
+            return String(value ?? '');
           }),
         );
       }

@@ -1,4 +1,6 @@
-// Helpers for the server tests: a stand-in on a free port and a cookie-keeping caller.
+// Helpers for the server tests: a stand-in on a free port, a cookie-keeping caller and a raw request.
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { buildOfficeServer } from './officeServer';
 import type { OfficeServer, OfficeServerOptions, TestControls } from './officeServer';
 
@@ -15,8 +17,9 @@ export interface StandIn {
 }
 
 export async function startStandIn(options: Partial<OfficeServerOptions> = {}): Promise<StandIn> {
-  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, testing: true, ...options });
-  const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  let origin = '';
+  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, officeOrigin: () => origin, testing: true, ...options });
+  origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
   if (!server.testing) throw new Error('testing controls missing');
   return { server, controls: server.testing, origin, contextPath: `${origin}/velora` };
 }
@@ -81,3 +84,50 @@ export const OPS = {
   viewInfo: '/publicaffairs/ContactsListAction.do?operate=toviewInner&device=phone',
   saveInfo: '/publicaffairs/ContactsListAction.do?operate=save&device=phone',
 } as const;
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as it came over the wire (not decompressed). */
+  body: Buffer;
+  /** The same body read as UTF-8 text. */
+  text: string;
+}
+
+/** A request sent byte for byte as given (fetch would normalise the path, refuse some headers and decompress). */
+export function rawRequest(origin: string, path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, headers, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+type Origins = { app: string; office: string };
+
+/**
+ * Who sends a state-changing POST (its headers from the app and office origins), and whether it is
+ * let through: the app and the server pages' forms are; another port of the same host, another
+ * site, a sandboxed page and a same-site fetch without Origin are not.
+ */
+export const ORIGIN_CASES: Array<[string, (o: Origins) => Record<string, string>, boolean]> = [
+  ['the app origin', (o) => ({ origin: o.app, 'sec-fetch-site': 'same-site' }), true],
+  ['a server page form on the office origin', (o) => ({ origin: o.office, 'sec-fetch-site': 'same-origin' }), true],
+  ['no browser at all', () => ({}), true],
+  ['a browser navigation without Origin', () => ({ 'sec-fetch-site': 'same-origin' }), true],
+  ['another port of the same host', (o) => ({ origin: `http://${new URL(o.app).hostname}:1`, 'sec-fetch-site': 'same-site' }), false],
+  ['another site', () => ({ origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }), false],
+  ['a sandboxed page', () => ({ origin: 'null', 'sec-fetch-site': 'cross-site' }), false],
+  ['a same-site page that hides its Origin', () => ({ 'sec-fetch-site': 'same-site' }), false],
+];
+
+/** The stand-in's and the proxy's answer to a refused cross-site request. */
+export const FOREIGN_ORIGIN_REPLY = { success: 'false', message: '拒绝来自其他网站的请求' };

@@ -11,7 +11,8 @@ export function derivedContextPath(location: Pick<Location, 'protocol' | 'hostna
 export async function loadConfig(): Promise<AppConfig> {
   const fallback: AppConfig = { contextPath: derivedContextPath(window.location), serviceTel: DEFAULT_SERVICE_TEL };
   try {
-    const response = await fetch('app-config.json', { cache: 'no-cache' });
+    // The page preloads it; the server has it revalidated.
+    const response = await fetch('app-config.json');
     if (!response.ok) return fallback;
     const data = (await response.json()) as Record<string, unknown>;
     const contextPath = typeof data['contextPath'] === 'string' && /^https?:\/\//.test(data['contextPath']) ? data['contextPath'].replace(/\/+$/, '') : fallback.contextPath;

@@ -1,9 +1,8 @@
-import { createApp, markRaw, type Component } from 'vue';
+import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import './theme.css';
-import { Client, type ScreenLoader } from './core/client';
+import { Client } from './core/client';
 import { Logger } from './core/logger';
-import { ownEntry } from './core/lookup';
 import { lookOf, ProfileStore } from './core/profileStore';
 import { takeOverWaitingVersion, watchVersions } from './pwa/register';
 import { loadConfig } from './appConfig';
@@ -14,14 +13,51 @@ import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
 import { BrowserRuntime } from './platform/browser/runtime';
 import { LocalStore, WebCryptoCredentialStore } from './platform/browser/storage';
-import { SCREENS } from './screens/registry';
+import { AFTER_LOGIN, loadScreen, prefetchScreens } from './screens/registry';
 
-const loader: ScreenLoader = async (screen) => {
-  const entry = ownEntry(SCREENS, screen);
-  if (!entry) return null;
-  const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
-  return { create: logic.default, view: markRaw(view.default as Component) };
-};
+/** What the user did on the login form rendered into the page before the client took it over. */
+interface Typed {
+  values: Array<[string, string]>;
+  focused: { name: string; start: number | null; end: number | null } | null;
+}
+
+function readPrerendered(root: Element): Typed {
+  const inputs = [...root.querySelectorAll<HTMLInputElement>('input[name]')];
+  const active = document.activeElement;
+  const focused = inputs.find((input) => input === active);
+  return {
+    values: inputs.filter((input) => input.value !== '').map((input) => [input.name, input.value]),
+    focused: focused ? { name: focused.name, start: focused.selectionStart, end: focused.selectionEnd } : null,
+  };
+}
+
+function carryOver(typed: Typed): void {
+  const layer = document.querySelector('div.window-layer[data-window-id="login"]');
+  const field = (name: string) => layer?.querySelector<HTMLInputElement>(`input[name="${CSS.escape(name)}"]`) ?? null;
+  for (const [name, value] of typed.values) {
+    const input = field(name);
+    if (!input) continue;
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  if (typed.focused) {
+    const input = field(typed.focused.name);
+    input?.focus();
+    input?.setSelectionRange(typed.focused.start, typed.focused.end);
+  }
+}
+
+/** The next screens load once the user starts on the form, or when the page has been idle a while. */
+function prefetchWhileTyping(): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    prefetchScreens(AFTER_LOGIN);
+  };
+  for (const type of ['focusin', 'pointerdown', 'keydown']) document.addEventListener(type, start, { once: true, capture: true });
+  setTimeout(() => (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0)))(start), 5000);
+}
 
 async function boot(): Promise<void> {
   const platform = {
@@ -33,24 +69,32 @@ async function boot(): Promise<void> {
     store: new LocalStore(),
     credentials: new WebCryptoCredentialStore(),
   };
-  // The stored look before anything shows, so that nothing flashes.
+  // The stored look before anything else, so that nothing flashes.
   platform.runtime.applyLook(lookOf(new ProfileStore(platform.store, platform.credentials).getSettings(), platform.runtime.prefersLargeText()));
   // A new version waiting since the last start takes over now, before anyone logs in.
   if (await takeOverWaitingVersion()) return;
   const config = await loadConfig();
   const log = new Logger((line) => console.info(line));
-  const client = new Client(platform, config, loader, log);
+  const client = new Client(platform, config, loadScreen, log);
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     log.info('脚本异常:', event.reason);
   });
-  createApp(App, { client }).mount('#app');
+  // The page holds the login screen rendered at build time. The client's own replaces it within
+  // one task (microtasks only until the login window is rendered, so no frame shows the gap), with
+  // what was typed and the focus carried over.
+  const mountPoint = document.getElementById('app')!;
+  const typed = readPrerendered(mountPoint);
+  createApp(App, { client }).mount(mountPoint);
   installKeys(
     () => void client.back(),
     () => client.host.menuKey(),
   );
   watchVersions((text) => platform.dialogs.toast(text, 'long'));
   await client.start();
+  await nextTick();
+  carryOver(typed);
+  prefetchWhileTyping();
 }
 
 void boot();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../server/officeServer';
 import { createHeadlessPlatform } from '../src/platform/headless';
-import type { LoginLogic } from '../src/screens/login/login';
+import { NO_SAFE_STORAGE_TEXT, type LoginLogic } from '../src/screens/login/login';
 import { DEMO, createTestClient, logicOf, settle, waitFor, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
@@ -147,6 +147,32 @@ describe('automatic login', () => {
     await typeAndLogin(second.login, DEMO.account, DEMO.password, false);
     expect(platform.credentials.secret).toBeNull();
     expect(platform.store.get('account')).toBe(DEMO.account);
+  });
+
+  it('with nothing stored to log in with it does not start: the form waits with the stored account', async () => {
+    const platform = createHeadlessPlatform();
+    platform.store.set('account', DEMO.account);
+    platform.store.set('loginSettings', JSON.stringify({ autoLogin: true }));
+    const { login, logLines } = await launch(platform);
+    expect(login.state).toMatchObject({ account: DEMO.account, password: '', autoLogin: true, busy: false });
+    expect(office.controls.journal.filter((e) => e.operate === 'logon')).toHaveLength(0);
+    expect(logLines).not.toContain('自动登录');
+  });
+
+  it.each<[string, 'save' | 'clear', boolean]>([
+    ['cannot keep the password', 'save', true],
+    ['cannot even clear it', 'clear', false],
+  ])('storage that %s never stops the login', async (_name, broken, autoLogin) => {
+    const platform = createHeadlessPlatform();
+    platform.credentials[broken] = () => Promise.reject(new DOMException('The operation failed for reasons unrelated to the database itself', 'UnknownError'));
+    const { login, client, logLines } = await launch(platform);
+    await typeAndLogin(login, DEMO.account, DEMO.password, autoLogin);
+    await waitFor(() => client.host.find('grid-menu'), 'the menu');
+    expect(login.state).toMatchObject({ autoLogin: false, busy: false });
+    expect(platform.store.get('loginSettings')).toBe(JSON.stringify({ autoLogin: false }));
+    // Only a failed save is worth telling: it turned automatic login off.
+    expect(platform.dialogs.toasts().includes(NO_SAFE_STORAGE_TEXT)).toBe(autoLogin);
+    expect(logLines.join('\n')).not.toContain('脚本异常');
   });
 
   it('a corrupt settings record counts as off', async () => {

@@ -47,6 +47,18 @@ describe('resource code table', () => {
     ]);
     expect(nestedTiles(entry('/velorawebstat_vote', '在线投票'), [entry('/velorawebstat_vote_wdtp', '我的投票')])).toEqual([]);
   });
+
+  it('the vehicle parent also gives a tile of its own for the container, first and with its own id, only beside child tiles', () => {
+    const parent = entry('/velorazhxz_clgl', '车辆管理', '', 'P1');
+    const tiles = nestedTiles(parent, [entry('/velorazhxz_clgl_clxxwh', '车辆信息维护', '', 'c1'), entry('/velorazhxz_clgl_clxxll', '车辆信息浏览', '', 'c2')]);
+    expect(tiles.map((t) => [t.code, t.address.split('?')[0], t.recid])).toEqual([
+      ['/velorazhxz_clgl', 'tabbar', 'P1'],
+      ['/velorazhxz_clgl_clxxwh', 'zhxz/zhxz_clgl_clxxwh', 'c1'],
+      ['/velorazhxz_clgl_clxxll', 'zhxz/zhxz_clgl_clxxll', 'c2'],
+    ]);
+    expect(tiles[0]!.label).toBe('车辆管理');
+    expect(nestedTiles(parent, [entry('/velorazhxz_clgl_other', '其他')])).toEqual([]);
+  });
 });
 
 describe('function menu', () => {

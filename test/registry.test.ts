@@ -1,30 +1,17 @@
 // Every screen the menu can open is one the client has, or one it says is still to come.
 
 import { describe, expect, it } from 'vitest';
-import { PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
+import { CONTAINER_CODES, PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
 import { SCREENS } from '../src/screens/registry';
 
 // Screens whose module has not been built yet; their tiles open "暂未开放" until it is.
-const STILL_TO_COME = new Set([
-  'sysadmin/dic_type_query',
-  'xmgl/briefing_view_home',
-  'grsw/grqz_all_form_query',
-  'zhxz/zhxz_clgl_clxxwh',
-  'zhxz/zhxz_clgl_clxxll',
-  'grsw/personal_contacts_type',
-  'ggsw/public_contacts_type',
-  'ggsw/public_contacts_view',
-  'xxgl/news_info_browse',
-  'wstj/survey_feedback',
-  'wstj/stat_feedback',
-  'wstj/vote_feedback',
-  'xxyd/know_type_manage',
-  'xxyd/know_info_browse',
+const STILL_TO_COME = new Set<string>([
 ]);
 
 const menuScreens = [
   ...Object.values(TILE_CODES).map((rule) => rule.screen),
   ...Object.values(PARENT_CODES).flatMap((children) => Object.values(children).map((rule) => rule.screen)),
+  ...Object.values(CONTAINER_CODES).map((rule) => rule.screen),
 ];
 
 describe('screen registry', () => {

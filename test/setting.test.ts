@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../server/officeServer';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { PERSONAL_FIELDS, type SettingLogic } from '../src/screens/setting/setting';
 import type { LoginLogic } from '../src/screens/login/login';
@@ -118,6 +119,27 @@ describe('personal information', () => {
     setting.backToSettings();
     await setting.openPage('set_personalInfo');
     expect(setting.state.personal.remark).toBe('A&B=C+D 100%');
+  });
+
+  it.each<[string, Fault, string]>([
+    ['unreachable', { kind: 'reset' }, '个人信息加载失败,无法连接服务器'],
+    ['status 500', { kind: 'status', status: 500 }, '个人信息加载失败'],
+    ['null', { kind: 'null' }, '个人信息加载失败'],
+    ['a list for a record', { kind: 'wrong-shape' }, '个人信息加载失败'],
+  ])('a load that fails (%s) says so and offers no save until a load succeeds', async (_name, fault, toast) => {
+    const { setting, platform } = await openSettings();
+    office.controls.setFault('toviewInner', fault);
+    await setting.openPage('set_personalInfo');
+    expect(setting.state.personalStatus).toBe('failed');
+    expect(platform.dialogs.toasts()).toContain(toast);
+    await setting.submitPersonalInfo();
+    expect(office.controls.journal.filter((e) => e.operate === 'save')).toEqual([]);
+
+    office.controls.setFault('toviewInner', null);
+    await setting.reloadPersonalInfo();
+    expect(setting.state).toMatchObject({ personalStatus: 'loaded', personal: { contactName: '张伟' } });
+    await setting.submitPersonalInfo();
+    expect(platform.dialogs.toasts()).toContain('保存成功');
   });
 
   it('a failed save toasts "保存失败" and keeps the typed values', async () => {

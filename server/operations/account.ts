@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { CONTACT_COLUMNS } from '../db';
 import type { ContactRecord } from '../db';
-import type { Operation } from '../kit';
+import type { Operation, SessionContext } from '../kit';
 import { hashPassword, verifyPassword } from '../passwords';
 
 const PASSWORD_ACTION = '/sysadmin/ChangePasswordAction.do';
@@ -22,15 +22,29 @@ export function newContactId(): string {
   return `${Date.now()}${randomBytes(12).toString('hex')}`;
 }
 
+/** The user's own record; before its first use it is created, blank but for the known name. */
+function ownContact(ctx: SessionContext): ContactRecord {
+  const found = ctx.db.contactByUserFullId(ctx.user.user_full_id);
+  if (found) return found;
+  const blank = emptyContact();
+  blank.id = newContactId();
+  blank.contactUserId = ctx.user.user_id;
+  blank.contactName = ctx.user.user_name;
+  ctx.db.saveContact(blank, ctx.user.id, ctx.user.user_full_id);
+  return blank;
+}
+
 export const accountOperations: Operation[] = [
   {
     action: PASSWORD_ACTION,
     operate: 'checkOldPassword',
     session: true,
     async handle(ctx) {
-      const valid = await verifyPassword(ctx.form.get('oldPassword'), ctx.user.password_hash);
-      ctx.db.markPasswordChecked(ctx.sessionToken, valid ? ctx.now.getTime() : null);
-      return valid ? { success: 'true', message: '原密码正确' } : { success: 'false', message: '原密码不正确' };
+      const { user } = ctx;
+      const attempt = await ctx.passwordAttempt(user.account, () => verifyPassword(ctx.form.get('oldPassword'), user.password_hash));
+      ctx.db.markPasswordChecked(ctx.sessionToken, attempt.valid ? ctx.now.getTime() : null);
+      if (attempt.valid) return { success: 'true', message: '原密码正确' };
+      return { success: 'false', message: attempt.locked ?? '原密码不正确' };
     },
   },
   {
@@ -58,15 +72,11 @@ export const accountOperations: Operation[] = [
     session: true,
     handle(ctx) {
       const recid = ctx.form.opt('recid') ?? ctx.query.get('recid');
-      const found = ctx.db.contactByUserFullId(recid);
-      if (found) return found;
-      // The user's own record before it was ever saved: a blank record with the known name.
-      const blank = emptyContact();
-      if (recid === ctx.user.user_full_id) {
-        blank.contactUserId = ctx.user.user_id;
-        blank.contactName = ctx.user.user_name;
+      if (recid !== ctx.user.user_full_id) {
+        ctx.reply.code(403);
+        return { message: '记录不存在或无权查看' };
       }
-      return blank;
+      return ownContact(ctx);
     },
   },
   {
@@ -76,17 +86,15 @@ export const accountOperations: Operation[] = [
     handle(ctx) {
       const record = emptyContact();
       for (const [name] of CONTACT_COLUMNS) record[name] = ctx.form.get(name);
+      // Only the record the user loaded: an empty or another id would overwrite what is not theirs.
       const own = ctx.db.contactByUserFullId(ctx.user.user_full_id);
-      if (record.id === '') {
-        // No id: the user's own record, created on its first save.
-        record.id = own?.id ?? newContactId();
-        ctx.db.saveContact(record, ctx.user.id, own ? null : ctx.user.user_full_id);
-        return { message: '保存成功' };
-      }
-      const existing = ctx.db.contactById(record.id);
-      if (!existing || existing.ownerUserId !== ctx.user.id) {
+      if (!own || record.id !== own.id) {
         ctx.reply.code(403);
         return { message: '记录不存在或无权修改' };
+      }
+      if (CONTACT_COLUMNS.some(([name]) => [...record[name]].length > ctx.limits.fieldMaxChars)) {
+        ctx.reply.code(400);
+        return { message: `内容过长，每项不能超过${ctx.limits.fieldMaxChars}个字` };
       }
       ctx.db.saveContact(record, ctx.user.id, null);
       return { message: '保存成功' };

@@ -2,10 +2,17 @@
 import type { OfficeModule } from '../kit';
 import { accountOperations } from './account';
 import { archivesModule } from './archives';
+import { contactsModule } from './contacts';
 import { dictionaryModule } from './dictionary';
+import { groupsModule } from './groups';
+import { feedbackModule } from './feedback';
+import { knowledgeModule } from './knowledge';
 import { loginOperations } from './login';
+import { newsModule } from './news';
 import { opinionsModule } from './opinions';
 import { processOperations } from './process';
+import { vehiclesModule } from './vehicles';
+import { projectsModule } from './projects';
 import { workflowModule } from './workflow';
 
 export const modules: readonly OfficeModule[] = [
@@ -16,4 +23,11 @@ export const modules: readonly OfficeModule[] = [
   dictionaryModule,
   workflowModule,
   archivesModule,
+  groupsModule,
+  contactsModule,
+  vehiclesModule,
+  newsModule,
+  knowledgeModule,
+  projectsModule,
+  feedbackModule,
 ];

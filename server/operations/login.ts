@@ -30,8 +30,9 @@ export const loginOperations: Operation[] = [
       const password = ctx.form.get('password');
       if (account === '' || password === '') return { success: 'false', message: '用户名和密码不能为空' };
       const user = ctx.db.userByAccount(account);
-      const valid = await verifyPassword(password, user?.password_hash);
-      if (!user || !valid) return { success: 'false', message: '用户名或密码错误' };
+      const attempt = await ctx.passwordAttempt(account, async () => (await verifyPassword(password, user?.password_hash)) && user !== undefined);
+      if (!attempt.valid) return { success: 'false', message: attempt.locked ?? '用户名或密码错误' };
+      if (!user) throw new Error('a valid password without an account');
       ctx.startSession(user);
       return { success: 'true', message: '登录成功', ...profileOf(user) };
     },

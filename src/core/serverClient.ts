@@ -8,7 +8,7 @@ import type { Logger } from './logger';
 export const REQUEST_TIMEOUT_MS = 10000;
 
 /** "abort": the server cannot be reached at all. Every other kind is handled alike. */
-export type FailureKind = 'abort' | 'timeout' | 'status' | 'not-json' | 'wrong-shape';
+export type FailureKind = 'abort' | 'timeout' | 'broken' | 'status' | 'not-json' | 'wrong-shape';
 
 export interface Failure {
   kind: FailureKind;

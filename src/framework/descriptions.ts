@@ -31,6 +31,8 @@ export interface ServerRequestDesc {
   addressParamsAfterDevice?: readonly AddressValue[];
   /** Screen parameters sent as form fields after the conditions. */
   formParams?: readonly AddressValue[];
+  /** Fixed form fields: a list's come after `sort` and `dir`, before the conditions; a form's after `recid`. */
+  fields?: ReadonlyArray<readonly [string, string]>;
 }
 
 /** One query condition of a list. */
@@ -166,10 +168,10 @@ export type FormField =
   | (FieldBase & { kind: 'display'; format?: (value: string) => string });
 
 export interface FormRequestDesc extends ServerRequestDesc {
-  /** Fixed form fields sent with the request. */
-  fields?: ReadonlyArray<readonly [string, string]>;
   /** Send the record id in the address instead of the form. */
   recidInAddress?: boolean;
+  /** A save without the `id` field: the server knows the record by one of the form's fields. */
+  withoutId?: boolean;
 }
 
 /** A button below a form's fields that opens a server page for one of the form's values. */

@@ -73,10 +73,17 @@ export function createListScreen(desc: ListDesc) {
       state.status = pager.status;
     };
 
+    /** The panel this list shows and hides: its own, or a shared one that another list created. */
     function panelWindow(): AppWindow | null {
       if (panelId === null) return null;
       const panel = nav.find(panelId);
-      return panel && panel.opener === win ? panel : null;
+      return panel && (panel.opener === win || desc.panelWindowId !== undefined) ? panel : null;
+    }
+
+    /** The panel this list created; it closes with the list. */
+    function ownPanel(): AppWindow | null {
+      const panel = panelWindow();
+      return panel?.opener === win ? panel : null;
     }
 
     // --- loading -------------------------------------------------------------------------------
@@ -89,6 +96,7 @@ export function createListScreen(desc: ListDesc) {
       ];
       if (request.sort !== undefined) fields.push(['sort', request.sort]);
       if (request.dir !== undefined) fields.push(['dir', request.dir]);
+      fields.push(...(request.fields ?? []));
       for (const c of desc.conditions) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
       fields.push(...formParams(request, win.address));
       return { label: '查询数据url=', path: requestPath(request, win.address), fields };
@@ -231,7 +239,7 @@ export function createListScreen(desc: ListDesc) {
         closeMenu();
         return false;
       }
-      const panel = panelWindow();
+      const panel = ownPanel();
       if (panel) nav.close(panel);
       return true;
     }
@@ -250,6 +258,11 @@ export function createListScreen(desc: ListDesc) {
     nav.onEvent('menu:swipeleft', closeMenu);
     nav.onEvent(HOST_EVENTS.menuKey, toggleMenu);
     nav.onEvent(HOST_EVENTS.maskTap, closeMenu);
+    // A list embedded in a container closes with it, not by its own back path: its panel goes too.
+    win.onDispose(() => {
+      const panel = ownPanel();
+      if (panel) nav.close(panel);
+    });
 
     function start(): Promise<void> {
       if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
@@ -260,6 +273,8 @@ export function createListScreen(desc: ListDesc) {
       state,
       buttons,
       hasPanel: panelId !== null,
+      /** Shown inside a container, which has the "关闭" of its own. */
+      embedded: win.parent !== null,
       start,
       createFragment,
       pageFlowRefresh,

@@ -89,8 +89,8 @@ export function createRecordForm(desc: FormDesc) {
       });
     }
 
-    function saveFields(): Array<readonly [string, string]> {
-      const fields: Array<readonly [string, string]> = [['id', state.hidden['recid'] ?? '']];
+    function saveFields(save: FormRequestDesc): Array<readonly [string, string]> {
+      const fields: Array<readonly [string, string]> = save.withoutId ? [] : [['id', state.hidden['recid'] ?? '']];
       for (const name of hiddenNames) if (name !== 'recid') fields.push([name, state.hidden[name] ?? '']);
       for (const field of desc.fields) {
         if (field.kind === 'display') continue;
@@ -106,7 +106,7 @@ export function createRecordForm(desc: FormDesc) {
       if (!save || state.saving || state.loadFailed) return;
       state.saving = true;
       dialogs.showWaiting('正在保存...');
-      server.post({ label: '保存数据url=', path: requestPath(save, win.address), fields: saveFields() }, async (outcome) => {
+      server.post({ label: '保存数据url=', path: requestPath(save, win.address), fields: saveFields(save) }, async (outcome) => {
         dialogs.closeWaiting();
         if (!outcome.ok) {
           state.saving = false;

@@ -24,6 +24,7 @@ export type IconName =
   | 'danganweihuguanli'
   | 'danganjieyuechaxun'
   | 'xiangmuxinxiliulan'
+  | 'cheliangguanli'
   | 'cheliangxinxiweihu'
   | 'cheliangxinxiliulan'
   | 'fenleiguanli'
@@ -57,6 +58,7 @@ export const ICON_NAMES: readonly IconName[] = [
   'danganweihuguanli',
   'danganjieyuechaxun',
   'xiangmuxinxiliulan',
+  'cheliangguanli',
   'cheliangxinxiweihu',
   'cheliangxinxiliulan',
   'fenleiguanli',

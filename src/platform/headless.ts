@@ -198,19 +198,27 @@ export class MemoryCredentialStore implements CredentialStore {
 /** fetch with a cookie jar: the session cookie the server sets goes with every later request. */
 export class NodeHttpClient implements HttpClient {
   private cookies = new Map<string, string>();
+  /** Tests shorten every time-out to this, so that a hang fails fast; no request without one gets one. */
+  timeoutCapMs = Number.POSITIVE_INFINITY;
 
   async post(request: HttpRequest): Promise<HttpResult> {
     const headers: Record<string, string> = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     if (cookie) headers['Cookie'] = cookie;
-    const signal = request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
+    const timeoutMs = request.timeoutMs === undefined ? undefined : Math.min(request.timeoutMs, this.timeoutCapMs);
+    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    const timedOut = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+    let response: Response;
     try {
-      const response = await fetch(request.url, { method: 'POST', headers, body: request.body, ...(signal ? { signal } : {}) });
-      for (const line of response.headers.getSetCookie()) this.keep(line);
+      response = await fetch(request.url, { method: 'POST', headers, body: request.body, ...(signal ? { signal } : {}) });
+    } catch (error) {
+      return { ok: false, kind: timedOut(error) ? 'timeout' : 'abort' };
+    }
+    for (const line of response.headers.getSetCookie()) this.keep(line);
+    try {
       return { ok: true, status: response.status, text: await response.text() };
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return { ok: false, kind: 'timeout' };
-      return { ok: false, kind: 'abort' };
+      return { ok: false, kind: timedOut(error) ? 'timeout' : 'broken' };
     }
   }
 

@@ -104,10 +104,13 @@ export interface Runtime {
   isIOS(): boolean;
 }
 
-/** Raw outcome of one HTTP exchange. "abort" means the server could not be reached at all. */
+/**
+ * Raw outcome of one HTTP exchange. "abort" means the server could not be reached at all;
+ * "broken" that it answered but the reply body broke off.
+ */
 export type HttpResult =
   | { ok: true; status: number; text: string }
-  | { ok: false; kind: 'abort' | 'timeout' };
+  | { ok: false; kind: 'abort' | 'timeout' | 'broken' };
 
 export interface HttpRequest {
   url: string;

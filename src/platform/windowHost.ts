@@ -125,15 +125,18 @@ export class WindowHost {
   /** Top-level windows in stacking order, the front one last. Embedded children live on their parent. */
   private stack: AppWindow[] = [];
   private launch: AppWindow | null = null;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(win: AppWindow | null) => void>();
   private hooks: WindowHostHooks;
 
   constructor(hooks: WindowHostHooks) {
     this.hooks = hooks;
   }
 
-  /** Re-render whenever the windows change. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Re-render whenever the windows change: with the window when only that window changed (its
+   * blocking), with null when the set, order or visibility of the windows changed.
+   */
+  subscribe(listener: (win: AppWindow | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -262,10 +265,13 @@ export class WindowHost {
     this.changed();
   }
 
-  /** The window a side panel belongs to, while both are open; null for any other window. */
+  /**
+   * The window a side panel belongs to, while both are open (the owner may be a list embedded in a
+   * container); null for any other window.
+   */
   sideOwner(win: AppWindow | null): AppWindow | null {
     if (!win?.placement.side || !win.opener) return null;
-    return this.stack.includes(win.opener) ? win.opener : null;
+    return this.all().includes(win.opener) ? win.opener : null;
   }
 
   /** The window the keys speak to: the front one, or the owner of a side panel in front. */
@@ -320,14 +326,14 @@ export class WindowHost {
   block(win: AppWindow): () => void {
     const releaseQueue = win.queue.hold();
     win.blockDepth += 1;
-    this.changed();
+    this.changed(win);
     let released = false;
     return () => {
       if (released) return;
       released = true;
       win.blockDepth -= 1;
       releaseQueue();
-      this.changed();
+      this.changed(win);
     };
   }
 
@@ -360,7 +366,7 @@ export class WindowHost {
     }
   }
 
-  private changed(): void {
-    for (const listener of this.listeners) listener();
+  private changed(win: AppWindow | null = null): void {
+    for (const listener of this.listeners) listener(win);
   }
 }

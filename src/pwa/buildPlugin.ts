@@ -70,15 +70,3 @@ export function shellWorker(startScreens: RegExp): Plugin {
     },
   };
 }
-
-/** The entry script holds the first paint until it has run, so that the stored look shows from the first frame. */
-export function entryBlocksRender(): Plugin {
-  return {
-    name: 'entry-blocks-render',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) => html.replace(/<script type="module" (crossorigin )?src=/, (tag) => tag.replace('<script type="module" ', '<script type="module" blocking="render" ')),
-    },
-  };
-}

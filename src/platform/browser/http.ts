@@ -13,19 +13,26 @@ export class FetchHttpClient implements HttpClient {
             controller.abort();
           }, request.timeoutMs);
     try {
-      const response = await fetch(request.url, {
-        method: 'POST',
-        credentials: 'include',
-        mode: 'cors',
-        headers: { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' },
-        body: request.body,
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      return { ok: true, status: response.status, text };
-    } catch {
-      // A network error (server down, refused, blocked) reaches fetch as a TypeError.
-      return { ok: false, kind: timedOut ? 'timeout' : 'abort' };
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: 'POST',
+          credentials: 'include',
+          mode: 'cors',
+          headers: { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' },
+          body: request.body,
+          signal: controller.signal,
+        });
+      } catch {
+        // A network error (server down, refused, blocked) reaches fetch as a TypeError.
+        return { ok: false, kind: timedOut ? 'timeout' : 'abort' };
+      }
+      try {
+        return { ok: true, status: response.status, text: await response.text() };
+      } catch {
+        // The server answered, but its body broke off: a failed reply, not an unreachable server.
+        return { ok: false, kind: timedOut ? 'timeout' : 'broken' };
+      }
     } finally {
       if (timer) clearTimeout(timer);
     }

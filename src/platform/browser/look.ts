@@ -1,5 +1,5 @@
-// The look on the document root: the theme and large type as attributes that theme.css turns into
-// values, and the browser bar's colour to match the title bars.
+// The look on the document root: a chosen theme and large type as attributes that theme.css turns
+// into values, and the browser bar's colour to match the title bars.
 
 import type { Look } from '../types';
 
@@ -14,8 +14,9 @@ let following = false;
 function paint(): void {
   if (!shown) return;
   const root = document.documentElement;
-  const dark = shown.theme === 'dark' || (shown.theme === 'system' && window.matchMedia(DARK_QUERY).matches);
-  root.dataset['theme'] = dark ? 'dark' : 'light';
+  // Following the phone is theme.css's own default, live as the phone changes.
+  if (shown.theme === 'system') delete root.dataset['theme'];
+  else root.dataset['theme'] = shown.theme;
   if (shown.largeType) root.dataset['largeType'] = '';
   else delete root.dataset['largeType'];
   const bar = getComputedStyle(root).getPropertyValue('--oa-bar-bg').trim();
@@ -27,7 +28,7 @@ export function applyLook(look: Look): void {
   shown = { ...look };
   if (!following) {
     following = true;
-    // Following the phone: a change of its dark mode shows at once.
+    // The browser bar's colour follows a change of the phone's dark mode too.
     window.matchMedia(DARK_QUERY).addEventListener('change', paint);
   }
   paint();

@@ -10,6 +10,8 @@ import { LOGOUT_EVENT } from '../../core/session';
 export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
 /** The switch's new state is stored this long after a toggle. */
 export const TOGGLE_STORE_DELAY_MS = 50;
+/** Shown when the password cannot be kept for automatic login; the login itself goes ahead. */
+export const NO_SAFE_STORAGE_TEXT = '无法安全保存密码,已关闭自动登录';
 
 export default function createLogin(ctx: ScreenContext) {
   const { server, session, profile, dialogs, nav, log, runtime, timers } = ctx;
@@ -47,24 +49,40 @@ export default function createLogin(ctx: ScreenContext) {
     }
   }
 
-  /** The switch's choice and the typed values are stored before the request, whatever its outcome. */
-  async function storeChoice(): Promise<void> {
+  /**
+   * The switch's choice and the typed values are stored before the request, whatever its outcome.
+   * Storage that fails never stops the login: automatic login is switched off, and false tells the
+   * caller to say so.
+   */
+  async function storeChoice(): Promise<boolean> {
+    let kept = true;
     if (state.autoLogin) {
       profile.set('account', state.account);
-      await profile.savePassword(state.password);
+      try {
+        await profile.savePassword(state.password);
+      } catch (error) {
+        log.info('保存密码失败:', error);
+        kept = false;
+        state.autoLogin = false;
+        profile.remove('account');
+      }
     } else {
       profile.remove('account');
-      await profile.clearPassword();
+      // With automatic login off a password left behind has no use; it is still sealed.
+      await profile.clearPassword().catch((error: unknown) => log.info('清除密码失败:', error));
     }
     profile.updateSettings({ autoLogin: state.autoLogin });
+    return kept;
   }
 
   function tapLogin(): Promise<void> {
     if (state.busy) return Promise.resolve();
     log.info('点击登录按钮');
     return withBusyButton(async () => {
-      await storeChoice();
+      const kept = await storeChoice();
       await login(state.account, state.password);
+      // Told last, so that the login's own toast does not cover it.
+      if (!kept) dialogs.toast(NO_SAFE_STORAGE_TEXT, 'long');
     });
   }
 
@@ -83,10 +101,16 @@ export default function createLogin(ctx: ScreenContext) {
     runtime.lockPortrait();
     state.autoLogin = profile.getSettings().autoLogin;
     if (!state.autoLogin) return;
+    const account = profile.get('account') ?? '';
+    const password = await profile.loadPassword();
+    // Nothing usable stored: no login with an empty password; the form waits with the account in it.
+    if (password === null) {
+      state.account = account;
+      return;
+    }
     await withBusyButton(async () => {
       log.info('自动登录');
-      const password = (await profile.loadPassword()) ?? '';
-      await login(profile.get('account') ?? '', password);
+      await login(account, password);
     });
   }
 

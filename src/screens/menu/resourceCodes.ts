@@ -107,6 +107,14 @@ export const PARENT_CODES: Readonly<Record<string, Readonly<Record<string, Neste
   },
 };
 
+/**
+ * Parents whose own tile opens a container of their children's lists, beside the children's tiles
+ * (shown only when the parent has tiles of its children).
+ */
+export const CONTAINER_CODES: Readonly<Record<string, { icon: IconName; screen: string }>> = {
+  '/velorazhxz_clgl': { icon: 'cheliangguanli', screen: 'tabbar' },
+};
+
 // Each value goes into the address encoded as a query value, so that no server text can add or
 // change a parameter; for ordinary codes, kinds and texts this is byte for byte the URI-encoding.
 const q = queryValue;
@@ -147,5 +155,8 @@ export function nestedTiles(parent: MenuResource, children: readonly MenuResourc
     if (rule.typeIdAsQueryKind) address += `&queryKind=${q(getUrlParam('typeId', child.href))}`;
     tiles.push({ code: child.code, label: child.text, icon: rule.icon, address, recid: child.id });
   }
+  // The container expects the parent's id, to ask for the same children.
+  const container = ownEntry(CONTAINER_CODES, parent.code);
+  if (container && tiles.length > 0) tiles.unshift({ code: parent.code, label: parent.text, icon: container.icon, address: container.screen, recid: parent.id });
   return tiles;
 }

@@ -35,6 +35,10 @@ export const PERSONAL_FIELDS = [
 
 export type PersonalField = (typeof PERSONAL_FIELDS)[number]['name'];
 
+export type PersonalStatus = 'loading' | 'loaded' | 'failed';
+
+export const PERSONAL_LOAD_FAILED_TEXT = '个人信息加载失败';
+
 const emptyPersonal = (): Record<PersonalField, string> =>
   Object.fromEntries(PERSONAL_FIELDS.map((field) => [field.name, ''])) as Record<PersonalField, string>;
 
@@ -63,6 +67,8 @@ export default function createSetting(ctx: ScreenContext) {
     password: { userName: '', userId: '', oldPassword: '', newPassword: '', reNewPassword: '' },
     personal: emptyPersonal(),
     look: lookOf(profile.getSettings(), runtime.prefersLargeText()),
+    /** Only a loaded record can be saved: a form whose load failed would overwrite it with blanks. */
+    personalStatus: 'loading' as PersonalStatus,
   });
 
   /** A look choice is stored with the other settings and shows on every screen at once. */
@@ -84,14 +90,18 @@ export default function createSetting(ctx: ScreenContext) {
 
   async function loadPersonalInfo(): Promise<void> {
     state.personal = emptyPersonal();
+    state.personalStatus = 'loading';
     await server.sync(
       { label: '初始化个人信息修改URL=', path: PERSONAL_INFO_LOAD_PATH, fields: [['recid', profile.get('userFullId') ?? '']] },
       (outcome) => {
-        if (!outcome.ok) {
-          if (outcome.failure.kind === 'abort') dialogs.toast('个人信息加载失败,无法连接服务器', 'long');
+        const record = outcome.ok ? asRecord(outcome.reply) : null;
+        if (!record) {
+          state.personalStatus = 'failed';
+          if (!outcome.ok && outcome.failure.kind === 'abort') dialogs.toast(`${PERSONAL_LOAD_FAILED_TEXT},无法连接服务器`, 'long');
+          else dialogs.toast(PERSONAL_LOAD_FAILED_TEXT, 'short');
           return;
         }
-        const record = asRecord(outcome.reply);
+        state.personalStatus = 'loaded';
         const loaded = emptyPersonal();
         for (const field of PERSONAL_FIELDS) loaded[field.name] = textOf(record, field.name);
         state.personal = loaded;
@@ -146,6 +156,7 @@ export default function createSetting(ctx: ScreenContext) {
   }
 
   async function submitPersonalInfo(): Promise<void> {
+    if (state.personalStatus !== 'loaded') return;
     const body = formEncode(PERSONAL_FIELDS.map((field) => [field.name, state.personal[field.name]] as const));
     log.info('个人信息:', body);
     const result = await server.postForStatus('保存个人信息URL=', PERSONAL_INFO_SAVE_PATH, body);
@@ -185,6 +196,7 @@ export default function createSetting(ctx: ScreenContext) {
     back: () => nav.back(),
     submitPassword,
     submitPersonalInfo,
+    reloadPersonalInfo: loadPersonalInfo,
     dial,
     exit,
     setLargeType: (on: boolean) => changeLook({ largeType: on }),

@@ -1,0 +1,155 @@
+// What the benchmark measures inside the page: every timing comes from the page's own clock
+// (Performance API) or from the DevTools protocol, never from Node's clock around a driver call.
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export const CPU_SLOWDOWN = 4;
+/** A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+
+/** The login form counts as visible once its button is laid out and styled. */
+export const LOGIN_FORM = '.login-form button[type="submit"]';
+
+declare global {
+  interface Window {
+    __bench?: { visible?: number; longTasks: Array<{ start: number; end: number }>; tapped?: number; menuDone?: number };
+  }
+}
+
+/**
+ * Installed before any page script: records the first frame in which `selector` is laid out with
+ * a background (its style applied), the long tasks, the time of a tap on "登录" and the frame in
+ * which the function menu stands complete (all groups, no waiting indicator).
+ */
+function install(selector: string): void {
+  const bench: NonNullable<Window['__bench']> = { longTasks: [] };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing: the main thread counts as free once the page is visible.
+  }
+  const styled = (el: Element | null): boolean => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return box.height > 0 && style.visibility !== 'hidden' && (selector === 'p' || style.backgroundColor !== 'rgba(0, 0, 0, 0)');
+  };
+  const frame = (time: number): void => {
+    if (bench.visible === undefined && styled(document.querySelector(selector))) bench.visible = time;
+    if (bench.tapped !== undefined && bench.menuDone === undefined) {
+      const menu = document.querySelector('section.window-layer[data-window-id="grid-menu"]');
+      const titles = menu ? [...menu.querySelectorAll('.van-collapse-item__title')].map((t) => t.textContent ?? '') : [];
+      if (!document.querySelector('.waiting-layer') && titles.some((t) => t.includes('常用工具'))) bench.menuDone = time;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.('button');
+      if (button && button.textContent?.trim() === '登录' && bench.tapped === undefined) bench.tapped = event.timeStamp;
+    },
+    true,
+  );
+}
+
+export async function probe(context: BrowserContext, selector = LOGIN_FORM): Promise<void> {
+  // The TypeScript runner names functions through a helper of its own; the page needs it too.
+  await context.addInitScript({ content: `window.__name = (f) => f; (${install.toString()})(${JSON.stringify(selector)});` });
+}
+
+export async function slowPhone(page: Page, network: boolean, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return cdp;
+}
+
+/** Bytes on the wire (as served, so compressed) and requests, from the protocol's own counts. */
+export class WireMeter {
+  private bytes = 0;
+  private requests = 0;
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+      this.bytes += event.encodedDataLength;
+      this.requests += 1;
+    });
+  }
+  /** What came since the last reading. */
+  take(): { bytes: number; requests: number } {
+    const out = { bytes: this.bytes, requests: this.requests };
+    this.bytes = 0;
+    this.requests = 0;
+    return out;
+  }
+}
+
+export interface StartTimes {
+  /** The frame in which the watched element first stood styled on screen. */
+  visible: number;
+  /** The end of the last long task that is not followed by a quiet second (a short time-to-interactive). */
+  mainFree: number;
+}
+
+/** Reads the start times once the page has been quiet for a while. */
+export async function startTimes(page: Page): Promise<StartTimes> {
+  await page.waitForFunction(() => window.__bench?.visible !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForTimeout(2500);
+  return page.evaluate(() => {
+    const bench = window.__bench!;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    let free = Math.max(bench.visible ?? 0, nav?.domContentLoadedEventEnd ?? 0);
+    for (const task of [...bench.longTasks].sort((a, b) => a.start - b.start)) {
+      if (task.start <= free + 1000) free = Math.max(free, task.end);
+    }
+    return { visible: bench.visible ?? 0, mainFree: free };
+  });
+}
+
+/** From the tap on "登录" to the frame with the whole menu, and the requests to `origin` in between. */
+export async function menuTime(page: Page, origin: string): Promise<{ ms: number; requests: number }> {
+  await page.waitForFunction(() => window.__bench?.menuDone !== undefined, undefined, { timeout: 120_000 });
+  return page.evaluate((office) => {
+    const { tapped, menuDone } = window.__bench as { tapped: number; menuDone: number };
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(office) && e.startTime >= tapped && e.startTime <= menuDone).length;
+    return { ms: menuDone - tapped, requests };
+  }, origin);
+}
+
+export interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+export async function memory(page: Page): Promise<Memory> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  await cdp.detach();
+  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+/** Main-thread work (script, style, layout) in ms, from the protocol's running totals. */
+export async function workDone(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

@@ -1,0 +1,47 @@
+// Request guards shared by the app origin, the stand-in and the proxy: who may change state, and
+// which host names a server answers for.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a state-changing request comes from one of the trusted origins. Browsers send `Origin`
+ * with every POST; `Sec-Fetch-Site` is the fallback where it is missing. A caller that sends
+ * neither is no browser page and so no cross-site forgery.
+ */
+export function fromTrustedOrigin(request: FastifyRequest, trusted: readonly string[]): boolean {
+  if (SAFE_METHODS.has(request.method)) return true;
+  const origin = request.headers.origin;
+  if (origin !== undefined) return trusted.includes(origin);
+  const site = request.headers['sec-fetch-site'];
+  // Same-site is not enough: every port and sibling host of the same domain is same-site.
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/** Refuses, with a clear 403 and before any handler runs, a state-changing request from a foreign page. */
+export function refuseForeignOrigins(app: FastifyInstance, trusted: () => readonly string[]): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (fromTrustedOrigin(request, trusted())) return;
+    return reply
+      .code(403)
+      .type('application/json; charset=utf-8')
+      .send({ success: 'false', message: '拒绝来自其他网站的请求' });
+  });
+}
+
+/** `host:port` as a Host header names it, lower case; the default port of the scheme left out. */
+export function hostOf(origin: string): string {
+  return new URL(origin).host.toLowerCase();
+}
+
+/**
+ * Answers only for the host names it was configured for, so that a forged Host header (DNS
+ * rebinding) can neither reach it nor shape what it answers.
+ */
+export function refuseUnknownHosts(app: FastifyInstance, hosts: () => ReadonlySet<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (hosts().has(host)) return;
+    return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host');
+  });
+}

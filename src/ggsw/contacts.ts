@@ -1,0 +1,57 @@
+// The contacts directory: the categories of the public and personal directories, and the public
+// directory itself. Read-only lists in modal mode, each with one text condition.
+
+import type { ListDesc, PanelDesc } from '../framework/descriptions';
+
+/** Which directory a category list shows: the public one or the user's personal one. */
+export type Directory = 'public' | 'personal';
+
+const CONTACTS_TYPE: Record<Directory, string> = { public: '0', personal: '2' };
+
+/** A category list of one directory; the two differ only in the directory and their screens. */
+export function categoryList(screen: string, directory: Directory): ListDesc {
+  return {
+    screen,
+    request: { path: `/publicaffairs/ContactsTypeAction.do?operate=search&contacts_type=${CONTACTS_TYPE[directory]}`, sort: 'id', dir: 'desc' },
+    mode: 'modal',
+    conditions: [{ name: 'typeName', field: 'nameQuery', codec: 'uri' }],
+    row: { heading: 'typeName', lines: [{ label: '创建时间：', field: 'createDate' }] },
+    actions: [],
+    panel: `${screen}_menu`,
+  };
+}
+
+export function categoryPanel(screen: string): PanelDesc {
+  return { screen, inputs: [{ kind: 'text', label: '分类名称', event: 'typeName' }] };
+}
+
+export const publicCategoryList = categoryList('ggsw/public_contacts_type', 'public');
+export const publicCategoryPanel = categoryPanel('ggsw/public_contacts_type_menu');
+
+export const directoryList: ListDesc = {
+  screen: 'ggsw/public_contacts_view',
+  request: {
+    path: '/publicaffairs/ContactsListAction.do?operate=searchByOrgCode',
+    sort: 'orderno',
+    dir: 'asc',
+    // The public directory, with every page.
+    fields: [['contactsTypeQuery', CONTACTS_TYPE.public]],
+  },
+  mode: 'modal',
+  conditions: [{ name: 'typeName', field: 'conNameQuery', codec: 'uri' }],
+  row: {
+    heading: 'contactName',
+    lines: [
+      { label: '单位：', field: 'company' },
+      { label: '移动电话：', field: 'mobilephone', dial: true },
+      { label: '顺序号：', field: 'orderno' },
+    ],
+  },
+  actions: [],
+  panel: 'ggsw/public_contacts_view_menu',
+};
+
+export const directoryPanel: PanelDesc = {
+  screen: 'ggsw/public_contacts_view_menu',
+  inputs: [{ kind: 'text', label: '联系人姓名', event: 'typeName' }],
+};

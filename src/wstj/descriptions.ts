@@ -1,0 +1,112 @@
+// Feedback of online statistics, surveys and votes: one family of read-only lists that differ only
+// in names, codes, loading mode and the status value that means no feedback yet.
+
+import { textOf, type ReplyRecord } from '../core/serverClient';
+import type { ListDesc, ListMode, PanelDesc } from '../framework/descriptions';
+
+export interface FeedbackMember {
+  /** The list's screen path; its panel is the same path followed by "_menu". */
+  screen: string;
+  /** The search operation. */
+  path: string;
+  mode: ListMode;
+  /** What is fed back: "统计", "调查" or "投票", the start of the panel's labels. */
+  noun: string;
+  /** Start of the subject and date names of the rows and the panel: "olstat", "survey", "vote". */
+  prefix: string;
+  /** The request fields of the subject and the organizer. */
+  subjectField: string;
+  organizerField: string;
+  /** The row field of the feedback state, and its value (as number or text) for "未反馈". */
+  statusField: string;
+  unanswered: string;
+}
+
+export const FEEDBACK_MEMBERS = {
+  stat: {
+    screen: 'wstj/stat_feedback',
+    path: '/webstat/OlstatPartnerInfoAction.do?operate=searchOlstatInfo',
+    mode: 'modal',
+    noun: '统计',
+    prefix: 'olstat',
+    subjectField: 'searchOlstatSubject',
+    organizerField: 'searchOlstatOrganizer',
+    statusField: 'feedbackStatus',
+    unanswered: '0',
+  },
+  survey: {
+    screen: 'wstj/survey_feedback',
+    path: '/webstat/SurveyPartnerInfoAction.do?operate=searchSurveyInfo',
+    mode: 'async-blocking',
+    noun: '调查',
+    prefix: 'survey',
+    subjectField: 'surveySubject',
+    organizerField: 'searchSurveyOrganizer',
+    statusField: 'feedbackStatus',
+    unanswered: '1',
+  },
+  vote: {
+    screen: 'wstj/vote_feedback',
+    path: '/webstat/VotePartnerInfoAction.do?operate=searchVoteInfo',
+    mode: 'async',
+    noun: '投票',
+    prefix: 'vote',
+    subjectField: 'voteSubject',
+    organizerField: 'searchVoteOrganizer',
+    statusField: 'voteStatus',
+    unanswered: '0',
+  },
+} as const satisfies Record<string, FeedbackMember>;
+
+/** "未反馈" when the status equals the member's value; anything else, empty and missing too, "已反馈". */
+export function feedbackState(member: FeedbackMember, record: ReplyRecord): string {
+  return textOf(record, member.statusField) === member.unanswered ? '未反馈' : '已反馈';
+}
+
+const names = (m: FeedbackMember) => ({ subject: `${m.prefix}Subject`, from: `${m.prefix}Startdate`, to: `${m.prefix}Enddate` });
+
+export function feedbackList(member: FeedbackMember): ListDesc {
+  const { subject, from, to } = names(member);
+  return {
+    screen: member.screen,
+    request: { path: member.path, sort: 'releaseDate', dir: 'desc' },
+    mode: member.mode,
+    conditions: [
+      { name: subject, field: member.subjectField, codec: 'uri' },
+      { name: 'organizerName', field: member.organizerField, codec: 'uri' },
+      { name: from, field: 'searchStartDateStr' },
+      { name: to, field: 'searchEndDateStr' },
+    ],
+    row: {
+      heading: subject,
+      lines: [
+        { label: '发起人：', field: 'organizerName' },
+        { label: '发起时间：', field: from },
+        { label: '截止时间：', field: to },
+        { label: '反馈状态：', field: member.statusField, value: (record) => feedbackState(member, record) },
+      ],
+    },
+    actions: [],
+    panel: `${member.screen}_menu`,
+  };
+}
+
+export function feedbackPanel(member: FeedbackMember): PanelDesc {
+  const { subject, from, to } = names(member);
+  return {
+    screen: `${member.screen}_menu`,
+    inputs: [
+      { kind: 'text', label: `${member.noun}主题`, event: subject },
+      { kind: 'text', label: `${member.noun}发起人`, event: 'organizerName' },
+      { kind: 'date', label: '发起日期', event: from, picker: 'date' },
+      { kind: 'date', label: '至', event: to, picker: 'date' },
+    ],
+  };
+}
+
+export const statFeedbackList = feedbackList(FEEDBACK_MEMBERS.stat);
+export const statFeedbackPanel = feedbackPanel(FEEDBACK_MEMBERS.stat);
+export const surveyFeedbackList = feedbackList(FEEDBACK_MEMBERS.survey);
+export const surveyFeedbackPanel = feedbackPanel(FEEDBACK_MEMBERS.survey);
+export const voteFeedbackList = feedbackList(FEEDBACK_MEMBERS.vote);
+export const voteFeedbackPanel = feedbackPanel(FEEDBACK_MEMBERS.vote);

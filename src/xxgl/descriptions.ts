@@ -1,0 +1,43 @@
+// News and notices: the published entries of one news type, newest first. The news tiles and the
+// notice tiles open the same list, each with its own type as `queryKind`.
+
+import type { ListDesc, PanelDesc } from '../framework/descriptions';
+
+export const newsList: ListDesc = {
+  screen: 'xxgl/news_info_browse',
+  request: {
+    path: '/infosys/NewsInfoAction.do?operate=search&browseQuery=true',
+    // The tile passes the type encoded; it is decoded once more before it is sent.
+    addressParamsAfterDevice: [{ name: 'typeId', param: 'queryKind', decodeAgain: true }],
+    sort: 'releaseDate',
+    dir: 'desc',
+  },
+  mode: 'async',
+  conditions: [
+    { name: 'titleQuery', codec: 'uri' },
+    { name: 'releaseUsernameQuery', codec: 'uri' },
+    { name: 'releaseStartDateQuery' },
+    { name: 'releaseEndDateQuery' },
+  ],
+  row: {
+    heading: 'title',
+    lines: [
+      { label: '发布人：', field: 'releaseUsername' },
+      { label: '发布日期：', field: 'releaseDate' },
+      { label: '点击数：', field: 'browerNum' },
+    ],
+  },
+  actions: [],
+  panel: 'xxgl/news_info_browse_menu',
+};
+
+export const newsPanel: PanelDesc = {
+  screen: 'xxgl/news_info_browse_menu',
+  inputs: [
+    { kind: 'text', label: '标题', event: 'titleQuery' },
+    { kind: 'text', label: '发布人', event: 'releaseUsernameQuery' },
+    // These pickers carry no options: the default kind, with the time of day.
+    { kind: 'date', label: '发布时间', event: 'releaseStartDateQuery', picker: 'datetime' },
+    { kind: 'date', label: '至', event: 'releaseEndDateQuery', picker: 'datetime' },
+  ],
+};

@@ -1,0 +1,134 @@
+// Vehicle management: a browse list and a maintenance list over the same register, one side
+// panel shared by both, the add / edit form and the detail view. Every screen of the module
+// addresses the two lists by their fixed window ids, wherever they were opened from.
+
+import type { ScreenNavigator } from '../core/navigator';
+import type { ConditionDesc, FormDesc, FormField, ListDesc, PanelDesc, RowLayout } from '../framework/descriptions';
+
+const ACTION = '/zhxz/ZhxzCarManagerAction.do';
+const FORM = 'zhxz/zhxz_clgl_input';
+const PANEL = 'zhxz/zhxz_type_menu';
+
+export const BROWSE_LIST_ID = '/velorazhxz_clgl_clxxll';
+export const MAINTENANCE_LIST_ID = '/velorazhxz_clgl_clxxwh';
+export const BROWSE_LIST = 'zhxz/zhxz_clgl_clxxll';
+export const MAINTENANCE_LIST = 'zhxz/zhxz_clgl_clxxwh';
+
+/** The two vehicle lists that are open, maintenance first. */
+const bothLists = (nav: ScreenNavigator) => [nav.find(MAINTENANCE_LIST_ID), nav.find(BROWSE_LIST_ID)];
+
+const conditions: readonly ConditionDesc[] = [
+  { name: 'licenseTagQuery', codec: 'uri' },
+  { name: 'maxCountQuery' },
+  { name: 'carTypeQuery', codec: 'uri' },
+  { name: 'isOutQuery' },
+];
+
+const row: RowLayout = {
+  heading: 'licenseTag',
+  lines: [
+    { label: '司机：', field: 'chauffeur' },
+    { label: '车型：', field: 'carType' },
+    { label: '最大承载人数：', field: 'maxCount' },
+  ],
+  small: { label: '联系方式：', field: 'linkWise' },
+};
+
+const listBase = {
+  request: { path: `${ACTION}?operate=search` },
+  mode: 'async',
+  conditions,
+  row,
+  panel: PANEL,
+  panelWindowId: 'zhxz_type_menu',
+} as const satisfies Omit<ListDesc, 'screen' | 'actions'>;
+
+export const browseList: ListDesc = {
+  ...listBase,
+  screen: BROWSE_LIST,
+  actions: [{ kind: 'view', screen: 'zhxz/zhxz_byid_input' }],
+};
+
+export const maintenanceList: ListDesc = {
+  ...listBase,
+  screen: MAINTENANCE_LIST,
+  actions: [
+    { kind: 'delete', path: `${ACTION}?operate=delete` },
+    { kind: 'edit', screen: FORM },
+  ],
+};
+
+export const vehiclePanel: PanelDesc = {
+  screen: PANEL,
+  addForm: FORM,
+  inputs: [
+    { kind: 'text', label: '车辆牌照', event: 'licenseTagQuery' },
+    { kind: 'text', label: '车型', event: 'carTypeQuery' },
+    { kind: 'text', label: '最大承载人数', event: 'maxCountQuery' },
+    {
+      kind: 'select',
+      label: '是否外出',
+      event: 'isOutQuery',
+      fixed: [
+        { text: '所有', value: '' },
+        { text: '是', value: '0' },
+        { text: '否', value: '1' },
+      ],
+    },
+  ],
+  // Whichever list the panel was opened from, a search reaches both.
+  targets: bothLists,
+};
+
+const date = (name: string, label: string): FormField => ({ kind: 'date', name, label, picker: 'date' });
+const arrange: FormField = { kind: 'textarea', name: 'arrange', label: '出车安排', codec: 'uri', rows: 5, placeholder: '出车安排' };
+
+export const vehicleForm: FormDesc = {
+  screen: FORM,
+  titles: { add: '新增车辆信息', edit: '修改车辆信息' },
+  loadNew: { path: `${ACTION}?operate=toview` },
+  load: { path: `${ACTION}?operate=toview` },
+  save: { path: `${ACTION}?operate=save` },
+  fields: [
+    { kind: 'text', name: 'licenseTag', label: '车辆牌照', codec: 'uri', readOnly: 'edit' },
+    date('buyDate', '购买日期'),
+    { kind: 'text', name: 'carType', label: '车型', codec: 'uri' },
+    { kind: 'text', name: 'eject', label: '排量', codec: 'plain' },
+    { kind: 'text', name: 'maxCount', label: '最大承载人数', codec: 'plain', inputMode: 'numeric' },
+    { kind: 'switch', name: 'isOut', label: '是否外出' },
+    { kind: 'text', name: 'chauffeur', label: '司机', codec: 'uri' },
+    { kind: 'text', name: 'linkWise', label: '联系方式', codec: 'plain', inputMode: 'tel' },
+    date('njDate', '年检到期日期'),
+    date('bxDate', '保险到期日期'),
+    arrange,
+  ],
+  // The opener first (a list, or the panel that passes its conditions on), then both lists.
+  refreshAfterSave: (nav) => [nav.opener, ...bothLists(nav)],
+};
+
+/** "0" means out, "1" in; any other value counts as out, as the switch reads it. */
+export function outText(isOut: string): string {
+  return isOut === '1' ? '否' : '是';
+}
+
+const shown = (name: string, label: string): FormField => ({ kind: 'text', name, label, codec: 'plain' });
+
+export const vehicleView: FormDesc = {
+  screen: 'zhxz/zhxz_byid_input',
+  titles: { initial: '车辆信息浏览' },
+  viewOnly: true,
+  load: { path: `${ACTION}?operate=toview`, recidInAddress: true },
+  fields: [
+    shown('licenseTag', '车辆牌照'),
+    shown('buyDate', '购买日期'),
+    shown('carType', '车型'),
+    shown('eject', '排量'),
+    shown('maxCount', '最大承载人数'),
+    { kind: 'display', name: 'isOut', label: '是否外出', format: outText },
+    shown('chauffeur', '司机'),
+    shown('linkWise', '联系方式'),
+    shown('njDate', '年检到期日期'),
+    shown('bxDate', '保险到期日期'),
+    arrange,
+  ],
+};

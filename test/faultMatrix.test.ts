@@ -1,0 +1,428 @@
+// Every request site of the client against every way a request can fail. A site is one row: how to
+// reach it, the stand-in's fault key, and what the user is shown for each fault. Each cell also
+// checks what holds everywhere: the waiting indicator closed, no window blocked, no script error.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import type { Fault } from '../server/officeServer';
+import type { ScreenContext } from '../src/core/client';
+import { mountedScreen } from '../src/core/client';
+import { HeadlessDialogs, NodeHttpClient, createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
+import type { AlertOptions, HttpRequest, HttpResult } from '../src/platform/types';
+import type { AppWindow } from '../src/platform/windowHost';
+import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
+import type { StartProcessLogic } from '../src/screens/menu/startProcess';
+import type { SettingLogic } from '../src/screens/setting/setting';
+import type { LoginLogic } from '../src/screens/login/login';
+import { DEMO, createTestClient, logicOf, settle, useOffice, waitFor, type TestClient } from './harness';
+
+const office = useOffice({ beforeAll, afterAll, beforeEach });
+
+/** Every client time-out is cut to this, so that a hang fails in a moment. */
+const CLIENT_TIMEOUT_MS = 250;
+
+/** The faults, in the columns' order. "unreachable" is a closed port from the site's request on. */
+const FAULTS = {
+  unreachable: null,
+  'time-out': { kind: 'delay', ms: CLIENT_TIMEOUT_MS * 3 },
+  'status 500': { kind: 'status', status: 500 },
+  'non-JSON': { kind: 'non-json' },
+  'truncated JSON': { kind: 'truncated' },
+  null: { kind: 'null' },
+  'wrong shape': { kind: 'wrong-shape' },
+  'connection reset': { kind: 'reset' },
+  'hang past the time-out': { kind: 'hang' },
+  'body breaks off': { kind: 'broken' },
+} satisfies Record<string, Fault | null>;
+
+type FaultName = keyof typeof FAULTS;
+
+/** What the user sees: toasts in order, the one alert's text (null: none); `then` checks the rest. */
+interface Reaction {
+  toasts?: string[];
+  alert?: string | null;
+  then?: (cell: Cell) => void | Promise<void>;
+}
+
+/** A running cell: the client, what the trigger returned, and the reached site's window. */
+interface Cell {
+  t: TestClient;
+  result: unknown;
+  alerts: AlertOptions[];
+}
+
+interface Site {
+  name: string;
+  /** The stand-in's fault key for the site's request. */
+  operate: string;
+  /** Brings the client to the site; resolves with the action that sends the request. */
+  reach(t: TestClient): Promise<() => Promise<unknown>>;
+  /** The request has no client time-out: a hang is never answered, and the screen must stay usable. */
+  untimed?: boolean;
+  reactions: Record<FaultName, Reaction>;
+}
+
+/**
+ * The reactions of a site, by the kind of failure: `unreachable` (no server at all), `reset` (this
+ * request cut, the server otherwise up; defaults to unreachable), `failed` (time-out, error status,
+ * a body that is no JSON), and the JSON replies `null` and `wrongShape` (default: as failed). A
+ * single fault can still be given its own reaction in `only`.
+ */
+function reactions(by: {
+  unreachable: Reaction;
+  reset?: Reaction;
+  failed: Reaction;
+  null?: Reaction;
+  wrongShape?: Reaction;
+  only?: Partial<Record<FaultName, Reaction>>;
+}): Record<FaultName, Reaction> {
+  const reset = by.reset ?? by.unreachable;
+  return {
+    unreachable: by.unreachable,
+    'time-out': by.failed,
+    'status 500': by.failed,
+    'non-JSON': by.failed,
+    'truncated JSON': by.failed,
+    null: by.null ?? by.failed,
+    'wrong shape': by.wrongShape ?? by.null ?? by.failed,
+    'connection reset': reset,
+    'hang past the time-out': by.failed,
+    'body breaks off': by.failed,
+    ...by.only,
+  };
+}
+
+// --- reaching the sites ----------------------------------------------------------------------------
+
+function ctxOf(win: AppWindow | null): ScreenContext {
+  const mounted = win ? mountedScreen(win) : null;
+  if (!mounted) throw new Error('no screen mounted');
+  return mounted.ctx;
+}
+
+async function logIn(t: TestClient): Promise<LoginLogic> {
+  const launch = await t.launch();
+  await settle(launch);
+  const login = logicOf<LoginLogic>(launch);
+  Object.assign(login.state, { account: DEMO.account, password: DEMO.password });
+  return login;
+}
+
+/** Logged in, the menu built and settled. */
+async function atMenu(t: TestClient): Promise<AppWindow> {
+  await (await logIn(t)).tapLogin();
+  const menu = await waitFor(() => t.client.host.find('grid-menu'), 'the menu window');
+  await settle(menu);
+  return menu;
+}
+
+async function atSettings(t: TestClient, page?: 'change_password' | 'set_personalInfo'): Promise<SettingLogic> {
+  const menu = await atMenu(t);
+  await logicOf<GridMenuLogic>(menu).openSettings();
+  const win = t.client.host.find('setting');
+  await settle(win);
+  const setting = logicOf<SettingLogic>(win);
+  if (page) await setting.openPage(page);
+  return setting;
+}
+
+async function atStartProcess(t: TestClient): Promise<StartProcessLogic> {
+  const menu = await atMenu(t);
+  await ctxOf(menu).nav.openScreen('startProcess', 'grid-menu_startProcess', {});
+  const win = t.client.host.find('startProcess');
+  await settle(win);
+  return logicOf<StartProcessLogic>(win);
+}
+
+// The "new" password is the old one: a fault that lets the update run still leaves the account as it was.
+const typePasswords = (setting: SettingLogic) =>
+  Object.assign(setting.state.password, { oldPassword: DEMO.password, newPassword: DEMO.password, reNewPassword: DEMO.password });
+
+/** After a failed login: no menu, the button usable again. */
+const noMenu = (cell: Cell) => {
+  expect(cell.t.client.host.find('grid-menu')).toBeNull();
+  expect(logicOf<LoginLogic>(cell.t.client.host.launchWindow).state.busy).toBe(false);
+};
+const loginReactions = reactions({
+  unreachable: { toasts: ['登录失败,无法连接服务器'], alert: null, then: noMenu },
+  failed: { toasts: [], alert: null, then: noMenu },
+  // A JSON reply that is not a success: the alert "登录失败" with the (missing) message.
+  null: { toasts: [], alert: '', then: noMenu },
+});
+
+/** The login screen with the fields typed; the action logs in and waits for the menu to be built. */
+async function reachMenuBuild(t: TestClient): Promise<() => Promise<unknown>> {
+  const login = await logIn(t);
+  return () => login.tapLogin().then(async () => settle(await waitFor(() => t.client.host.find('grid-menu'), 'the menu')));
+}
+
+const menuGroupTitles = (cell: Cell) => logicOf<GridMenuLogic>(cell.t.client.host.find('grid-menu')).state.groups.map((g) => g.title);
+
+const processWindow = (cell: Cell) => cell.t.client.host.find('启动综合发文');
+const START_LINK = '/velora/workflow/GenStartProcessAction.do?operate=startProcess&processDefId=zhfw%3A3%3A140004';
+
+export const SITES: Site[] = [
+  {
+    name: 'login',
+    operate: 'logon',
+    async reach(t) {
+      const login = await logIn(t);
+      return () => login.tapLogin();
+    },
+    reactions: loginReactions,
+  },
+  {
+    name: 'automatic login',
+    operate: 'logon',
+    reach(t) {
+      t.platform.store.set('account', DEMO.account);
+      t.platform.store.set('loginSettings', JSON.stringify({ autoLogin: true }));
+      t.platform.credentials.secret = DEMO.password;
+      return Promise.resolve(async () => {
+        await settle(await t.launch());
+      });
+    },
+    reactions: loginReactions,
+  },
+  {
+    name: 'menu roots',
+    operate: 'getMyTreeRootList',
+    reach: reachMenuBuild,
+    reactions: reactions({
+      // The session check that follows fails too: the toast alone.
+      unreachable: { toasts: ['登陆成功', '无法连接服务器'], alert: null },
+      reset: { toasts: ['登陆成功', '无法连接服务器'], alert: '功能菜单出现异常' },
+      failed: { toasts: ['登陆成功'], alert: '功能菜单出现异常' },
+      // No roots: only the client's own tools.
+      null: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(menuGroupTitles(cell)).toEqual(['常用工具']) },
+      wrongShape: { toasts: ['登陆成功'], alert: '功能菜单出现异常' },
+    }),
+  },
+  {
+    name: 'menu entries',
+    operate: 'getMyResource',
+    reach: reachMenuBuild,
+    // A root whose entries cannot be had only loses its tiles; the menu still opens.
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.find('grid-menu')?.visible).toBe(true) },
+      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.find('grid-menu')?.visible).toBe(true) },
+    }),
+  },
+  {
+    name: 'start-process tree',
+    operate: 'getProcessTreeXml',
+    async reach(t) {
+      const menu = await atMenu(t);
+      return async () => {
+        await ctxOf(menu).nav.openScreen('startProcess', 'grid-menu_startProcess', {});
+        await settle(t.client.host.find('startProcess'));
+      };
+    },
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功', '无法连接服务器'], alert: null },
+      reset: { toasts: ['登陆成功', '无法连接服务器'], alert: '启动流程菜单出现异常' },
+      failed: { toasts: ['登陆成功'], alert: '启动流程菜单出现异常' },
+      null: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(logicOf<StartProcessLogic>(cell.t.client.host.find('startProcess')).state.groups).toEqual([]) },
+      wrongShape: { toasts: ['登陆成功'], alert: '启动流程菜单出现异常' },
+    }),
+  },
+  {
+    name: 'start link',
+    operate: 'startProcess',
+    async reach(t) {
+      const screen = await atStartProcess(t);
+      const tile = screen.state.groups.flatMap((g) => g.tiles).find((x) => x.label === '启动综合发文');
+      if (!tile) throw new Error('no tile 启动综合发文');
+      return () => screen.openProcess(tile);
+    },
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功', '流程启动失败'], alert: null, then: (cell) => expect(processWindow(cell)).toBeNull() },
+      failed: { toasts: ['登陆成功', '流程启动失败'], alert: null, then: (cell) => expect(processWindow(cell)).toBeNull() },
+      // A reply that is no start: the start address itself is shown, where the server says why.
+      null: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(processWindow(cell)?.address).toBe(`${office.contextPath}/..${START_LINK}&device=phone`) },
+    }),
+  },
+  {
+    name: 'session check',
+    operate: 'checklogon',
+    async reach(t) {
+      const menu = await atMenu(t);
+      return () => ctxOf(menu).session.checkLogon();
+    },
+    reactions: reactions({
+      unreachable: {
+        toasts: ['登陆成功'],
+        alert: null,
+        then: (cell) => {
+          expect(cell.result).toBe(false);
+          expect(cell.t.client.host.front()?.id).toBe('grid-menu');
+        },
+      },
+      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.result).toBe(false) },
+    }),
+  },
+  {
+    name: 'logout',
+    operate: 'logoff',
+    async reach(t) {
+      const setting = await atSettings(t);
+      return async () => {
+        const exiting = setting.exit();
+        (await t.platform.dialogs.next('sheet')).choose('注销当前账号');
+        await exiting;
+      };
+    },
+    reactions: reactions({
+      // A failed logoff leaves the settings screen in front; any reply brings the login screen.
+      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.front()?.id).toBe('setting') },
+      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.front()?.id).toBe('setting') },
+      null: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.front()?.id).toBe('login') },
+    }),
+  },
+  {
+    name: 'password check',
+    operate: 'checkOldPassword',
+    async reach(t) {
+      const setting = await atSettings(t, 'change_password');
+      typePasswords(setting);
+      return () => setting.submitPassword();
+    },
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功', '原密码失败,无法连接服务器'], alert: '【原始密码】输入不正确！' },
+      failed: { toasts: ['登陆成功'], alert: '【原始密码】输入不正确！', then: () => expect(office.controls.journal.some((e) => e.operate === 'updatePassword')).toBe(false) },
+    }),
+  },
+  {
+    name: 'password update',
+    operate: 'updatePassword',
+    async reach(t) {
+      const setting = await atSettings(t, 'change_password');
+      typePasswords(setting);
+      return () => setting.submitPassword();
+    },
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功', '密码修改失败,无法连接服务器'], alert: null },
+      failed: { toasts: ['登陆成功'], alert: null },
+      // Any JSON reply: its message, here none; not a success, so the page stays.
+      null: {
+        toasts: ['登陆成功', ''],
+        alert: null,
+        then: (cell) => expect(logicOf<SettingLogic>(cell.t.client.host.find('setting')).state.pages.current).toBe('change_password'),
+      },
+    }),
+  },
+  {
+    name: 'personal information load',
+    operate: 'toviewInner',
+    async reach(t) {
+      const setting = await atSettings(t);
+      return () => setting.openPage('set_personalInfo');
+    },
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功', '个人信息加载失败,无法连接服务器'], alert: null, then: (cell) => expectNoSave(cell) },
+      failed: { toasts: ['登陆成功', '个人信息加载失败'], alert: null, then: (cell) => expectNoSave(cell) },
+    }),
+  },
+  {
+    name: 'personal information save',
+    operate: 'save',
+    untimed: true,
+    async reach(t) {
+      const setting = await atSettings(t, 'set_personalInfo');
+      return () => setting.submitPersonalInfo();
+    },
+    // Only the status counts: any 200 reply is a save.
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功', '保存失败'], alert: null },
+      failed: { toasts: ['登陆成功', '保存成功'], alert: null },
+      only: {
+        'status 500': { toasts: ['登陆成功', '保存失败'], alert: null },
+        'body breaks off': { toasts: ['登陆成功', '保存失败'], alert: null },
+        // No time-out: the request is still out, and the screen is not held by it.
+        'hang past the time-out': { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.find('setting')?.blockDepth).toBe(0) },
+      },
+    }),
+  },
+];
+
+async function expectNoSave(cell: Cell): Promise<void> {
+  const setting = logicOf<SettingLogic>(cell.t.client.host.find('setting'));
+  expect(setting.state.personalStatus).toBe('failed');
+  await setting.submitPersonalInfo();
+  expect(office.controls.journal.some((e) => e.operate === 'save')).toBe(false);
+}
+
+// --- the platform of a cell --------------------------------------------------------------------------
+
+/** Alerts are recorded and closed at once, so that a site waiting for one goes on. */
+class ClosingDialogs extends HeadlessDialogs {
+  override alert(options: AlertOptions): Promise<void> {
+    const shown = super.alert(options);
+    this.alerts().at(-1)?.close();
+    return shown;
+  }
+}
+
+/** From the first request to `operate` on, every request goes to a port where nothing listens. */
+class DarkeningHttp extends NodeHttpClient {
+  dark = false;
+  constructor(
+    private readonly darkFrom: string | null,
+    private readonly closedOrigin: string,
+  ) {
+    super();
+  }
+  override post(request: HttpRequest): Promise<HttpResult> {
+    if (this.darkFrom !== null && new URL(request.url).searchParams.get('operate') === this.darkFrom) this.dark = true;
+    if (!this.dark) return super.post(request);
+    const url = new URL(request.url);
+    return super.post({ ...request, url: this.closedOrigin + url.pathname + url.search });
+  }
+}
+
+let closedOrigin = '';
+beforeAll(async () => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedOrigin = `http://127.0.0.1:${port}`;
+});
+
+function cellPlatform(site: Site, fault: FaultName): HeadlessPlatform {
+  const platform = createHeadlessPlatform();
+  platform.dialogs = new ClosingDialogs();
+  platform.http = new DarkeningHttp(fault === 'unreachable' ? site.operate : null, closedOrigin);
+  platform.http.timeoutCapMs = CLIENT_TIMEOUT_MS;
+  return platform;
+}
+
+const never = new Promise<never>(() => undefined);
+
+describe.each(SITES)('$name', (site) => {
+  it.each(Object.keys(FAULTS) as FaultName[])('%s', async (faultName) => {
+    const t = createTestClient(office.contextPath, cellPlatform(site, faultName));
+    const fault = FAULTS[faultName];
+    if (fault) office.controls.setFault(site.operate, fault);
+    const trigger = await site.reach(t);
+    const request = trigger();
+    // An untimed request that hangs never settles: wait until it is out, then look.
+    const untimedHang =
+      site.untimed && faultName === 'hang past the time-out'
+        ? waitFor(() => office.controls.journal.some((e) => e.operate === site.operate), 'the request').then(() => new Promise((r) => setTimeout(r, CLIENT_TIMEOUT_MS * 2)))
+        : never;
+    const result = await Promise.race([request, untimedHang]);
+    for (const win of t.client.host.windows) await settle(win);
+
+    const expected = site.reactions[faultName];
+    const dialogs = t.platform.dialogs;
+    const cell: Cell = { t, result, alerts: dialogs.alerts().map((a) => a.options) };
+    expect(office.controls.journal.some((e) => e.operate === site.operate) || faultName === 'unreachable', 'the site sent its request').toBe(true);
+    if (expected.toasts) expect(dialogs.toasts()).toEqual(expected.toasts);
+    if (expected.alert !== undefined) expect(cell.alerts.map((a) => a.message)).toEqual(expected.alert === null ? [] : [expected.alert]);
+    await expected.then?.(cell);
+    expect(dialogs.waiting, 'the waiting indicator is closed').toBeNull();
+    expect(t.client.host.all().filter((w) => w.blockDepth > 0).map((w) => w.id), 'no window is left blocked').toEqual([]);
+    expect(t.logLines.filter((line) => line.includes('脚本异常')), 'no script error').toEqual([]);
+  });
+});
