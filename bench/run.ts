@@ -208,7 +208,8 @@ async function windowMemory(): Promise<void> {
   }
   await menu.getByText('常用工具').click();
   for (const [name, cycle] of cycles) {
-    if (name.startsWith('list')) await menu.getByText(LIST.group).click();
+    // The group may be open already; a tap would close it.
+    if (name.startsWith('list') && !(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
     for (let i = 0; i < 20; i += 1) await cycle();
     const before = await memory(page);
     for (let i = 0; i < 20; i += 1) await cycle();
