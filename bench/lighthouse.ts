@@ -45,12 +45,12 @@ export async function lighthouseScores(appUrl: string, screen: TileScreen | null
     const context = browser.contexts()[0]!;
     const page = await context.newPage();
     await page.goto(appUrl);
-    const form = page.locator('section.window-layer[data-window-id="login"]');
+    const form = page.locator('div.window-layer[data-window-id="login"]');
     await form.locator('input[name="account"]').fill(DEMO.account);
     await form.locator('input[name="password"]').fill(DEMO.password);
     await form.getByRole('switch').click();
     await form.getByRole('button', { name: '登录' }).click();
-    await page.locator('section.window-layer[data-window-id="grid-menu"]').getByText('常用工具').waitFor();
+    await page.locator('div.window-layer[data-window-id="grid-menu"]').getByText('常用工具').waitFor();
     await page.close();
     const menu = scoresOf((await lighthouse(appUrl, { ...flags, disableStorageReset: true })) as Result);
 
@@ -60,13 +60,13 @@ export async function lighthouseScores(appUrl: string, screen: TileScreen | null
       const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
       const tab = await driver.newPage();
       await tab.goto(appUrl);
-      await tab.locator('section[data-window-id="grid-menu"] ::-p-text(常用工具)').wait();
+      await tab.locator('div.window-layer[data-window-id="grid-menu"] ::-p-text(常用工具)').wait();
       await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
       const options = { flags: { ...flags, disableStorageReset: true } };
       const span = await startTimespan(tab, options);
-      await tab.locator(`section[data-window-id="grid-menu"] ::-p-text(${screen.group})`).click();
-      await tab.locator(`section[data-window-id="grid-menu"] button[aria-label="${screen.tile}"]`).click();
-      await tab.waitForSelector(`section[data-window-id="${screen.windowId}"]`, { visible: true });
+      await tab.locator(`div.window-layer[data-window-id="grid-menu"] ::-p-text(${screen.group})`).click();
+      await tab.locator(`div.window-layer[data-window-id="grid-menu"] button[aria-label="${screen.tile}"]`).click();
+      await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"]`, { visible: true });
       await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
       const timespan = (await span.endTimespan()) as Result;
       tileScores = scoresOf(timespan, (await snapshot(tab, options)) as Result);

@@ -208,7 +208,8 @@ async function windowMemory(): Promise<void> {
   }
   await menu.getByText('常用工具').click();
   for (const [name, cycle] of cycles) {
-    if (name.startsWith('list')) await menu.getByText(LIST.group).click();
+    // The group may be open already; a tap would close it.
+    if (name.startsWith('list') && !(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
     for (let i = 0; i < 20; i += 1) await cycle();
     const before = await memory(page);
     for (let i = 0; i < 20; i += 1) await cycle();
@@ -228,34 +229,43 @@ async function listPages(): Promise<void> {
     return;
   }
   const page = await menuPage(browser);
+  // The stand-in holds about three pages of work items; the list's rendering is measured over 50
+  // pages of 20 made-up items, answered in the real reply's place (with its CORS headers).
+  let served = 0;
+  await page.route('**/workflow/FormDataAction.do?operate=searchGwglAllForm*', async (route) => {
+    const response = await route.fetch();
+    const rows = Array.from({ length: 20 }, () => {
+      const n = (served += 1);
+      return { id: `bench${n}`, processId: '县政府办发文', wordNo: `X政办发〔2026〕${n}号`, title: `关于做好第${n}项重点工作的通知`, drafterName: '张伟', strRecDate: '2026-12-01 09:30' };
+    });
+    await route.fulfill({ response, body: JSON.stringify(rows), headers: { ...response.headers(), 'content-type': 'application/json;charset=UTF-8' } });
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const menuHeap = await memory(page);
   const layer = windowLayer(page, LIST.windowId);
-  const rowCount = () =>
-    layer.evaluate((el) => {
-      const list = el.querySelector('.van-list');
-      return list ? [...list.children].filter((c) => !/van-list__/.test(c.className)).length : 0;
-    });
+  const rowCount = () => layer.evaluate((el) => el.querySelectorAll('.list-rows > .row').length);
   const menu = windowLayer(page, 'grid-menu');
   await menu.getByText(LIST.group).click();
   const start = await workDone(cdp);
   await menu.getByRole('button', { name: LIST.tile }).click();
   await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
-  await layer.locator('.van-list').waitFor();
+  await layer.locator('.list-rows > .row').first().waitFor();
   const first = (await workDone(cdp)) - start;
   let pageWork = 0;
   let pages = 1;
   for (let rows = await rowCount(); pages < 50; pages += 1) {
     const at = await workDone(cdp);
     await layer.evaluate((el) => {
-      const list = el.querySelector('.van-list');
-      let box: Element | null = list;
-      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      const box = el.querySelector('.list-scroll');
       box?.scrollTo(0, box.scrollHeight);
     });
     const grown = await page
-      .waitForFunction((n) => document.querySelectorAll('.van-list > *').length > n, rows + 2, { timeout: 10_000 })
+      .waitForFunction(
+        ([id, n]) => document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length > (n as number),
+        [LIST.windowId, rows] as const,
+        { timeout: 10_000 },
+      )
       .then(() => true, () => false);
     if (!grown) break;
     rows = await rowCount();

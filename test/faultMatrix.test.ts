@@ -14,6 +14,10 @@ import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import type { StartProcessLogic } from '../src/screens/menu/startProcess';
 import type { SettingLogic } from '../src/screens/setting/setting';
 import type { LoginLogic } from '../src/screens/login/login';
+import type { ListLogic } from '../src/framework/listScreen';
+import type { PanelLogic } from '../src/framework/queryPanel';
+import type { FormLogic } from '../src/framework/recordForm';
+import type { JournalEntry } from '../server/officeServer';
 import { DEMO, createTestClient, logicOf, settle, useOffice, waitFor, type TestClient } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
@@ -53,7 +57,7 @@ interface Cell {
 
 interface Site {
   name: string;
-  /** The stand-in's fault key for the site's request. */
+  /** The stand-in's fault key for the site's request: `operate`, or action path and `operate`. */
   operate: string;
   /** Brings the client to the site; resolves with the action that sends the request. */
   reach(t: TestClient): Promise<() => Promise<unknown>>;
@@ -160,6 +164,43 @@ const menuGroupTitles = (cell: Cell) => logicOf<GridMenuLogic>(cell.t.client.hos
 
 const processWindow = (cell: Cell) => cell.t.client.host.find('启动综合发文');
 const START_LINK = '/velora/workflow/GenStartProcessAction.do?operate=startProcess&processDefId=zhfw%3A3%3A140004';
+
+/** Whether a request as the stand-in received it is the one a fault key names. */
+function isRequestOf(key: string, entry: Pick<JournalEntry, 'path' | 'operate'>): boolean {
+  const q = key.indexOf('?');
+  return q < 0 ? entry.operate === key : entry.operate === key.slice(q + 1) && entry.path === `/velora${key.slice(0, q)}`;
+}
+
+/** Opens a menu tile by its code; resolves once its list has its first page (or gave up on it). */
+async function openList(t: TestClient, menu: AppWindow, code: string): Promise<ListLogic> {
+  const logic = logicOf<GridMenuLogic>(menu);
+  const tile = logic.state.groups.flatMap((g) => g.tiles).find((x) => x.code === code);
+  if (!tile) throw new Error(`no tile ${code}`);
+  await logic.openTile(tile);
+  const win = t.client.host.find(code);
+  const list = logicOf<ListLogic>(win);
+  await waitFor(() => list.pageNum > 0 || list.state.status === 'finished' || list.state.status === 'failed', 'the first page');
+  await settle(win);
+  return list;
+}
+
+const OPINIONS = '/veloragrsw_cyyj';
+const opinionsOf = (cell: Cell) => logicOf<ListLogic>(cell.t.client.host.find(OPINIONS));
+/** Where the journal stood when the delete was tapped. */
+let journalAtDelete = 0;
+/** Whether the list asked for its first page again after the delete. */
+function reloadedAfterDelete(_cell: Cell): boolean {
+  return office.controls.journal.slice(journalAtDelete).some((e) => isRequestOf('/sysadmin/NoteCollectionAction.do?search', e));
+}
+const opinionForm = (cell: Cell) => cell.t.client.host.find('grsw_cyyj_input');
+
+/** The common opinion form opened in edit mode from the list's first row. */
+async function editFirstOpinion(t: TestClient, list: ListLogic): Promise<void> {
+  const row = list.state.pages.flat()[0];
+  if (!row) throw new Error('no opinion row');
+  await list.tapButton(row, list.buttons[1]!);
+  await settle(t.client.host.find('grsw_cyyj_input'));
+}
 
 export const SITES: Site[] = [
   {
@@ -345,6 +386,108 @@ export const SITES: Site[] = [
   },
 ];
 
+// The templates' request sites, through the common opinions and the work item panel.
+SITES.push(
+  {
+    name: 'list page',
+    operate: '/sysadmin/NoteCollectionAction.do?search',
+    async reach(t) {
+      const menu = await atMenu(t);
+      return () => openList(t, menu, OPINIONS);
+    },
+    reactions: reactions({
+      // No toast of its own for an unreachable server; the session check fails too and says nothing.
+      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionsOf(cell).state.status).toBe('failed') },
+      reset: { toasts: ['登陆成功'], alert: '获取数据出现异常' },
+      failed: { toasts: ['登陆成功'], alert: '获取数据出现异常', then: (cell) => expect(opinionsOf(cell).pageNum).toBe(0) },
+      null: { toasts: ['登陆成功', '已没有更多数据'], alert: null, then: (cell) => expect(opinionsOf(cell).state.status).toBe('finished') },
+      wrongShape: { toasts: ['登陆成功'], alert: '获取数据出现异常' },
+    }),
+  },
+  {
+    name: 'list delete',
+    operate: '/sysadmin/NoteCollectionAction.do?delete',
+    async reach(t) {
+      const list = await openList(t, await atMenu(t), OPINIONS);
+      const row = list.state.pages.flat()[0]!;
+      return async () => {
+        journalAtDelete = office.controls.journal.length;
+        const deleting = list.tapButton(row, list.buttons[0]!);
+        (await t.platform.dialogs.next('confirm')).answer(true);
+        await deleting;
+        await waitFor(() => list.state.status !== 'loading', 'the reload');
+      };
+    },
+    reactions: reactions({
+      // A failed delete says nothing and does not reload the list.
+      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(reloadedAfterDelete(cell)).toBe(false) },
+      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(reloadedAfterDelete(cell)).toBe(false) },
+      // Any reply: its message (here none), then the list reloads.
+      null: { toasts: ['登陆成功'], alert: '', then: (cell) => expect(reloadedAfterDelete(cell)).toBe(true) },
+    }),
+  },
+  {
+    name: 'panel option list',
+    operate: '/sysadmin/DicInfoAction.do?searchInfo',
+    async reach(t) {
+      await openList(t, await atMenu(t), '/velorawdgz_dbwj');
+      return async () => {
+        t.platform.clock.advance(300);
+        const panel = await waitFor(() => {
+          const win = t.client.host.find('gwgl_all_form_menu');
+          return win && mountedScreen(win) ? win : null;
+        }, 'the panel');
+        await waitFor(() => logicOf<PanelLogic>(panel).state.options['processId'] !== undefined, 'the panel lists');
+        await settle(panel);
+      };
+    },
+    reactions: reactions({
+      // Silent, without a session check; the list keeps its written options (none here).
+      unreachable: { toasts: ['登陆成功'], alert: null },
+      failed: {
+        toasts: ['登陆成功'],
+        alert: null,
+        then: (cell) => expect(logicOf<PanelLogic>(cell.t.client.host.find('gwgl_all_form_menu')).state.options['priority']).toEqual([]),
+      },
+      null: { toasts: ['登陆成功', '已没有更多数据'], alert: null },
+      wrongShape: { toasts: ['登陆成功'], alert: null },
+    }),
+  },
+  {
+    name: 'form load',
+    operate: '/sysadmin/NoteCollectionAction.do?toview',
+    async reach(t) {
+      const list = await openList(t, await atMenu(t), OPINIONS);
+      return () => editFirstOpinion(t, list);
+    },
+    // A record that could not be loaded cannot be saved over.
+    reactions: reactions({
+      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(logicOf<FormLogic>(opinionForm(cell)).state.loadFailed).toBe(true) },
+      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(logicOf<FormLogic>(opinionForm(cell)).state.loadFailed).toBe(true) },
+    }),
+  },
+  {
+    name: 'form save',
+    operate: '/sysadmin/NoteCollectionAction.do?save',
+    async reach(t) {
+      const list = await openList(t, await atMenu(t), OPINIONS);
+      await editFirstOpinion(t, list);
+      const form = logicOf<FormLogic>(t.client.host.find('grsw_cyyj_input'));
+      return async () => {
+        form.okSubmit();
+        await waitFor(() => !form.state.saving || t.client.host.find('grsw_cyyj_input') === null, 'the save');
+      };
+    },
+    reactions: reactions({
+      // A failed save says nothing; the form stays open with its input, to be saved again.
+      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
+      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
+      // Any reply: its message (here none), then the form closes.
+      null: { toasts: ['登陆成功'], alert: '', then: (cell) => expect(opinionForm(cell)).toBeNull() },
+    }),
+  },
+);
+
 async function expectNoSave(cell: Cell): Promise<void> {
   const setting = logicOf<SettingLogic>(cell.t.client.host.find('setting'));
   expect(setting.state.personalStatus).toBe('failed');
@@ -373,9 +516,9 @@ class DarkeningHttp extends NodeHttpClient {
     super();
   }
   override post(request: HttpRequest): Promise<HttpResult> {
-    if (this.darkFrom !== null && new URL(request.url).searchParams.get('operate') === this.darkFrom) this.dark = true;
-    if (!this.dark) return super.post(request);
     const url = new URL(request.url);
+    if (this.darkFrom !== null && isRequestOf(this.darkFrom, { path: url.pathname, operate: url.searchParams.get('operate') })) this.dark = true;
+    if (!this.dark) return super.post(request);
     return super.post({ ...request, url: this.closedOrigin + url.pathname + url.search });
   }
 }
@@ -409,7 +552,7 @@ describe.each(SITES)('$name', (site) => {
     // An untimed request that hangs never settles: wait until it is out, then look.
     const untimedHang =
       site.untimed && faultName === 'hang past the time-out'
-        ? waitFor(() => office.controls.journal.some((e) => e.operate === site.operate), 'the request').then(() => new Promise((r) => setTimeout(r, CLIENT_TIMEOUT_MS * 2)))
+        ? waitFor(() => office.controls.journal.some((e) => isRequestOf(site.operate, e)), 'the request').then(() => new Promise((r) => setTimeout(r, CLIENT_TIMEOUT_MS * 2)))
         : never;
     const result = await Promise.race([request, untimedHang]);
     for (const win of t.client.host.windows) await settle(win);
@@ -417,12 +560,15 @@ describe.each(SITES)('$name', (site) => {
     const expected = site.reactions[faultName];
     const dialogs = t.platform.dialogs;
     const cell: Cell = { t, result, alerts: dialogs.alerts().map((a) => a.options) };
-    expect(office.controls.journal.some((e) => e.operate === site.operate) || faultName === 'unreachable', 'the site sent its request').toBe(true);
+    expect(office.controls.journal.some((e) => isRequestOf(site.operate, e)) || faultName === 'unreachable', 'the site sent its request').toBe(true);
     if (expected.toasts) expect(dialogs.toasts()).toEqual(expected.toasts);
     if (expected.alert !== undefined) expect(cell.alerts.map((a) => a.message)).toEqual(expected.alert === null ? [] : [expected.alert]);
     await expected.then?.(cell);
     expect(dialogs.waiting, 'the waiting indicator is closed').toBeNull();
     expect(t.client.host.all().filter((w) => w.blockDepth > 0).map((w) => w.id), 'no window is left blocked').toEqual([]);
     expect(t.logLines.filter((line) => line.includes('脚本异常')), 'no script error').toEqual([]);
+    // A delayed request still runs on the stand-in after the client gave up on it: let it end here,
+    // so that it cannot change what the next cell finds (a password update ends other sessions).
+    if (faultName === 'time-out') await new Promise((r) => setTimeout(r, FAULTS['time-out'].ms));
   });
 });

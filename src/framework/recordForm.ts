@@ -59,14 +59,13 @@ export function createRecordForm(desc: FormDesc) {
       return { label: '获取数据url=', path: requestPath(request, win.address, inAddress), fields };
     }
 
-    /** A blocking load; true when it gave a record (or an empty reply) to fill from. */
+    /** A blocking load; true when it gave a record to fill from. */
     async function load(request: FormRequestDesc, recordId: string | null): Promise<boolean> {
       const outcome = await server.sync(requestOf(request, recordId), (o) => o);
       if (!outcome.ok) return false;
-      const list = asRecordList(outcome.reply);
-      if (list === null) return false;
-      const first = list[0];
-      if (first) fill(first);
+      const first = asRecordList(outcome.reply)?.[0];
+      if (!first) return false;
+      fill(first);
       return true;
     }
 
@@ -81,6 +80,7 @@ export function createRecordForm(desc: FormDesc) {
         if (mode === 'edit') {
           state.hidden['recid'] = recid ?? '';
           state.title = desc.titles.edit ?? state.title;
+          // No record to show (a failure, or none under that id): saving would write an empty one over it.
           if (!(await load(desc.load, recid ?? ''))) state.loadFailed = !desc.viewOnly;
         } else {
           state.title = desc.titles.add ?? state.title;

@@ -20,7 +20,7 @@ export default function createLogin(ctx: ScreenContext) {
   async function login(account: string, password: string): Promise<void> {
     await server.sync({ label: '登录URL=', path: LOGON_PATH, fields: [['account', account], ['password', password]] }, async (outcome) => {
       if (!outcome.ok) {
-        if (outcome.failure.kind === 'abort') dialogs.toast('登录失败,无法连接服务器', 'long');
+        await session.reportFailure(outcome.failure, { abortToast: '登录失败,无法连接服务器' });
         return;
       }
       const reply = asRecord(outcome.reply);

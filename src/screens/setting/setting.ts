@@ -93,11 +93,11 @@ export default function createSetting(ctx: ScreenContext) {
     state.personalStatus = 'loading';
     await server.sync(
       { label: '初始化个人信息修改URL=', path: PERSONAL_INFO_LOAD_PATH, fields: [['recid', profile.get('userFullId') ?? '']] },
-      (outcome) => {
+      async (outcome) => {
         const record = outcome.ok ? asRecord(outcome.reply) : null;
         if (!record) {
           state.personalStatus = 'failed';
-          if (!outcome.ok && outcome.failure.kind === 'abort') dialogs.toast(`${PERSONAL_LOAD_FAILED_TEXT},无法连接服务器`, 'long');
+          if (!outcome.ok && outcome.failure.kind === 'abort') await session.reportFailure(outcome.failure, { abortToast: `${PERSONAL_LOAD_FAILED_TEXT},无法连接服务器` });
           else dialogs.toast(PERSONAL_LOAD_FAILED_TEXT, 'short');
           return;
         }
@@ -125,9 +125,9 @@ export default function createSetting(ctx: ScreenContext) {
   }
 
   async function checkOldPassword(oldPassword: string): Promise<boolean> {
-    return server.sync({ label: '验证原密码URL=', path: CHECK_OLD_PASSWORD_PATH, fields: [['oldPassword', oldPassword]] }, (outcome: Outcome) => {
+    return server.sync({ label: '验证原密码URL=', path: CHECK_OLD_PASSWORD_PATH, fields: [['oldPassword', oldPassword]] }, async (outcome: Outcome) => {
       if (!outcome.ok) {
-        if (outcome.failure.kind === 'abort') dialogs.toast('原密码失败,无法连接服务器', 'long');
+        await session.reportFailure(outcome.failure, { abortToast: '原密码失败,无法连接服务器' });
         return false;
       }
       return isSuccess(asRecord(outcome.reply));
@@ -141,9 +141,9 @@ export default function createSetting(ctx: ScreenContext) {
     if (reNewPassword === '') return hint('【确认新密码】不能为空！');
     if (newPassword !== reNewPassword) return hint('【确认新密码】与【新密码】不一致，请重新输入！');
     if (!(await checkOldPassword(oldPassword))) return hint('【原始密码】输入不正确！');
-    await server.sync({ label: '修改密码URL=', path: UPDATE_PASSWORD_PATH, fields: [['newPassword', newPassword]] }, (outcome) => {
+    await server.sync({ label: '修改密码URL=', path: UPDATE_PASSWORD_PATH, fields: [['newPassword', newPassword]] }, async (outcome) => {
       if (!outcome.ok) {
-        if (outcome.failure.kind === 'abort') dialogs.toast('密码修改失败,无法连接服务器', 'long');
+        await session.reportFailure(outcome.failure, { abortToast: '密码修改失败,无法连接服务器' });
         return;
       }
       const reply = asRecord(outcome.reply);
