@@ -47,7 +47,7 @@ async function dismiss(page: Page, message: string): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   // Spinners turn for ever; only the animations that end count.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 6000 }).toBe(0);
+  await expect.poll(() => page.locator('.toast-box').filter({ visible: true }).count(), { timeout: 6000 }).toBe(0);
   await screenshot(page, name);
   await expectAccessible(page, name);
 }

@@ -160,7 +160,7 @@ describe('requests from other pages', () => {
     await login(p.page);
     await windowLayer(p.page, 'grid-menu').getByRole('button', { name: '启动流程' }).click();
     await windowLayer(p.page, 'startProcess').getByRole('button', { name: '启动综合发文' }).click();
-    const frame = p.page.frameLocator(`section.window-layer[data-window-id="启动综合发文"] iframe`);
+    const frame = p.page.frameLocator(`div.window-layer[data-window-id="启动综合发文"] iframe`);
     await frame.getByText('新建文件').waitFor();
     for (const input of await frame.locator('input[required]').all()) await input.fill('关于春季防火工作的通知');
     await frame.getByRole('button', { name: '提交' }).click();

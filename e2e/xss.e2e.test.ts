@@ -69,7 +69,7 @@ async function feed(page: Page, value: string): Promise<void> {
 /** What must hold on every screen: nothing ran, nothing was injected, nothing is wider than the phone. */
 async function expectHarmless(page: Page, where: string): Promise<void> {
   const seen = await page.evaluate(() => {
-    const layers = [...document.querySelectorAll<HTMLElement>('section.window-layer')].filter((l) => l.offsetParent !== null || l.getClientRects().length > 0);
+    const layers = [...document.querySelectorAll<HTMLElement>('div.window-layer')].filter((l) => l.offsetParent !== null || l.getClientRects().length > 0);
     return {
       ran: (window as unknown as { __xss?: unknown }).__xss ?? null,
       handlers: [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName}[${a.name}]`)),
@@ -126,7 +126,7 @@ describe('hostile server values', () => {
     // The update does reach the server: the "new" password is the old one, so the account stays as it is.
     for (let i = 0; i < 3; i += 1) await passwords.nth(i).fill(DEMO.password);
     await setting.getByRole('button', { name: '确认' }).click();
-    await p.page.locator('.van-toast').filter({ hasText: value.trim().slice(0, 30) }).waitFor();
+    await p.page.locator('.toast-box').filter({ hasText: value.trim().slice(0, 30) }).waitFor();
     await expectHarmless(p.page, 'the password page and its reply');
     await setting.getByRole('button', { name: '取消' }).click();
 
