@@ -10,6 +10,7 @@ import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
 import { BrowserRuntime } from './platform/browser/runtime';
+import { AuthenticatorCredentialStore, browserAuthenticators } from './platform/browser/authenticator';
 import { LocalStore, WebCryptoCredentialStore } from './platform/browser/storage';
 import { AFTER_LOGIN, loadScreen, prefetchScreens } from './screens/registry';
 
@@ -60,6 +61,7 @@ function prefetchWhileTyping(): void {
 async function boot(): Promise<void> {
   const config = await loadConfig();
   const log = new Logger((line) => console.info(line));
+  const store = new LocalStore();
   const client = new Client(
     {
       clock: new BrowserClock(),
@@ -67,8 +69,8 @@ async function boot(): Promise<void> {
       overlays,
       runtime: new BrowserRuntime(),
       http: new FetchHttpClient(),
-      store: new LocalStore(),
-      credentials: new WebCryptoCredentialStore(),
+      store,
+      credentials: new AuthenticatorCredentialStore(new WebCryptoCredentialStore(), store, browserAuthenticators),
     },
     config,
     loadScreen,

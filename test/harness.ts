@@ -74,8 +74,8 @@ export async function waitFor<T>(probe: () => T | null | undefined | false, what
 }
 
 /** A client logged in with the login screen, its menu window built. */
-export async function loggedInClient(contextPath: string, account: string = DEMO.account, password: string = DEMO.password) {
-  const t = createTestClient(contextPath);
+export async function loggedInClient(contextPath: string, account: string = DEMO.account, password: string = DEMO.password, platform?: HeadlessPlatform) {
+  const t = createTestClient(contextPath, platform);
   const launch = await t.launch();
   await settle(launch);
   const login = logicOf<{ state: { account: string; password: string }; tapLogin(): Promise<void> }>(launch);

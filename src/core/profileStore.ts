@@ -1,7 +1,7 @@
 // The client's only persistent state: the last user's profile as the login returned it, the login
 // settings, the automatic-login password (protected storage only) and the login state record.
 
-import type { CredentialStore, KeyValueStore } from '../platform/types';
+import type { CredentialStore, KeyValueStore, Protection } from '../platform/types';
 
 export const PROFILE_KEYS = [
   'account',
@@ -57,6 +57,18 @@ export class ProfileStore {
 
   setSettings(settings: LoginSettings): void {
     this.store.set(SETTINGS_KEY, JSON.stringify({ autoLogin: settings.autoLogin }));
+  }
+
+  passwordProtection(): Promise<Protection> {
+    return this.credentials.protection();
+  }
+
+  enrollPassword(): Promise<boolean> {
+    return this.credentials.enroll();
+  }
+
+  withdrawPassword(): Promise<void> {
+    return this.credentials.withdraw();
   }
 
   savePassword(password: string): Promise<void> {
