@@ -42,7 +42,8 @@ function readEnrolment(raw: string | null): Enrolment | null {
 /** A refusal (cancel, failed verification, time-out) as opposed to an authenticator that cannot do this. */
 const refused = (error: unknown) => error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
 
-class NoPrf extends Error {}
+/** The authenticator cannot serve here: no PRF output, or an address or options that WebAuthn refuses. */
+class Unsupported extends Error {}
 
 function prfOutput(credential: Credential | null): ArrayBuffer | null {
   if (!(credential instanceof PublicKeyCredential)) return null;
@@ -162,20 +163,32 @@ export class AuthenticatorCredentialStore implements CredentialStore {
   private async derive(): Promise<CryptoKey | null> {
     try {
       const enrolment: Enrolment & { prf?: ArrayBuffer } = this.enrolment() ?? (await this.register());
-      const prf = enrolment.prf ?? (await this.assert(enrolment));
-      return await sealingKey(prf);
+      return await sealingKey(enrolment.prf ?? (await this.assert(enrolment)));
     } catch (error) {
-      if (refused(error)) throw error;
-      // No PRF, or an address or authenticator that WebAuthn refuses: the sealed-key store serves.
+      // A failed verification never lowers the protection; only an authenticator that cannot does.
+      if (!(error instanceof Unsupported)) throw error;
       this.store.remove(ENROLMENT_KEY);
-      this.store.set(NO_PRF_KEY, error instanceof NoPrf ? error.message : String((error as Error | null)?.name));
+      this.store.set(NO_PRF_KEY, error.message);
       return null;
     }
   }
 
   private async register(): Promise<Enrolment & { prf?: ArrayBuffer }> {
     const prfInput = crypto.getRandomValues(new Uint8Array(32));
-    const credential = await this.authenticators.create({
+    const credential = await this.authenticators.create(this.creationOptions(prfInput)).catch((error: unknown) => {
+      if (refused(error)) throw error;
+      throw new Unsupported(error instanceof Error ? error.name : 'registration failed');
+    });
+    if (!(credential instanceof PublicKeyCredential)) throw new Unsupported('no credential');
+    if (credential.getClientExtensionResults().prf?.enabled === false) throw new Unsupported('no PRF');
+    const enrolment: Enrolment = { credentialId: toBase64(new Uint8Array(credential.rawId)), prfInput: toBase64(prfInput) };
+    this.store.set(ENROLMENT_KEY, JSON.stringify(enrolment));
+    const prf = prfOutput(credential);
+    return prf ? { ...enrolment, prf } : enrolment;
+  }
+
+  private creationOptions(prfInput: Uint8Array<ArrayBuffer>): CredentialCreationOptions {
+    return {
       publicKey: {
         rp: { name: '县政府移动办公' },
         user: { id: crypto.getRandomValues(new Uint8Array(16)), name: '自动登录', displayName: '自动登录' },
@@ -188,13 +201,7 @@ export class AuthenticatorCredentialStore implements CredentialStore {
         attestation: 'none',
         extensions: { prf: { eval: { first: prfInput } } },
       },
-    });
-    if (!(credential instanceof PublicKeyCredential)) throw new NoPrf('no credential');
-    if (credential.getClientExtensionResults().prf?.enabled === false) throw new NoPrf('no PRF');
-    const enrolment: Enrolment = { credentialId: toBase64(new Uint8Array(credential.rawId)), prfInput: toBase64(prfInput) };
-    this.store.set(ENROLMENT_KEY, JSON.stringify(enrolment));
-    const prf = prfOutput(credential);
-    return prf ? { ...enrolment, prf } : enrolment;
+    };
   }
 
   private async assert(enrolment: Enrolment): Promise<ArrayBuffer> {
@@ -211,7 +218,7 @@ export class AuthenticatorCredentialStore implements CredentialStore {
     const flags = new Uint8Array(response.authenticatorData)[32] ?? 0;
     if ((flags & USER_VERIFIED) === 0) throw new DOMException('the user was not verified', 'NotAllowedError');
     const prf = prfOutput(credential);
-    if (!prf) throw new NoPrf('no PRF output');
+    if (!prf) throw new Unsupported('no PRF output');
     return prf;
   }
 }

@@ -65,6 +65,7 @@ export default function createLogin(ctx: ScreenContext) {
         kept = false;
         state.autoLogin = false;
         profile.remove('account');
+        await profile.withdrawPassword().catch(() => undefined);
       }
     } else {
       profile.remove('account');
