@@ -131,17 +131,27 @@ async function protectionShown(p: PhonePage): Promise<string> {
 
 const menuShown = (p: PhonePage) => windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
 
+/** A phone with the authenticator, logged in with automatic login switched on. */
+async function enrolledPhone(): Promise<PhonePage & Authenticator> {
+  let authenticator: Authenticator | undefined;
+  const p = await suite.phone(async (phone) => {
+    authenticator = await addAuthenticator(phone);
+  });
+  await login(p.page, DEMO.account, DEMO.password, true);
+  await menuShown(p);
+  return { ...p, ...authenticator! };
+}
+
+const localStorageText = (p: PhonePage) => p.page.evaluate(() => Object.entries(localStorage).join('\n'));
+
 describe('automatic login unlocked by the fingerprint or face', () => {
   it('the switch registers a credential of the app origin; after a reload the login waits for a verified assertion', async () => {
-    let authenticator: Authenticator | undefined;
-    const p = await suite.phone(async (phone) => {
-      authenticator = await addAuthenticator(phone);
-    });
-    const { cdp, id, events } = authenticator!;
-    await login(p.page, DEMO.account, DEMO.password, true);
-    await menuShown(p);
+    const p = await enrolledPhone();
+    const { cdp, id, events } = p;
     const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: id });
     expect(credentials.map((c) => c.rpId)).toEqual(['localhost']);
+    const credentialId = credentials[0]!.credentialId;
+    expect(await localStorageText(p)).toContain(credentialId);
 
     // Nothing in storage opens the sealed password without the authenticator.
     expect(await unsealedFromStorage(p)).toEqual([]);
@@ -159,17 +169,13 @@ describe('automatic login unlocked by the fingerprint or face', () => {
     await windowLayer(p.page, 'setting').getByText('退出').click();
     await p.page.getByRole('button', { name: '注销当前账号' }).click();
     await windowLayer(p.page, 'login').getByRole('switch').click();
-    await expect.poll(() => p.page.evaluate(() => localStorage.getItem('autoLoginAuthenticator'))).toBeNull();
+    await expect.poll(() => localStorageText(p)).not.toContain(credentialId);
+
   });
 
   it('a verification that fails sends no login: the form shows with the account, and logging in by hand works', async () => {
-    let authenticator: Authenticator | undefined;
-    const p = await suite.phone(async (phone) => {
-      authenticator = await addAuthenticator(phone);
-    });
-    const { cdp, id, events } = authenticator!;
-    await login(p.page, DEMO.account, DEMO.password, true);
-    await menuShown(p);
+    const p = await enrolledPhone();
+    const { cdp, id, events } = p;
 
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
     events.splice(0);

@@ -45,8 +45,9 @@ const refused = (error: unknown) => error instanceof DOMException && (error.name
 /** The authenticator cannot serve here: no PRF output, or an address or options that WebAuthn refuses. */
 class Unsupported extends Error {}
 
-function prfOutput(credential: Credential | null): ArrayBuffer | null {
-  if (!(credential instanceof PublicKeyCredential)) return null;
+const isPublicKey = (credential: Credential | null): credential is PublicKeyCredential => credential?.type === 'public-key';
+
+function prfOutput(credential: PublicKeyCredential): ArrayBuffer | null {
   const first = credential.getClientExtensionResults().prf?.results?.first;
   if (first === undefined) return null;
   const bytes = ArrayBuffer.isView(first) ? new Uint8Array(first.buffer, first.byteOffset, first.byteLength) : new Uint8Array(first);
@@ -179,7 +180,7 @@ export class AuthenticatorCredentialStore implements CredentialStore {
       if (refused(error)) throw error;
       throw new Unsupported(error instanceof Error ? error.name : 'registration failed');
     });
-    if (!(credential instanceof PublicKeyCredential)) throw new Unsupported('no credential');
+    if (!isPublicKey(credential)) throw new Unsupported('no credential');
     if (credential.getClientExtensionResults().prf?.enabled === false) throw new Unsupported('no PRF');
     const enrolment: Enrolment = { credentialId: toBase64(new Uint8Array(credential.rawId)), prfInput: toBase64(prfInput) };
     this.store.set(ENROLMENT_KEY, JSON.stringify(enrolment));
@@ -213,7 +214,7 @@ export class AuthenticatorCredentialStore implements CredentialStore {
         extensions: { prf: { eval: { first: fromBase64(enrolment.prfInput) } } },
       },
     });
-    if (!(credential instanceof PublicKeyCredential)) throw new DOMException('no assertion', 'NotAllowedError');
+    if (!isPublicKey(credential)) throw new DOMException('no assertion', 'NotAllowedError');
     const response = credential.response as AuthenticatorAssertionResponse;
     const flags = new Uint8Array(response.authenticatorData)[32] ?? 0;
     if ((flags & USER_VERIFIED) === 0) throw new DOMException('the user was not verified', 'NotAllowedError');
