@@ -17,8 +17,8 @@ interface Enrolment {
 }
 
 const ENROLMENT_KEY = 'autoLoginAuthenticator';
-/** Set once registration showed that this phone gives no PRF output: it keeps the sealed-key store. */
-const NO_PRF_KEY = 'autoLoginNoPrf';
+/** Set once the authenticator showed that it cannot serve here (no PRF, a refused address): the sealed-key store stays. */
+const SEALED_ONLY_KEY = 'autoLoginSealedOnly';
 const HKDF_INFO = new TextEncoder().encode('oa auto-login password');
 /** The authenticator data's flag for a verified user (fingerprint, face or screen lock). */
 const USER_VERIFIED = 0x04;
@@ -89,8 +89,7 @@ export class AuthenticatorCredentialStore implements CredentialStore {
   async enroll(): Promise<boolean> {
     if (!(await this.usable())) return this.fallback.enroll();
     try {
-      await this.unlock();
-      return true;
+      return (await this.unlock()) ? true : await this.fallback.enroll();
     } catch (error) {
       if (refused(error)) return false;
       throw error;
@@ -136,10 +135,10 @@ export class AuthenticatorCredentialStore implements CredentialStore {
     await this.fallback.clear();
   }
 
-  /** Biometric protection is used where the phone offers it and has not shown that it lacks PRF. */
+  /** Biometric protection is used where the phone offers it and has not shown that it cannot serve. */
   private async usable(): Promise<boolean> {
     if (this.enrolment()) return true;
-    if (this.store.get(NO_PRF_KEY) !== null) return false;
+    if (this.store.get(SEALED_ONLY_KEY) !== null) return false;
     this.availability ??= this.authenticators.available().catch(() => false);
     return this.availability;
   }
@@ -169,7 +168,7 @@ export class AuthenticatorCredentialStore implements CredentialStore {
       // A failed verification never lowers the protection; only an authenticator that cannot does.
       if (!(error instanceof Unsupported)) throw error;
       this.store.remove(ENROLMENT_KEY);
-      this.store.set(NO_PRF_KEY, error.message);
+      this.store.set(SEALED_ONLY_KEY, error.message);
       return null;
     }
   }
