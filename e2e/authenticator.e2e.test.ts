@@ -31,6 +31,19 @@ async function addAuthenticator(p: PhonePage): Promise<Authenticator> {
       automaticPresenceSimulation: true,
     },
   });
+  // The origin each registration and assertion was made for, as the authenticator signed it.
+  await p.page.addInitScript(() => {
+    const origins: string[] = [];
+    Object.assign(window, { credentialOrigins: origins });
+    for (const method of ['create', 'get'] as const) {
+      const call = navigator.credentials[method].bind(navigator.credentials);
+      navigator.credentials[method] = async (options?: CredentialCreationOptions & CredentialRequestOptions) => {
+        const credential = (await call(options)) as PublicKeyCredential | null;
+        if (credential) origins.push((JSON.parse(new TextDecoder().decode(credential.response.clientDataJSON)) as { origin: string }).origin);
+        return credential;
+      };
+    }
+  });
   const events: string[] = [];
   cdp.on('WebAuthn.credentialAsserted', () => events.push('assertion'));
   p.page.on('request', (request) => {
@@ -157,10 +170,17 @@ describe('automatic login unlocked by the fingerprint or face', () => {
     expect(await unsealedFromStorage(p)).toEqual([]);
     expect(await protectionShown(p)).toBe('指纹/面容解锁');
 
+    // The credential is the app origin's, never the office origin's.
+    const appOrigin = new URL(suite.app.appUrl).origin;
+    expect(new URL(suite.app.contextPath).origin).not.toBe(appOrigin);
+    const origins = () => p.page.evaluate(() => (window as unknown as { credentialOrigins: string[] }).credentialOrigins);
+    expect(new Set(await origins())).toEqual(new Set([appOrigin]));
+
     events.splice(0);
     await p.page.reload();
     await menuShown(p);
     expect(events).toEqual(['assertion', 'logon']);
+    expect(await origins()).toEqual([appOrigin]);
     expect(p.consoleLines).toContain('自动登录');
     expect(p.consoleLines.join('\n')).not.toContain(DEMO.password);
 
