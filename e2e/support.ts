@@ -2,6 +2,7 @@
 // at a phone viewport.
 
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
@@ -23,8 +24,31 @@ export function findChromium(): string | null {
   return null;
 }
 
-export async function startApp(options: { upstream?: string } = {}): Promise<RunningServers> {
-  return startServers({ appPort: 0, testing: true, dbFile: ':memory:', quiet: true, ...options });
+export interface AppOptions {
+  upstream?: string;
+  /**
+   * Both origins on `localhost` instead of 127.0.0.1, as WebAuthn refuses IP addresses; the app's
+   * port is chosen first, so that its public origin can name it.
+   */
+  localhost?: boolean;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startApp({ localhost = false, ...options }: AppOptions = {}): Promise<RunningServers> {
+  const base = { appPort: 0, testing: true, dbFile: ':memory:', quiet: true, ...options };
+  if (!localhost) return startServers(base);
+  const appPort = await freePort();
+  return startServers({ ...base, appPort, officePort: 0, publicOrigin: `http://localhost:${appPort}` });
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -32,7 +56,11 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      // The servers listen on 127.0.0.1 only; `localhost` must not go to ::1 first.
+      '--host-resolver-rules=MAP localhost 127.0.0.1',
+    ],
   });
 }
 
@@ -102,25 +130,31 @@ export async function login(page: Page, account: string = DEMO.account, password
 export interface BrowserSuite {
   readonly app: RunningServers;
   readonly browser: Browser;
-  /** A new phone at the app's start page; its console is checked for errors after the test. */
-  phone(): Promise<PhonePage>;
+  /**
+   * A new phone at the app's start page (`prepare` runs on it before the page opens); its console
+   * is checked for errors after the test.
+   */
+  phone(prepare?: (p: PhonePage) => Promise<void>): Promise<PhonePage>;
 }
 
 /**
  * One stand-in and one browser for a test file; every phone opened in a test is checked for
  * console errors and closed after it.
  */
-export function useBrowserSuite(hooks: {
-  beforeAll: (fn: () => Promise<void>) => void;
-  afterAll: (fn: () => Promise<void>) => void;
-  afterEach: (fn: () => Promise<void>) => void;
-  expectNoErrors: (errors: string[]) => void;
-}): BrowserSuite {
+export function useBrowserSuite(
+  hooks: {
+    beforeAll: (fn: () => Promise<void>) => void;
+    afterAll: (fn: () => Promise<void>) => void;
+    afterEach: (fn: () => Promise<void>) => void;
+    expectNoErrors: (errors: string[]) => void;
+  },
+  appOptions: AppOptions = {},
+): BrowserSuite {
   let app: RunningServers | undefined;
   let browser: Browser | undefined;
   const opened: PhonePage[] = [];
   hooks.beforeAll(async () => {
-    app = await startApp();
+    app = await startApp(appOptions);
     browser = await launchBrowser();
   });
   hooks.afterAll(async () => {
@@ -144,10 +178,11 @@ export function useBrowserSuite(hooks: {
       if (!browser) throw new Error('the suite has not started');
       return browser;
     },
-    async phone() {
+    async phone(prepare?: (p: PhonePage) => Promise<void>) {
       if (!app || !browser) throw new Error('the suite has not started');
       const p = await openPhone(browser);
       opened.push(p);
+      await prepare?.(p);
       await p.page.goto(app.appUrl);
       await windowLayer(p.page, 'login').getByText('自动登录').waitFor();
       return p;

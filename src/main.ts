@@ -12,6 +12,7 @@ import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
 import { installKeys } from './platform/browser/keys';
 import { BrowserRuntime } from './platform/browser/runtime';
+import { AuthenticatorCredentialStore, browserAuthenticators } from './platform/browser/authenticator';
 import { LocalStore, WebCryptoCredentialStore } from './platform/browser/storage';
 import { AFTER_LOGIN, loadScreen, prefetchScreens } from './screens/registry';
 
@@ -60,14 +61,15 @@ function prefetchWhileTyping(): void {
 }
 
 async function boot(): Promise<void> {
+  const store = new LocalStore();
   const platform = {
     clock: new BrowserClock(),
     dialogs: new BrowserDialogs(overlays),
     overlays,
     runtime: new BrowserRuntime(),
     http: new FetchHttpClient(),
-    store: new LocalStore(),
-    credentials: new WebCryptoCredentialStore(),
+    store,
+    credentials: new AuthenticatorCredentialStore(new WebCryptoCredentialStore(), store, browserAuthenticators),
   };
   // The stored look before anything else, so that nothing flashes.
   platform.runtime.applyLook(lookOf(new ProfileStore(platform.store, platform.credentials).getSettings(), platform.runtime.prefersLargeText()));

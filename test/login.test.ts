@@ -183,6 +183,67 @@ describe('automatic login', () => {
   });
 });
 
+describe('automatic login unlocked by fingerprint or face', () => {
+  const logons = () => office.controls.journal.filter((e) => e.operate === 'logon');
+
+  async function enrolled() {
+    const platform = createHeadlessPlatform('biometric');
+    const first = await launch(platform);
+    first.login.state.account = DEMO.account;
+    first.login.state.password = DEMO.password;
+    await first.login.toggleAutoLogin(true);
+    await first.login.tapLogin();
+    await waitFor(() => first.client.host.find('grid-menu'), 'the menu');
+    office.controls.clearJournal();
+    return platform;
+  }
+
+  it('the switch registers the authenticator; the next start logs in only once the user is verified', async () => {
+    const platform = await enrolled();
+    expect(platform.credentials).toMatchObject({ enrolled: true, secret: DEMO.password, verifications: 1 });
+    const second = await launch(platform);
+    await waitFor(() => second.client.host.find('grid-menu'), 'the menu after automatic login');
+    expect(platform.credentials.verifications).toBe(2);
+    expect(logons()).toHaveLength(1);
+    expect(second.logLines).toContain('自动登录');
+  });
+
+  it('a failed or cancelled verification sends no login; the form waits with the account and the switch on', async () => {
+    const platform = await enrolled();
+    platform.credentials.verifies = false;
+    const second = await launch(platform);
+    expect(platform.credentials.verifications).toBe(2);
+    expect(logons()).toHaveLength(0);
+    expect(second.login.state).toMatchObject({ account: DEMO.account, password: '', autoLogin: true, busy: false });
+    // By hand it goes on, and the password stays for the next verified start.
+    platform.credentials.verifies = true;
+    second.login.state.password = DEMO.password;
+    await second.login.tapLogin();
+    await waitFor(() => second.client.host.find('grid-menu'), 'the menu');
+    expect(platform.credentials.secret).toBe(DEMO.password);
+  });
+
+  it('a registration the user refuses turns the switch back off and says so', async () => {
+    const platform = createHeadlessPlatform('biometric');
+    platform.credentials.verifies = false;
+    const { login } = await launch(platform);
+    await login.toggleAutoLogin(true);
+    platform.clock.advance(50);
+    expect(login.state.autoLogin).toBe(false);
+    expect(platform.store.get('loginSettings')).toBe(JSON.stringify({ autoLogin: false }));
+    expect(platform.dialogs.toasts()).toEqual([NO_SAFE_STORAGE_TEXT]);
+    expect(platform.credentials.enrolled).toBe(false);
+  });
+
+  it('switched off, the sealed password and the registration are forgotten at once', async () => {
+    const platform = await enrolled();
+    const second = await launch(platform);
+    await waitFor(() => second.client.host.find('grid-menu'), 'the menu');
+    await second.login.toggleAutoLogin(false);
+    expect(platform.credentials).toMatchObject({ enrolled: false, secret: null });
+  });
+});
+
 describe('back key on the login screen', () => {
   it('two presses within a second quit; presses further apart only toast', async () => {
     const { client, platform } = await launch();

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../server/officeServer';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
-import { PERSONAL_FIELDS, type SettingLogic } from '../src/screens/setting/setting';
+import { createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
+import type { Protection } from '../src/platform/types';
+import { PERSONAL_FIELDS, PROTECTION_TEXTS, type SettingLogic } from '../src/screens/setting/setting';
 import type { LoginLogic } from '../src/screens/login/login';
 import { DEMO, SERVICE_TEL, createTestClient, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 
-async function openSettings(account: string = DEMO.account, password: string = DEMO.password) {
-  const t = await loggedInClient(office.contextPath, account, password);
+async function openSettings(account: string = DEMO.account, password: string = DEMO.password, platform?: HeadlessPlatform) {
+  const t = await loggedInClient(office.contextPath, account, password, platform);
   await logicOf<GridMenuLogic>(t.menu).openSettings();
   const win = t.client.host.find('setting')!;
   await settle(win);
@@ -32,6 +34,17 @@ describe('settings pages', () => {
     await logicOf<GridMenuLogic>(client.host.find('grid-menu')).openSettings();
     expect(client.host.find('setting')).toBe(win);
     expect(win.visible).toBe(true);
+  });
+});
+
+describe('the protection of automatic login', () => {
+  it.each<[Protection, string]>([
+    ['biometric', '指纹/面容解锁'],
+    ['sealed', '本机加密保存'],
+  ])('%s protection is named "%s"', async (protection, text) => {
+    const { setting } = await openSettings(DEMO.account, DEMO.password, createHeadlessPlatform(protection));
+    await waitFor(() => setting.state.protection, 'the protection');
+    expect(PROTECTION_TEXTS[setting.state.protection!]).toBe(text);
   });
 });
 

@@ -1,7 +1,7 @@
 // The client's only persistent state: the last user's profile as the login returned it, the login
 // settings, the automatic-login password (protected storage only) and the login state record.
 
-import type { CredentialStore, KeyValueStore, Look, ThemeChoice } from '../platform/types';
+import type { CredentialStore, KeyValueStore, Look, Protection, ThemeChoice } from '../platform/types';
 
 export const PROFILE_KEYS = [
   'account',
@@ -88,6 +88,18 @@ export class ProfileStore {
     const settings = { ...this.getSettings(), ...change };
     this.setSettings(settings);
     return settings;
+  }
+
+  passwordProtection(): Promise<Protection> {
+    return this.credentials.protection();
+  }
+
+  enrollPassword(): Promise<boolean> {
+    return this.credentials.enroll();
+  }
+
+  withdrawPassword(): Promise<void> {
+    return this.credentials.withdraw();
   }
 
   savePassword(password: string): Promise<void> {

@@ -2,7 +2,7 @@
 // the test, HTTP goes over the network with a cookie jar of its own.
 
 import { OverlayStack } from './overlays';
-import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Runtime, ToastDuration } from './types';
+import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Protection, Runtime, ToastDuration } from './types';
 
 export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration }
 export interface AlertRecord { kind: 'alert'; options: AlertOptions; close: () => void; closed: boolean }
@@ -179,19 +179,56 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-/** Test stand-in for the platform's protected storage. */
+/**
+ * Test stand-in for the platform's protected storage, of either kind. With biometric protection the
+ * test decides whether the user passes the verification (`verifies`) and sees how often it was asked.
+ */
 export class MemoryCredentialStore implements CredentialStore {
   secret: string | null = null;
+  /** Biometric protection: the authenticator is registered. */
+  enrolled = false;
+  verifies = true;
+  verifications = 0;
+
+  constructor(readonly kind: Protection = 'sealed') {}
+
+  protection(): Promise<Protection> {
+    return Promise.resolve(this.kind);
+  }
+  enroll(): Promise<boolean> {
+    if (this.kind === 'sealed') return Promise.resolve(true);
+    this.enrolled = this.verify();
+    return Promise.resolve(this.enrolled);
+  }
+  withdraw(): Promise<void> {
+    if (this.kind === 'biometric') this.forget();
+    return Promise.resolve();
+  }
   save(secret: string): Promise<void> {
+    if (this.kind === 'biometric' && !this.enrolled) {
+      if (!this.verify()) return Promise.reject(new DOMException('The user refused the verification', 'NotAllowedError'));
+      this.enrolled = true;
+    }
     this.secret = secret;
     return Promise.resolve();
   }
   load(): Promise<string | null> {
+    if (this.kind === 'biometric' && this.secret !== null && !this.verify()) return Promise.resolve(null);
     return Promise.resolve(this.secret);
   }
   clear(): Promise<void> {
-    this.secret = null;
+    this.forget();
     return Promise.resolve();
+  }
+
+  private verify(): boolean {
+    this.verifications += 1;
+    return this.verifies;
+  }
+
+  private forget(): void {
+    this.secret = null;
+    if (this.kind === 'biometric') this.enrolled = false;
   }
 }
 
@@ -246,7 +283,7 @@ export interface HeadlessPlatform extends Platform {
   credentials: MemoryCredentialStore;
 }
 
-export function createHeadlessPlatform(): HeadlessPlatform {
+export function createHeadlessPlatform(protection: Protection = 'sealed'): HeadlessPlatform {
   const overlays = new OverlayStack();
   return {
     clock: new ManualClock(),
@@ -255,6 +292,6 @@ export function createHeadlessPlatform(): HeadlessPlatform {
     runtime: new HeadlessRuntime(),
     http: new NodeHttpClient(),
     store: new MemoryStore(),
-    credentials: new MemoryCredentialStore(),
+    credentials: new MemoryCredentialStore(protection),
   };
 }

@@ -133,9 +133,26 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/**
+ * How the automatic-login password is protected: unlocked only by the user's fingerprint or face
+ * through the phone's own authenticator, or sealed under a key kept on the phone.
+ */
+export type Protection = 'biometric' | 'sealed';
+
 /** Protected storage for one secret (the automatic-login password); never kept in the clear. */
 export interface CredentialStore {
+  /** The protection a secret saved now gets. */
+  protection(): Promise<Protection>;
+  /**
+   * Prepares the protection when automatic login is switched on; with biometric protection this
+   * registers the phone's authenticator and may ask the user, who may refuse (false).
+   */
+  enroll(): Promise<boolean>;
+  /** Automatic login switched off: biometric protection forgets the secret and its registration. */
+  withdraw(): Promise<void>;
+  /** Throws when the secret cannot be kept (broken storage, the user refusing verification). */
   save(secret: string): Promise<void>;
+  /** Null when nothing is stored, or when the user does not pass (or cancels) the verification asked for. */
   load(): Promise<string | null>;
   clear(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { CredentialStore, KeyValueStore } from '../types';
+import type { CredentialStore, KeyValueStore, Protection } from '../types';
 
 export class LocalStore implements KeyValueStore {
   get(key: string): string | null {
@@ -62,6 +62,19 @@ function isWrappingKey(value: unknown): value is CryptoKey {
  */
 export class WebCryptoCredentialStore implements CredentialStore {
   private db: Promise<IDBDatabase> | null = null;
+
+  protection(): Promise<Protection> {
+    return Promise.resolve('sealed');
+  }
+
+  enroll(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** The password stays sealed until the next login with the switch off clears it. */
+  withdraw(): Promise<void> {
+    return Promise.resolve();
+  }
 
   async save(secret: string): Promise<void> {
     try {

@@ -65,6 +65,7 @@ export default function createLogin(ctx: ScreenContext) {
         kept = false;
         state.autoLogin = false;
         profile.remove('account');
+        await profile.withdrawPassword().catch(() => undefined);
       }
     } else {
       profile.remove('account');
@@ -86,9 +87,26 @@ export default function createLogin(ctx: ScreenContext) {
     });
   }
 
-  function toggleAutoLogin(on: boolean): void {
+  /**
+   * Switched on, the phone's protection is prepared (it may ask for the fingerprint or face); a
+   * refusal turns the switch back off. Switched off, what that protection registered is forgotten.
+   */
+  async function toggleAutoLogin(on: boolean): Promise<void> {
     state.autoLogin = on;
     timers.after(TOGGLE_STORE_DELAY_MS, () => profile.updateSettings({ autoLogin: state.autoLogin }));
+    if (!on) {
+      await profile.withdrawPassword().catch((error: unknown) => log.info('清除密码失败:', error));
+      return;
+    }
+    const enrolled = await profile.enrollPassword().catch((error: unknown) => {
+      log.info('保存密码失败:', error);
+      return false;
+    });
+    // A login tapped meanwhile may have turned it off already and said so.
+    if (enrolled || !state.autoLogin) return;
+    state.autoLogin = false;
+    profile.updateSettings({ autoLogin: false });
+    dialogs.toast(NO_SAFE_STORAGE_TEXT, 'long');
   }
 
   quitOnSecondBack(nav, dialogs, runtime, timers);

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
+import type { Protection } from '../../platform/types';
 import { formEncode } from '../../core/encoding';
 import { PageStack } from '../../core/pageStack';
 import { lookOf, type LoginSettings, type ThemeChoice } from '../../core/profileStore';
@@ -42,6 +43,12 @@ export const PERSONAL_LOAD_FAILED_TEXT = '个人信息加载失败';
 const emptyPersonal = (): Record<PersonalField, string> =>
   Object.fromEntries(PERSONAL_FIELDS.map((field) => [field.name, ''])) as Record<PersonalField, string>;
 
+/** How the automatic-login password is protected on this phone, as the settings screen names it. */
+export const PROTECTION_TEXTS: Record<Protection, string> = {
+  biometric: '指纹/面容解锁',
+  sealed: '本机加密保存',
+};
+
 export const PAGE_TITLES: Record<SettingPage, string> = {
   setting: '设置',
   tel: '客服电话',
@@ -69,7 +76,13 @@ export default function createSetting(ctx: ScreenContext) {
     look: lookOf(profile.getSettings(), runtime.prefersLargeText()),
     /** Only a loaded record can be saved: a form whose load failed would overwrite it with blanks. */
     personalStatus: 'loading' as PersonalStatus,
+    /** Known once the platform has said. */
+    protection: null as Protection | null,
   });
+  void profile.passwordProtection().then(
+    (protection) => (state.protection = protection),
+    (error: unknown) => log.info('脚本异常:', error),
+  );
 
   /** A look choice is stored with the other settings and shows on every screen at once. */
   function changeLook(change: Partial<LoginSettings>): void {
