@@ -58,7 +58,8 @@ export function createListScreen(desc: ListDesc) {
     const idField = desc.idField ?? 'id';
     const panelId = desc.panel === null ? null : (desc.panelWindowId ?? pageName(desc.panel));
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
-    const pager = new Pager();
+    // Reactive, so that the view follows its status without a copy kept in step by hand.
+    const pager = reactive(new Pager());
     const conditions: Record<string, string> = Object.fromEntries(desc.conditions.map((c) => [c.name, '']));
     let rowSeq = 0;
 
@@ -67,11 +68,10 @@ export function createListScreen(desc: ListDesc) {
       /** One frozen list of rows per page appended, so that appending re-renders only the new page. */
       pages: shallowReactive<Row[][]>([]),
       revealed: new Set<number>(),
-      status: pager.status,
+      get status() {
+        return pager.status;
+      },
     });
-    const syncStatus = (): void => {
-      state.status = pager.status;
-    };
 
     /** The panel this list shows and hides: its own, or a shared one that another list created. */
     function panelWindow(): AppWindow | null {
@@ -119,7 +119,6 @@ export function createListScreen(desc: ListDesc) {
       const list = outcome.ok ? asRecordList(outcome.reply) : null;
       if (list === null) {
         pager.failed();
-        syncStatus();
         await session.reportFailure(outcome.ok ? { kind: 'wrong-shape' } : outcome.failure, { alert: LOAD_FAILED_TEXT });
         return;
       }
@@ -132,7 +131,6 @@ export function createListScreen(desc: ListDesc) {
         pager.appended();
         if (waiting) dialogs.closeWaiting();
       }
-      syncStatus();
     }
 
     /**
@@ -142,7 +140,6 @@ export function createListScreen(desc: ListDesc) {
     async function createFragment(pullUp = false, waitingText?: string): Promise<void> {
       const ticket = pager.begin(pullUp);
       if (!ticket) return;
-      syncStatus();
       const request = pageRequest(ticket.start);
       if (desc.mode === 'async' || desc.mode === 'async-silent') {
         const waiting = desc.mode === 'async';
