@@ -1,6 +1,6 @@
 // Selection lists filled from the server: the general kind, and the data dictionary's.
 
-import type { Dialogs } from '../platform/types';
+import type { DateKind, Dialogs } from '../platform/types';
 import { queryValue } from '../core/encoding';
 import { textOf, type ServerClient } from '../core/serverClient';
 import type { OptionDesc, OptionSource, SelectDesc } from './descriptions';
@@ -32,4 +32,29 @@ export async function fillOptions(server: ServerClient, dialogs: Dialogs, select
   const [valueField, textField] = source.kind === 'server' ? [source.valueField, source.textField] : ['code', 'name'];
   const options = outcome.list.map((record) => ({ value: textOf(record, valueField), text: textOf(record, textField) }));
   return source.kind === 'server' && source.placement === 'append' ? [...fixed, ...options] : options;
+}
+
+/**
+ * Fills the selection lists among `inputs` one after another, in order, each with its own blocking
+ * request; each list then stands on its first option. `key` names where an input's value lives.
+ */
+export async function fillSelections<I extends { kind: string }>(
+  server: ServerClient,
+  dialogs: Dialogs,
+  inputs: readonly I[],
+  key: (input: I) => string,
+  into: { options: Record<string, OptionDesc[]>; values: Record<string, string> },
+): Promise<void> {
+  for (const input of inputs) {
+    if (input.kind !== 'select') continue;
+    const options = await fillOptions(server, dialogs, input as Pick<SelectDesc, 'fixed' | 'source'>);
+    into.options[key(input)] = options;
+    into.values[key(input)] = options[0]?.value ?? '';
+  }
+}
+
+/** A date picker for one date display: the picked text replaces the display's; a cancel keeps it. */
+export async function pickDateInto(dialogs: Dialogs, values: Record<string, string>, key: string, kind: DateKind): Promise<void> {
+  const text = await dialogs.pickDate({ kind, value: values[key] ?? '' });
+  if (text !== null) values[key] = text;
 }

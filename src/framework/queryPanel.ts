@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import type { AppWindow } from '../platform/windowHost';
 import { pageName, type OptionDesc, type PanelDesc, type PanelInput } from './descriptions';
-import { fillOptions } from './optionLists';
+import { fillSelections, pickDateInto } from './optionLists';
 
 export function createQueryPanel(desc: PanelDesc) {
   return function createPanel(ctx: ScreenContext) {
@@ -38,18 +38,12 @@ export function createQueryPanel(desc: PanelDesc) {
       closeMenu();
     }
 
-    async function pickDate(input: Extract<PanelInput, { kind: 'date' }>): Promise<void> {
-      const text = await dialogs.pickDate({ kind: input.picker, value: state.values[input.event] ?? '' });
-      if (text !== null) state.values[input.event] = text;
+    function pickDate(input: Extract<PanelInput, { kind: 'date' }>): Promise<void> {
+      return pickDateInto(dialogs, state.values, input.event, input.picker);
     }
 
     async function start(): Promise<void> {
-      for (const input of desc.inputs) {
-        if (input.kind !== 'select') continue;
-        const options = await fillOptions(server, dialogs, input);
-        state.options[input.event] = options;
-        state.values[input.event] = options[0]?.value ?? '';
-      }
+      await fillSelections(server, dialogs, desc.inputs, (input) => input.event, state);
       listWindow = nav.opener;
       nav.onEvent('pageflowrefresh', querySubmit);
     }

@@ -8,7 +8,7 @@ import { queryValue } from '../core/encoding';
 import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
 import { withWaiting } from '../core/session';
 import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
-import { fillOptions } from './optionLists';
+import { fillSelections, pickDateInto } from './optionLists';
 import { encodeAs, formParams, requestPath } from './requests';
 
 /** Switched on stands for "0", off for "1". */
@@ -26,7 +26,6 @@ export function createRecordForm(desc: FormDesc) {
     const hiddenNames = ['recid', ...(desc.hidden ?? [])];
 
     const state = reactive({
-      mode,
       title: desc.titles.initial ?? '',
       values: Object.fromEntries(desc.fields.map((f) => [f.name, f.kind === 'switch' ? SWITCH_ON : ''])) as Record<string, string>,
       hidden: Object.fromEntries(hiddenNames.map((name) => [name, ''])) as Record<string, string>,
@@ -71,12 +70,7 @@ export function createRecordForm(desc: FormDesc) {
 
     async function start(): Promise<void> {
       await withWaiting(dialogs, '正在加载...', async () => {
-        for (const field of desc.fields) {
-          if (field.kind !== 'select') continue;
-          const options = await fillOptions(server, dialogs, field);
-          state.options[field.name] = options;
-          state.values[field.name] = options[0]?.value ?? '';
-        }
+        await fillSelections(server, dialogs, desc.fields, (field) => field.name, state);
         if (mode === 'edit') {
           state.hidden['recid'] = recid ?? '';
           state.title = desc.titles.edit ?? state.title;
@@ -128,9 +122,8 @@ export function createRecordForm(desc: FormDesc) {
       state.values[name] = on ? SWITCH_ON : SWITCH_OFF;
     }
 
-    async function pickDate(field: Extract<FormField, { kind: 'date' }>): Promise<void> {
-      const text = await dialogs.pickDate({ kind: field.picker, value: state.values[field.name] ?? '' });
-      if (text !== null) state.values[field.name] = text;
+    function pickDate(field: Extract<FormField, { kind: 'date' }>): Promise<void> {
+      return pickDateInto(dialogs, state.values, field.name, field.picker);
     }
 
     /** A page link: the page for the value as it stands now, even an empty one. */
