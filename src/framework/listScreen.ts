@@ -195,7 +195,8 @@ export function createListScreen(desc: ListDesc) {
         await dialogs.alert({ message: NO_RECORD_ID_TEXT, title: '', button: '确定' });
         return;
       }
-      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(action.page(id)), id);
+      // A server page's title bar names the record it is for, as its row does.
+      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(action.page(id)), id, row.heading);
       else await nav.openTapped(pageName(action.screen), action.address ? action.address(id) : action.screen, id);
     }
 

@@ -129,7 +129,7 @@ export function createRecordForm(desc: FormDesc) {
     /** A page link: the page for the value as it stands now, even an empty one. */
     function openPage(link: FormPageLink): Promise<unknown> {
       const value = state.hidden[link.field] ?? state.values[link.field] ?? '';
-      return nav.openTapped(link.windowId, server.url(link.page(value)), value);
+      return nav.openTapped(link.windowId, server.url(link.page(value)), value, link.text);
     }
 
     return { desc, state, windowId: pageName(desc.screen), isReadOnly, start, okSubmit, cancelSubmit, setSwitch, pickDate, openPage };

@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { asRecord, asRecordList, isSuccess, textOf, type ReplyRecord } from '../../core/serverClient';
 import type { IconName } from '../../images';
-import { FULL_HEIGHT } from '../../platform/windowHost';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
 export const PROCESS_TREE_PATH = '/workflow/GenStartProcessAction.do?operate=getProcessTreeXml&device=phone';
@@ -84,7 +83,7 @@ export default function createStartProcess(ctx: ScreenContext) {
     });
     if (target === null) return;
     log.info(tile.label, 'href=', target);
-    await nav.openScreen(tile.label, target, { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false, placement: FULL_HEIGHT, title: tile.label });
+    await nav.openTapped(tile.label, target, undefined, tile.label);
   }
 
   function openHome(): Promise<unknown> {
