@@ -4,7 +4,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { asConditionValues } from '../core/events';
-import { withWaiting } from '../core/session';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
 import { titleParam } from '../core/urlParams';
@@ -149,8 +148,8 @@ export function createListScreen(desc: ListDesc) {
       }
       const text = desc.mode === 'async-blocking' ? '正在加载...' : waitingText;
       if (text !== undefined) dialogs.showWaiting(text);
-      const outcome = await server.sync(request, (o) => o);
-      await takePage(ticket, outcome, text !== undefined);
+      // The reply is taken while the window is still blocked, so that no tap slips in before it.
+      await server.sync(request, (outcome) => takePage(ticket, outcome, text !== undefined));
     }
 
     /** Empties the list and loads the first page. */
@@ -182,10 +181,23 @@ export function createListScreen(desc: ListDesc) {
       const ok = await dialogs.confirm({ message: DELETE_QUESTION, title: '', buttons: ['否', '是'] });
       if (!ok) return;
       const request = { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, undefined)]] as const };
-      const outcome = await withWaiting(dialogs, '正在删除...', () => server.sync(request, (o) => o));
-      if (!outcome.ok) return;
-      await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
-      await pageFlowRefresh();
+      // The reply is handled while the window is still blocked; the waiting text goes before the alert.
+      dialogs.showWaiting('正在删除...');
+      let waiting = true;
+      const endWaiting = (): void => {
+        if (waiting) dialogs.closeWaiting();
+        waiting = false;
+      };
+      try {
+        await server.sync(request, async (outcome) => {
+          endWaiting();
+          if (!outcome.ok) return;
+          await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
+          await pageFlowRefresh();
+        });
+      } finally {
+        endWaiting();
+      }
     }
 
     async function runAction(row: Row, action: RowAction): Promise<void> {

@@ -59,13 +59,15 @@ export function createRecordForm(desc: FormDesc) {
     }
 
     /** A blocking load; true when it gave a record to fill from. */
-    async function load(request: FormRequestDesc, recordId: string | null): Promise<boolean> {
-      const outcome = await server.sync(requestOf(request, recordId), (o) => o);
-      if (!outcome.ok) return false;
-      const first = asRecordList(outcome.reply)?.[0];
-      if (!first) return false;
-      fill(first);
-      return true;
+    function load(request: FormRequestDesc, recordId: string | null): Promise<boolean> {
+      // Filled while the window is still blocked, so that no input lands in a half-filled form.
+      return server.sync(requestOf(request, recordId), (outcome) => {
+        if (!outcome.ok) return false;
+        const first = asRecordList(outcome.reply)?.[0];
+        if (!first) return false;
+        fill(first);
+        return true;
+      });
     }
 
     async function start(): Promise<void> {

@@ -361,6 +361,8 @@ export class WindowHost {
     } finally {
       if (waiting) this.hooks.closeWaiting();
     }
+    // The content arrived: a layer drawn before it (shown early, blocked, a sibling changed) draws it now.
+    if (!win.closed) this.changed(win);
     if (options.showWhenLoaded !== false && (this.stack.includes(win) || win.parent)) {
       this.show(win, options.animation ?? 'pop-in');
     }
