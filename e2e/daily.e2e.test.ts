@@ -88,3 +88,43 @@ describe('the vehicle container', () => {
     expect(await form.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   });
 });
+
+const TODO = '/velorawdgz_dbwj';
+const HANDLING = 'gwgl_all_form_input';
+
+/** Opens the handling page of a to-do item. */
+async function openHandling(page: Page, index = 0) {
+  const list = windowLayer(page, TODO);
+  await list.locator('.row-content').nth(index).click();
+  await list.locator('.row').nth(index).getByRole('button', { name: '办理', exact: true }).click();
+  const handling = windowLayer(page, HANDLING);
+  const frame = handling.frameLocator('iframe');
+  await frame.locator('textarea[name="opinion"]').waitFor();
+  return { handling, frame };
+}
+
+describe('back out of a server page', () => {
+  it('one back press closes the page window after a submit inside it; Escape closes it while the page has the focus', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '个人办公', '待办工作', TODO);
+    await list.locator('.row-content').first().waitFor();
+
+    const first = await openHandling(page);
+    await first.frame.locator('textarea[name="opinion"]').fill('同意。');
+    await first.frame.getByRole('button', { name: '提交' }).click();
+    await first.frame.getByText('办理成功').waitFor();
+    await everyLook(page, 'handled-page', '.page-frame');
+    await page.goBack();
+    await expect.poll(() => first.handling.count()).toBe(0);
+    expect(await list.isVisible()).toBe(true);
+
+    const second = await openHandling(page, 1);
+    await second.frame.locator('textarea[name="opinion"]').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => second.handling.count()).toBe(0);
+    expect(await list.isVisible()).toBe(true);
+    // The press went to the page window only: the next one closes the list.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => list.count()).toBe(0);
+  });
+});
