@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
-import { refuseForeignOrigins } from './guards';
-import { DEFAULT_LIMITS, FailureThrottle, lockedMessage } from './limits';
+import { refuseForeignOrigins, trustedProxies } from './guards';
+import { DEFAULT_LIMITS, LoginThrottle, lockedMessage } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
@@ -169,7 +169,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
   const { appOrigin } = options;
   const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const throttle = new FailureThrottle(limits);
+  const throttle = new LoginThrottle(limits);
   const formTokenKey = randomBytes(32);
   const testing = options.testing === true;
   const journal: JournalEntry[] = [];
@@ -181,7 +181,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout: 60_000,
-    trustProxy: options.trustProxy === true,
+    trustProxy: trustedProxies(options.trustProxy),
   });
   await app.register(fastifyCookie);
   refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
@@ -244,18 +244,14 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       appOrigin,
       limits,
       async passwordAttempt(account, check) {
-        const keys = [
-          { key: `account ${account}`, allowed: limits.loginFailuresPerAccount },
-          { key: `address ${request.ip}`, allowed: limits.loginFailuresPerAddress },
-        ];
         const now = Date.now();
-        const wait = throttle.waitMs(keys, now);
+        const wait = throttle.waitMs(account, request.ip, now);
         if (wait > 0) return { valid: false, locked: lockedMessage(wait) };
         if (await check()) {
-          throttle.succeeded(keys[0]!.key);
+          throttle.succeeded(account, request.ip);
           return { valid: true };
         }
-        throttle.failed(keys, now);
+        throttle.failed(account, request.ip, now);
         return { valid: false, locked: null };
       },
       startSession(user) {
