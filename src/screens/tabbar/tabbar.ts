@@ -4,9 +4,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { ownEntry } from '../../core/lookup';
+import { resourcesPath, toMenuResource } from '../../core/menuResources';
 import { describeFailure } from '../../core/serverClient';
 import { HOST_EVENTS, type AppWindow } from '../../platform/windowHost';
-import { resourcesPath, toMenuResource } from '../menu/gridMenu';
 import { TITLE_BAR_HEIGHT } from '../../ui/titleBar';
 
 export type TabIcon = 'car' | 'transfer';
