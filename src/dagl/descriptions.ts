@@ -53,6 +53,7 @@ export const categoryForm: FormDesc = {
   load: { path: `${TYPES}?operate=toview` },
   save: { path: `${TYPES}?operate=save` },
   hidden: ['domainId'],
+  saveOrder: ['domainId', 'typeName', 'orderno', 'availFlag', 'typeDescription'],
   fields: [
     { kind: 'text', name: 'typeName', label: '类别名称', codec: 'uri' },
     { kind: 'textarea', name: 'typeDescription', label: '类别描述', codec: 'uri', rows: 5, placeholder: '类别描述' },
@@ -118,6 +119,8 @@ export const recordForm: FormDesc = {
   load: { path: `${BASE}?operate=toview` },
   save: { path: `${BASE}?operate=save` },
   hidden: ['domainId', 'fawenDeptId', 'formId', 'archUserId', 'drafterId', 'archUserName'],
+  // The archiving date goes with the values sent as they are, before the encoded texts.
+  saveOrder: ['domainId', 'fawenDeptId', 'formId', 'archUserId', 'drafterId', 'archUserName', 'typeId', 'storageTerm', 'archDate', 'docType', 'title', 'wenhao', 'fawenDeptName', 'drafterName'],
   fields: [
     {
       kind: 'select',

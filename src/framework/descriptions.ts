@@ -199,6 +199,11 @@ export interface FormDesc {
   fields: readonly FormField[];
   /** Server fields the user never sees, carried from the load to the save (besides `recid`). */
   hidden?: readonly string[];
+  /**
+   * The order of the save's fields after `id`, where it is not the hidden fields followed by the
+   * fields as shown: every hidden and every sent field, each once.
+   */
+  saveOrder?: readonly string[];
   /** Server pages opened from buttons below the fields. */
   pageLinks?: readonly FormPageLink[];
   /**

@@ -85,13 +85,19 @@ export function createRecordForm(desc: FormDesc) {
       });
     }
 
+    const sentFields = new Map(desc.fields.filter((f) => f.kind !== 'display').map((f) => [f.name, f]));
+    const saveOrder = desc.saveOrder ?? [...(desc.hidden ?? []), ...sentFields.keys()];
+
     function saveFields(save: FormRequestDesc): Array<readonly [string, string]> {
       const fields: Array<readonly [string, string]> = save.withoutId ? [] : [['id', state.hidden['recid'] ?? '']];
-      for (const name of hiddenNames) if (name !== 'recid') fields.push([name, state.hidden[name] ?? '']);
-      for (const field of desc.fields) {
-        if (field.kind === 'display') continue;
-        const value = state.values[field.name] ?? '';
-        fields.push([field.name, 'codec' in field ? encodeAs(field.codec, value) : value]);
+      for (const name of saveOrder) {
+        const field = sentFields.get(name);
+        if (!field) {
+          fields.push([name, state.hidden[name] ?? '']);
+          continue;
+        }
+        const value = state.values[name] ?? '';
+        fields.push([name, 'codec' in field ? encodeAs(field.codec, value) : value]);
       }
       return fields;
     }

@@ -31,6 +31,7 @@ export const groupForm: FormDesc = {
   load: { path: `${ACTION}?operate=toview` },
   save: { path: `${ACTION}?operate=save&isPersonal=true` },
   hidden: ['grouptypeid', 'attr1', 'owner'],
+  saveOrder: ['grouptypeid', 'attr1', 'owner', 'sortindex', 'name'],
   fields: [
     { kind: 'text', name: 'name', label: '群组名称', codec: 'uri' },
     { kind: 'text', name: 'sortindex', label: '顺序号', codec: 'plain', inputMode: 'numeric' },
