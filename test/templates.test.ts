@@ -516,13 +516,19 @@ describe('the record form', () => {
     expect(platform.dialogs.records.some((r) => r.kind === 'confirm')).toBe(false);
   });
 
-  it('leaving a changed form asks first; "继续编辑" keeps it, "放弃" drops the input; an unchanged form goes at once', async () => {
-    const { http, list, client, platform } = await opinionsWithPanel();
+  /** The edit form of the first opinion, loaded. */
+  async function editFirstOpinion({ http, list, client }: Awaited<ReturnType<typeof opinionsWithPanel>>) {
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
     const formWin = client.host.find('grsw_cyyj_input')!;
     (await http.next('toview')).reply([{ value: '同意' }]);
     await flush(formWin);
-    const form = logicOf<FormLogic>(formWin);
+    return { formWin, form: logicOf<FormLogic>(formWin) };
+  }
+
+  it('leaving a changed form asks first; "继续编辑" keeps it, "放弃" drops the input; an unchanged form goes at once', async () => {
+    const opinions = await opinionsWithPanel();
+    const { client, platform } = opinions;
+    const { formWin, form } = await editFirstOpinion(opinions);
     form.state.values['remark'] = '补充';
     // The back key takes the same path as "取消".
     const leaving = client.host.back();
@@ -536,22 +542,15 @@ describe('the record form', () => {
     await cancelling;
     expect(client.host.find('grsw_cyyj_input')).toBeNull();
 
-    await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
-    const again = client.host.find('grsw_cyyj_input')!;
-    (await http.next('toview')).reply([{ value: '同意' }]);
-    await flush(again);
-    await logicOf<FormLogic>(again).cancelSubmit();
+    await (await editFirstOpinion(opinions)).form.cancelSubmit();
     expect(client.host.find('grsw_cyyj_input')).toBeNull();
     expect(platform.dialogs.records.filter((r) => r.kind === 'confirm')).toHaveLength(2);
   });
 
   it('a failed save keeps the form open with its input; a failed edit load offers no save at all', async () => {
-    const { http, list, client, platform } = await opinionsWithPanel();
-    await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
-    const formWin = client.host.find('grsw_cyyj_input')!;
-    (await http.next('toview')).reply([{ value: '同意' }]);
-    await flush(formWin);
-    const form = logicOf<FormLogic>(formWin);
+    const opinions = await opinionsWithPanel();
+    const { http, list, client, platform } = opinions;
+    const { formWin, form } = await editFirstOpinion(opinions);
     form.state.values['remark'] = '补充';
     form.okSubmit();
     (await http.next('save')).fail('abort');
