@@ -9,7 +9,7 @@ export const integratedQueryList: ListDesc = {
   mode: 'async',
   conditions: [{ name: 'keyWordsQuery', codec: 'uri' }, { name: 'draftStartDate' }, { name: 'draftEndDate' }],
   row: documentRow({ label: '拟稿时间：', field: 'operateDate' }),
-  actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: handlingPage }],
+  actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: handlingPage, watermark: true }],
   panel: 'cxtj/cxtj_all_form_menu',
 };
 

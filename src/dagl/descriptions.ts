@@ -136,7 +136,8 @@ export const recordForm: FormDesc = {
     { kind: 'text', name: 'drafterName', label: '拟稿人', codec: 'uri', readOnly: 'always' },
     { kind: 'text', name: 'archDate', label: '归档时间', codec: 'plain', readOnly: 'always' },
   ],
-  pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: sourceDocumentPage }],
+  pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: sourceDocumentPage, watermark: true }],
+  watermark: true,
 };
 
 // --- lending ---------------------------------------------------------------------------------------
@@ -156,7 +157,7 @@ export const lendList: ListDesc = {
     ],
   },
   actions: [
-    { kind: 'page', windowId: 'archman_lend_query_input', page: lendingStartPage, idField: 'formId' },
+    { kind: 'page', windowId: 'archman_lend_query_input', page: lendingStartPage, idField: 'formId', watermark: true },
     { kind: 'view', screen: LEND_VIEW },
   ],
   panel: 'dagl/archman_lend_menu',

@@ -79,6 +79,8 @@ export type RowAction =
       page: (id: string) => string;
       /** The reply field that identifies the record to this button, when not the list's own. */
       idField?: string;
+      /** The page shows a document: it carries the reader's watermark. */
+      watermark?: true;
     };
 
 /**
@@ -183,6 +185,8 @@ export interface FormPageLink {
   field: string;
   /** The page's path under the context path, for that value (which may be empty). */
   page: (value: string) => string;
+  /** The page shows a document: it carries the reader's watermark. */
+  watermark?: true;
 }
 
 export interface FormDesc {
@@ -206,6 +210,8 @@ export interface FormDesc {
   saveOrder?: readonly string[];
   /** Server pages opened from buttons below the fields. */
   pageLinks?: readonly FormPageLink[];
+  /** The record is a document: the form carries the reader's watermark. */
+  watermark?: true;
   /**
    * The windows told with `pageflowrefresh` after a save, in order: the opener unless this names
    * others (the hook for a form that keeps several lists up to date).

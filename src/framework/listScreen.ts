@@ -7,6 +7,7 @@ import { asConditionValues } from '../core/events';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
 import { titleParam } from '../core/urlParams';
+import { documentWatermark } from '../core/watermark';
 import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
@@ -53,7 +54,7 @@ function lineView(line: RowLine, record: ReplyRecord): RowLineView {
 
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
-    const { server, session, nav, dialogs, timers, window: win } = ctx;
+    const { server, session, nav, dialogs, profile, timers, window: win } = ctx;
     const idField = desc.idField ?? 'id';
     const panelId = desc.panel === null ? null : (desc.panelWindowId ?? pageName(desc.panel));
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
@@ -208,7 +209,7 @@ export function createListScreen(desc: ListDesc) {
         return;
       }
       // A server page's title bar names the record it is for, as its row does.
-      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(action.page(id)), id, row.heading);
+      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(action.page(id)), id, row.heading, action.watermark && documentWatermark(profile, new Date()));
       else await nav.openTapped(pageName(action.screen), action.address ? action.address(id) : action.screen, id);
     }
 

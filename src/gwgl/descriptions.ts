@@ -44,7 +44,7 @@ export const workItemList: ListDesc = {
     { name: 'processId' },
   ],
   row: documentRow({ label: '办理时间：', field: 'strRecDate' }),
-  actions: [{ kind: 'page', windowId: 'gwgl_all_form_input', page: handlingPage }],
+  actions: [{ kind: 'page', windowId: 'gwgl_all_form_input', page: handlingPage, watermark: true }],
   panel: 'gwgl/gwgl_all_form_menu',
 };
 
