@@ -172,6 +172,8 @@ export interface OperationContext {
   formToken(): string;
   /** Whether a posted form token belongs to the current session. */
   checkFormToken(token: string): boolean;
+  /** Whether the caller holds one of these menu resources (by resource code). */
+  holds(codes: readonly string[]): boolean;
 }
 
 export interface SessionContext extends OperationContext {
@@ -196,8 +198,22 @@ export interface PublicOperation extends OperationBase {
   handle(ctx: OperationContext): OperationResult | Promise<OperationResult>;
 }
 
+/**
+ * Who may call an operation that needs a session, beyond having one. Menu resources are named by
+ * their resource code; holding any one of them is enough.
+ */
+export type Grant =
+  /** Every logged-in user: the own account, the menu, the option lists every screen needs. */
+  | 'user'
+  /** Holders of one of these menu resources. */
+  | readonly string[]
+  /** The menu resources depend on a request field (query or form): its value picks them, `others` for any other value. */
+  | { readonly field: string; readonly codes: Readonly<Record<string, readonly string[]>>; readonly others: readonly string[] };
+
 export interface SessionOperation extends OperationBase {
   session: true;
+  /** The menu resources this operation serves; a caller who holds none of them is refused and nothing changes. */
+  grant: Grant;
   handle(ctx: SessionContext): OperationResult | Promise<OperationResult>;
 }
 

@@ -3,9 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type ComponentPublicInstance } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import App from './App.vue';
-import type { Client } from './core/client';
-import { SIDE_PANEL_PLACEMENT } from './core/navigator';
-import { WindowHost, type AppWindow } from './platform/windowHost';
+import type { Client } from '../core/client';
+import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
+import { WindowHost, type AppWindow } from '../platform/windowHost';
 
 describe('window layers', () => {
   it('re-render only the layer of a window that is blocked and released; a new window reaches them all', async () => {
