@@ -3,28 +3,14 @@
 import { reactive } from 'vue';
 import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
-import { queryValue } from '../../core/encoding';
-import { describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
-import { isParent, nestedTiles, tileFor, type MenuResource, type Tile } from './resourceCodes';
+import { resourcesPath, toMenuResource, type MenuResource } from '../../core/menuResources';
+import { describeFailure } from '../../core/serverClient';
+import { isParent, nestedTiles, tileFor, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
 export const ROOTS_PATH = '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone';
 export const START_PROCESS_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5';
 export const TOOLS_ROOT_ID = 'cygj123123';
-
-export function resourcesPath(parentId: string): string {
-  return `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${queryValue(parentId)}`;
-}
-
-export function toMenuResource(record: ReplyRecord): MenuResource {
-  return {
-    id: textOf(record, 'id'),
-    code: textOf(record, 'code'),
-    title: textOf(record, 'title'),
-    text: textOf(record, 'text'),
-    href: textOf(record, 'href'),
-  };
-}
 
 const entry = (code: string, text: string, href: string, id: string): MenuResource => ({ id, code, title: '', text, href });
 

@@ -4,9 +4,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { ownEntry } from '../../core/lookup';
+import { resourcesPath, toMenuResource } from '../../core/menuResources';
 import { describeFailure } from '../../core/serverClient';
 import { HOST_EVENTS, type AppWindow } from '../../platform/windowHost';
-import { resourcesPath, toMenuResource } from '../menu/gridMenu';
+import { TITLE_BAR_HEIGHT } from '../../ui/titleBar';
 
 export type TabIcon = 'car' | 'transfer';
 
@@ -26,7 +27,7 @@ const TAB_CODES: Readonly<Record<string, { icon: TabIcon; screen: string }>> = {
 };
 
 /** Between the container's header and its tab bar. */
-export const LIST_OFFSETS = { top: 45, bottom: 51 } as const;
+export const LIST_OFFSETS = { top: TITLE_BAR_HEIGHT, bottom: 51 } as const;
 
 export const NO_BROWSE_TEXT = '您没有“车辆信息浏览”的权限。';
 export const LOAD_FAILED_TEXT = '车辆管理的栏目加载失败，请关闭后重试。';
