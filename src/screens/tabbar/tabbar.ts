@@ -35,7 +35,7 @@ export const LOAD_FAILED_TEXT = '车辆管理的栏目加载失败，请关闭�
 export default function createTabbar(ctx: ScreenContext) {
   const { nav, server, dialogs, log, window: win } = ctx;
   const state = reactive({
-    /** Empty until the user first switches tabs. */
+    /** The label of the tab shown, from the first list on. */
     title: '',
     tabs: [] as Tab[],
     /** The code of the tab shown; empty while no list is shown. */
@@ -70,6 +70,7 @@ export default function createTabbar(ctx: ScreenContext) {
       return;
     }
     await embed(BROWSE_CODE);
+    state.title = state.tabs.find((tab) => tab.code === BROWSE_CODE)?.label ?? '';
     state.active = BROWSE_CODE;
   }
 
@@ -85,10 +86,11 @@ export default function createTabbar(ctx: ScreenContext) {
     state.active = code;
   }
 
-  // The menu key speaks to the list shown, which owns the panel.
-  nav.onEvent(HOST_EVENTS.menuKey, () => nav.fireScreenEvent(state.active === '' ? null : listOf(state.active), HOST_EVENTS.menuKey, undefined));
+  // The menu key and the header's menu button speak to the list shown, which owns the panel.
+  const toggleMenu = (): void => nav.fireScreenEvent(state.active === '' ? null : listOf(state.active), HOST_EVENTS.menuKey, undefined);
+  nav.onEvent(HOST_EVENTS.menuKey, toggleMenu);
 
-  return { state, start, switchTo, close: () => nav.back() };
+  return { state, start, switchTo, toggleMenu, close: () => nav.back() };
 }
 
 export type TabbarLogic = ReturnType<typeof createTabbar>;
