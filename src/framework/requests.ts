@@ -5,7 +5,7 @@ import { queryValue, uriDecode, uriEncode, type FormFields } from '../core/encod
 import type { ProfileStore } from '../core/profileStore';
 import { getUrlParam } from '../core/urlParams';
 import { documentWatermark } from '../core/watermark';
-import type { AddressValue, Codec, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
+import type { AddressValue, Codec, ConditionDesc, ConditionSet, PanelInput, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
 
 export function encodeAs(codec: Codec | undefined, value: string): string {
   return codec === 'uri' ? uriEncode(value) : value;
@@ -48,4 +48,16 @@ export function pageAddress(page: ServerPage, value: string): string {
 /** The mark a server page opened now carries: the reader's, when it shows a document. */
 export function pageWatermark(page: ServerPage, profile: ProfileStore): string | undefined {
   return page.watermark ? documentWatermark(profile, new Date()) : undefined;
+}
+
+/** The conditions in the order the page request sends them. */
+export function requestConditions(set: ConditionSet): ConditionDesc[] {
+  if (!set.requestOrder) return [...set.conditions];
+  const byName = new Map(set.conditions.map((c) => [c.name, c]));
+  return set.requestOrder.flatMap((name) => byName.get(name) ?? []);
+}
+
+/** The panel's inputs, each sending its condition's event. */
+export function panelInputs(set: ConditionSet): PanelInput[] {
+  return set.conditions.map((c) => ({ ...c.input, event: c.event ?? c.name }));
 }
