@@ -10,6 +10,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureClientBuilt } from './clientBuild';
+import { DatabaseNotWritable, checkDatabaseFile } from './db';
 import { hostOf, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
@@ -138,6 +139,11 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
   return app;
 }
 
+/** The stand-in's database file of these options. */
+function databaseFile(opts: StartOptions): string {
+  return opts.dbFile ?? (opts.testing === true ? ':memory:' : join(PROJECT_ROOT, 'data', 'office.db'));
+}
+
 export async function startServers(opts: StartOptions = {}): Promise<RunningServers> {
   const host = opts.host ?? '127.0.0.1';
   const wildcard = WILDCARD_HOSTS.has(host);
@@ -179,7 +185,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
         trustProxy,
         testing,
         ...(opts.limits ? { limits: opts.limits } : {}),
-        dbFile: opts.dbFile ?? (testing ? ':memory:' : join(PROJECT_ROOT, 'data', 'office.db')),
+        dbFile: databaseFile(opts),
       });
       office = standIn.app;
       controls = standIn.testing;
@@ -313,6 +319,15 @@ export async function runCli(argv: string[]): Promise<void> {
     return;
   }
 
+  try {
+    // Before the client is built: a database the stand-in cannot write stops the start at once.
+    if (!options.upstream) checkDatabaseFile(databaseFile(options));
+  } catch (error) {
+    if (!(error instanceof DatabaseNotWritable)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+    return;
+  }
   await ensureClientBuilt(PROJECT_ROOT, (line) => console.log(line));
   const servers = await startServers(options);
 

@@ -32,6 +32,8 @@ export interface OfficeServerOptions {
   demoAccount?: string;
   demoPassword?: string;
   logger?: boolean;
+  /** Where errors of the server are written, one entry each, with the request's operation; standard error by default. */
+  errorLog?: (entry: string) => void;
 }
 
 export interface OfficeServer {
@@ -172,6 +174,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const throttle = new LoginThrottle(limits);
   const formTokenKey = randomBytes(32);
   const testing = options.testing === true;
+  const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
   const journal: JournalEntry[] = [];
   const faults = new Map<string, Fault>();
   const heldSockets = new Set<Socket>();
@@ -205,7 +208,11 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) {
+      const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
+      const operate = Fields.fromQuery(rawQuery).get('operate');
+      errorLog(`${new Date().toISOString()} ${request.method} ${normalisePath(rawPath)}?operate=${operate}: ${error.stack ?? error.message}`);
+    }
     reply.code(status).type('application/json; charset=utf-8').send({
       success: 'false',
       message: status === 413 ? '请求内容过大' : status >= 500 ? '服务器内部错误' : '请求无效',
