@@ -7,11 +7,11 @@ import { join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureClientBuilt } from './clientBuild';
 import { DatabaseNotWritable, checkDatabaseFile } from './db';
-import { hostOf, refuseUnknownHosts } from './guards';
+import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
@@ -91,14 +91,17 @@ interface AppServerOptions {
 
 /** The app origin: the built client (an SPA), its settings and its security headers. */
 async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  mkdirSync(options.distDir, { recursive: true });
-  const indexFile = join(options.distDir, 'index.html');
-
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const securityHeaders = (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPath()).origin));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+  };
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: plainFrameworkErrors(securityHeaders) });
+  mkdirSync(options.distDir, { recursive: true });
+  const indexFile = join(options.distDir, 'index.html');
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(request, reply);
     return payload;
   });
 

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
-import { refuseForeignOrigins, trustedProxies } from './guards';
+import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
 import { DEFAULT_LIMITS, LoginThrottle, lockedMessage } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
@@ -185,6 +185,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     forceCloseConnections: true,
     requestTimeout: 60_000,
     trustProxy: trustedProxies(options.trustProxy),
+    frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
   });
   await app.register(fastifyCookie);
   refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
@@ -193,16 +194,19 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
     applyCors(request, reply, appOrigin);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     const csp = reply.getHeader('Content-Security-Policy');
-    reply.header(
-      'Content-Security-Policy',
-      csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`,
-    );
+    if (!String(csp ?? '').includes('frame-ancestors')) {
+      reply.header('Content-Security-Policy', csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`);
+    }
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(request, reply);
     return compressPayload(request, reply, payload);
   });
 
