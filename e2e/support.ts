@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { startServers, type RunningServers } from '../server/main';
 
@@ -117,6 +117,14 @@ export async function openPanel(page: Page, listId: string, panelId: string) {
 }
 
 /** A button of the dialog shown. */
+/**
+ * How many rows a list holds: only the rows near the viewport are drawn, and each says where it
+ * stands in the whole list.
+ */
+export async function listRowsLoaded(list: Locator): Promise<number> {
+  return list.locator('.row').evaluateAll((rows) => Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset')))));
+}
+
 export const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
 
 export async function login(page: Page, account: string = DEMO.account, password: string = DEMO.password, autoLogin = false): Promise<void> {

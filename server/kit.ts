@@ -141,7 +141,7 @@ export class HtmlReply {
   constructor(
     readonly html: string,
     readonly status = 200,
-    readonly csp = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
+    readonly csp = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
   ) {}
 }
 
@@ -253,6 +253,18 @@ export function escapeHtml(value: unknown): string {
   );
 }
 
+/** The one script of the server pages, under the context path. */
+export const PAGE_SCRIPT_PATH = '/phone-page.js';
+
+/**
+ * A page shown inside the phone client has the keyboard while it has the focus: it hands the back
+ * key (Escape) to the window around it, as the phone's own back key would reach it.
+ */
+export const PAGE_SCRIPT = `document.addEventListener('keydown', function (event) {
+  if (event.key === 'Escape' && window.parent !== window) window.parent.postMessage('oa:back', '*');
+});
+`;
+
 const PAGE_STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#f2f3f5}
@@ -286,6 +298,7 @@ export function renderPage(options: { title: string; subtitle?: string; body: st
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(options.title)}</title>
 <style>${PAGE_STYLE}</style>
+<script src="${CONTEXT}${PAGE_SCRIPT_PATH}" defer></script>
 </head>
 <body>
 <header><h1>${escapeHtml(options.title)}</h1>${subtitle}</header>

@@ -12,7 +12,7 @@ import { DEFAULT_LIMITS, LoginThrottle, lockedMessage } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
-import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import { CONTEXT, Fields, HtmlReply, PAGE_SCRIPT, PAGE_SCRIPT_PATH, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Grant, Operation, OperationContext, SessionContext } from './kit';
 import { modules } from './operations/index';
 import { seedDatabase } from './seed';
@@ -335,6 +335,10 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     heldSockets.add(socket);
     socket.once('close', () => heldSockets.delete(socket));
   }
+
+  app.get(`${CONTEXT}${PAGE_SCRIPT_PATH}`, async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT);
+  });
 
   app.route({
     method: ['GET', 'POST', 'OPTIONS'],

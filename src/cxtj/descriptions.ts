@@ -1,7 +1,7 @@
 // The integrated query: documents of every process by keyword and draft date.
 
 import type { ListDesc, PanelDesc } from '../framework/descriptions';
-import { documentRow, handlingPage } from '../gwgl/descriptions';
+import { documentRow, HANDLING_PAGE } from '../shared/documents';
 
 export const integratedQueryList: ListDesc = {
   screen: 'cxtj/cxtj_all_form_query',
@@ -9,7 +9,7 @@ export const integratedQueryList: ListDesc = {
   mode: 'async',
   conditions: [{ name: 'keyWordsQuery', codec: 'uri' }, { name: 'draftStartDate' }, { name: 'draftEndDate' }],
   row: documentRow({ label: '拟稿时间：', field: 'operateDate' }),
-  actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: handlingPage }],
+  actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: HANDLING_PAGE }],
   panel: 'cxtj/cxtj_all_form_menu',
 };
 

@@ -1,7 +1,6 @@
 // Archives: the categories, the archived documents with their source documents, and lending.
 
-import { queryValue } from '../core/encoding';
-import type { ConditionDesc, FormDesc, ListDesc, PanelDesc, PanelInput, SelectDesc } from '../framework/descriptions';
+import type { ConditionDesc, FormDesc, ListDesc, PanelDesc, PanelInput, SelectDesc, ServerPage } from '../framework/descriptions';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
@@ -10,14 +9,10 @@ const RECORD_FORM = 'dagl/archman_archdefend_input';
 const LEND_VIEW = 'dagl/archman_lend_input';
 
 /** The archived source document of a workflow form, for reading. */
-export function sourceDocumentPage(formId: string): string {
-  return `/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true&formId=${queryValue(formId)}&device=phone`;
-}
+const SOURCE_DOCUMENT_PAGE: ServerPage = { path: '/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true', param: 'formId' };
 
 /** The server page that starts a lending case for one archive. */
-export function lendingStartPage(formId: string): string {
-  return `/workflow/CaseAction.do?operate=startCaseArchman&lendMainFormIds=${queryValue(formId)}&device=phone`;
-}
+const LENDING_START_PAGE: ServerPage = { path: '/workflow/CaseAction.do?operate=startCaseArchman', param: 'lendMainFormIds' };
 
 // --- categories ----------------------------------------------------------------------------------
 
@@ -129,14 +124,14 @@ export const recordForm: FormDesc = {
       source: { kind: 'server', path: `${TYPES}?operate=getArchType`, valueField: 'id', textField: 'typeName', placement: 'append' },
     },
     { kind: 'select', name: 'storageTerm', label: '保管期限', source: { kind: 'dictionary', typeCode: STORAGE_TERM, allFlag: false } },
-    { kind: 'select', name: 'docType', label: '公文类型', source: docTypes, disabled: true, codec: 'uri' },
+    { kind: 'select', name: 'docType', label: '公文类型', source: docTypes, readOnly: 'always', codec: 'uri' },
     { kind: 'text', name: 'title', label: '公文标题', codec: 'uri', readOnly: 'always' },
     { kind: 'text', name: 'wenhao', label: '公文文号', codec: 'uri' },
     { kind: 'textarea', name: 'fawenDeptName', label: '收发文单位', codec: 'uri', rows: 5, placeholder: '收发文单位', readOnly: 'always' },
     { kind: 'text', name: 'drafterName', label: '拟稿人', codec: 'uri', readOnly: 'always' },
     { kind: 'text', name: 'archDate', label: '归档时间', codec: 'plain', readOnly: 'always' },
   ],
-  pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: sourceDocumentPage }],
+  pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: SOURCE_DOCUMENT_PAGE }],
 };
 
 // --- lending ---------------------------------------------------------------------------------------
@@ -156,7 +151,7 @@ export const lendList: ListDesc = {
     ],
   },
   actions: [
-    { kind: 'page', windowId: 'archman_lend_query_input', page: lendingStartPage, idField: 'formId' },
+    { kind: 'page', windowId: 'archman_lend_query_input', page: LENDING_START_PAGE, idField: 'formId' },
     { kind: 'view', screen: LEND_VIEW },
   ],
   panel: 'dagl/archman_lend_menu',
@@ -193,7 +188,7 @@ export const lendResultList: ListDesc = {
   screen: 'dagl/archman_lend_result',
   request: {
     path: `${BASE}?operate=searchArchLendForm`,
-    addressParamsAfterDevice: [{ name: 'queryKind', param: 'queryKind' }],
+    screenValues: [{ name: 'queryKind', param: 'queryKind', at: 'address-after-device' }],
   },
   mode: 'modal',
   conditions: [{ name: 'title', codec: 'uri' }, { name: 'drafterName', codec: 'uri' }, ...DATE_RANGES.flatMap(([, from, to]) => [{ name: from }, { name: to }])],

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/client';
 import type { AppWindow } from '../platform/windowHost';
 import { pageName, type OptionDesc, type PanelDesc, type PanelInput } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
+import { windowsOf } from './references';
 
 export function createQueryPanel(desc: PanelDesc) {
   return function createPanel(ctx: ScreenContext) {
@@ -18,7 +19,7 @@ export function createQueryPanel(desc: PanelDesc) {
     let listWindow: AppWindow | null = null;
 
     function targets(): ReadonlyArray<AppWindow | null> {
-      return desc.targets ? desc.targets(nav) : [listWindow];
+      return windowsOf(desc.targets ?? ['opener'], nav, listWindow);
     }
 
     function closeMenu(): void {

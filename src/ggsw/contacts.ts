@@ -27,6 +27,9 @@ export function categoryPanel(screen: string): PanelDesc {
 
 export const publicCategoryList = categoryList('ggsw/public_contacts_type', 'public');
 export const publicCategoryPanel = categoryPanel('ggsw/public_contacts_type_menu');
+// The personal directory's categories: the same screen, shown under personal affairs.
+export const personalCategoryList = categoryList('grsw/personal_contacts_type', 'personal');
+export const personalCategoryPanel = categoryPanel('grsw/personal_contacts_type_menu');
 
 export const directoryList: ListDesc = {
   screen: 'ggsw/public_contacts_view',

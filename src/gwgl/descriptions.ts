@@ -1,34 +1,17 @@
 // Work item lists: one list for the seven kinds of work, told apart by the server's `queryKind`.
 
-import { queryValue } from '../core/encoding';
-import type { ListDesc, PanelDesc, RowLayout, RowLine } from '../framework/descriptions';
+import type { ListDesc, PanelDesc } from '../framework/descriptions';
+import { documentRow, HANDLING_PAGE } from '../shared/documents';
 
-/** The server's handling page of one work item. */
-export function handlingPage(formId: string): string {
-  return `/workflow/WorkItemAction.do?operate=openDocByFormId&formId=${queryValue(formId)}&device=phone`;
-}
-
-const QUERY_KIND = { name: 'queryKind', param: 'queryKind' } as const;
-
-/** A workflow document's row: its process, then number, title and drafter, and a date in small type. */
-export function documentRow(small: RowLine): RowLayout {
-  return {
-    heading: 'processId',
-    lines: [
-      { label: '文号：', field: 'wordNo' },
-      { label: '标题：', field: 'title' },
-      { label: '拟稿人：', field: 'drafterName' },
-    ],
-    small,
-  };
-}
 
 export const workItemList: ListDesc = {
   screen: 'gwgl/gwgl_all_form_query',
   request: {
     path: '/workflow/FormDataAction.do?operate=searchGwglAllForm',
-    addressParams: [QUERY_KIND],
-    formParams: [QUERY_KIND],
+    screenValues: [
+      { name: 'queryKind', param: 'queryKind', at: 'address' },
+      { name: 'queryKind', param: 'queryKind', at: 'form' },
+    ],
     sort: 'operateDate',
     dir: 'DESC',
   },
@@ -44,7 +27,7 @@ export const workItemList: ListDesc = {
     { name: 'processId' },
   ],
   row: documentRow({ label: '办理时间：', field: 'strRecDate' }),
-  actions: [{ kind: 'page', windowId: 'gwgl_all_form_input', page: handlingPage }],
+  actions: [{ kind: 'page', windowId: 'gwgl_all_form_input', page: HANDLING_PAGE }],
   panel: 'gwgl/gwgl_all_form_menu',
 };
 

@@ -19,10 +19,9 @@ export const dicTypeList: ListDesc = {
     small: { label: '备注：', field: 'remark' },
   },
   // A type is known by its code.
-  idField: 'code',
   actions: [
-    { kind: 'delete', path: `${ACTION}?operate=delete` },
-    { kind: 'edit', screen: FORM },
+    { kind: 'delete', path: `${ACTION}?operate=delete`, idField: 'code' },
+    { kind: 'edit', screen: FORM, idField: 'code' },
   ],
   panel: 'sysadmin/dic_type_menu',
 };

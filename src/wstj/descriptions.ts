@@ -1,8 +1,7 @@
 // Feedback of online statistics, surveys and votes: one family of read-only lists that differ only
 // in names, codes, loading mode and the status value that means no feedback yet.
 
-import { textOf, type ReplyRecord } from '../core/serverClient';
-import type { ListDesc, ListMode, PanelDesc } from '../framework/descriptions';
+import type { CodeTexts, ListDesc, ListMode, PanelDesc } from '../framework/descriptions';
 
 export interface FeedbackMember {
   /** The list's screen path; its panel is the same path followed by "_menu". */
@@ -59,8 +58,8 @@ export const FEEDBACK_MEMBERS = {
 } as const satisfies Record<string, FeedbackMember>;
 
 /** "未反馈" when the status equals the member's value; anything else, empty and missing too, "已反馈". */
-export function feedbackState(member: FeedbackMember, record: ReplyRecord): string {
-  return textOf(record, member.statusField) === member.unanswered ? '未反馈' : '已反馈';
+export function feedbackStates(member: FeedbackMember): CodeTexts {
+  return { texts: { [member.unanswered]: '未反馈' }, otherwise: '已反馈' };
 }
 
 const names = (m: FeedbackMember) => ({ subject: `${m.prefix}Subject`, from: `${m.prefix}Startdate`, to: `${m.prefix}Enddate` });
@@ -83,7 +82,7 @@ export function feedbackList(member: FeedbackMember): ListDesc {
         { label: '发起人：', field: 'organizerName' },
         { label: '发起时间：', field: from },
         { label: '截止时间：', field: to },
-        { label: '反馈状态：', field: member.statusField, value: (record) => feedbackState(member, record) },
+        { label: '反馈状态：', field: member.statusField, codeTexts: feedbackStates(member) },
       ],
     },
     actions: [],

@@ -8,7 +8,7 @@ export const newsList: ListDesc = {
   request: {
     path: '/infosys/NewsInfoAction.do?operate=search&browseQuery=true',
     // The tile passes the type encoded; it is decoded once more before it is sent.
-    addressParamsAfterDevice: [{ name: 'typeId', param: 'queryKind', decodeAgain: true }],
+    screenValues: [{ name: 'typeId', param: 'queryKind', at: 'address-after-device', codec: 'uri' }],
     sort: 'releaseDate',
     dir: 'desc',
   },
