@@ -123,11 +123,6 @@ export function officeDateTime(at: Date): string {
   return OFFICE_TIME.format(at).slice(0, 16);
 }
 
-/** "YYYY-MM-DD" in the office's time zone. */
-export function officeDate(at: Date): string {
-  return officeDateTime(at).slice(0, 10);
-}
-
 /** A date as the client's date displays send it: "YYYY-MM-DD", optionally with "HH:mm" or "HH:mm:ss". */
 export const DATE_TEXT = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 

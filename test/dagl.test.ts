@@ -133,7 +133,7 @@ describe('archive panels', () => {
     const t = await openList('results');
     await t.page([]);
     const { panel } = await openPanel(t, 'archman_lend_result_menu', []);
-    const dates = panel.desc.inputs.filter((i) => i.kind === 'date');
+    const dates = panel.inputs.filter((i) => i.kind === 'date');
     expect(dates.map((d) => [d.label, d.event])).toEqual([
       ['拟稿时间', 'strDraftDateStart'], ['至', 'strDraftDateEnd'], ['借阅时间', 'startBorrowDate'], ['至', 'endBorrowDate'], ['归还时间', 'startReturnDate'], ['至', 'endReturnDate'],
     ]);

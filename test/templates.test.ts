@@ -358,7 +358,7 @@ describe('the query panel', () => {
     expect(client.host.keyTarget()).toBe(win);
     panel.state.values['title'] = '防火';
     panel.state.values['stateFlagQuery'] = '0';
-    const pick = panel.pickDate(panel.desc.inputs[6] as never);
+    const pick = panel.pickDate(panel.inputs[6] as never);
     const picker = await platform.dialogs.next('datePicker');
     expect(picker.options.kind).toBe('date');
     picker.pick('2026-11-01');

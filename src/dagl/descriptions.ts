@@ -1,6 +1,6 @@
 // Archives: the categories, the archived documents with their source documents, and lending.
 
-import type { ConditionDesc, FormDesc, ListDesc, PanelDesc, PanelInput, SelectDesc, ServerPage } from '../framework/descriptions';
+import type { ConditionDesc, ConditionSet, FormDesc, ListDesc, PanelDesc, SelectDesc, ServerPage } from '../framework/descriptions';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
@@ -16,11 +16,13 @@ const LENDING_START_PAGE: ServerPage = { path: '/workflow/CaseAction.do?operate=
 
 // --- categories ----------------------------------------------------------------------------------
 
+const categoryConditions: ConditionSet = { conditions: [{ name: 'typeName', field: 'typeNameQuery', codec: 'uri', input: { kind: 'text', label: '名称' } }] };
+
 export const categoryList: ListDesc = {
   screen: 'dagl/archtype_all_form_query',
   request: { path: `${TYPES}?operate=search`, sort: 'orderno', dir: 'asc' },
   mode: 'async',
-  conditions: [{ name: 'typeName', field: 'typeNameQuery', codec: 'uri' }],
+  conditions: categoryConditions,
   row: {
     heading: 'typeName',
     lines: [
@@ -38,7 +40,7 @@ export const categoryList: ListDesc = {
 export const categoryPanel: PanelDesc = {
   screen: 'dagl/archtype_all_form_menu',
   addForm: CATEGORY_FORM,
-  inputs: [{ kind: 'text', label: '名称', event: 'typeName' }],
+  conditions: categoryConditions,
 };
 
 export const categoryForm: FormDesc = {
@@ -69,20 +71,30 @@ const docTypes: SelectDesc['source'] = { kind: 'server', path: `${BASE}?operate=
 const STORAGE_TERM = 'arch_storage_term';
 
 /** The text conditions both archive searches share, sent URI-encoded under their own names. */
-const TEXT_CONDITIONS: readonly ConditionDesc[] = ['titleQuery', 'wenhaoQuery', 'fawenDeptNameQuery', 'drafterNameQuery'].map((name) => ({ name, codec: 'uri' }));
-const TEXT_INPUTS: readonly PanelInput[] = [
-  { kind: 'text', label: '文件标题', event: 'titleQuery' },
-  { kind: 'text', label: '公文文号', event: 'wenhaoQuery' },
-  { kind: 'text', label: '发文单位', event: 'fawenDeptNameQuery' },
-  { kind: 'text', label: '拟稿人', event: 'drafterNameQuery' },
-];
+const TEXT_CONDITIONS: readonly ConditionDesc[] = (
+  [
+    ['titleQuery', '文件标题'],
+    ['wenhaoQuery', '公文文号'],
+    ['fawenDeptNameQuery', '发文单位'],
+    ['drafterNameQuery', '拟稿人'],
+  ] as const
+).map(([name, label]) => ({ name, codec: 'uri', input: { kind: 'text', label } }));
+const CATEGORY_CONDITION: ConditionDesc = { name: 'archTypeIdQuery', input: categoryTree };
 const SEARCH = { path: `${BASE}?operate=search`, sort: 'archDate', dir: 'desc' } as const;
+
+const recordConditions: ConditionSet = {
+  conditions: [
+    CATEGORY_CONDITION,
+    { name: 'storageTermQuery', input: { kind: 'select', label: '保管期限', source: { kind: 'dictionary', typeCode: STORAGE_TERM, allFlag: true } } },
+    ...TEXT_CONDITIONS,
+  ],
+};
 
 export const recordList: ListDesc = {
   screen: 'dagl/archman_archdefend',
   request: SEARCH,
   mode: 'modal',
-  conditions: [{ name: 'archTypeIdQuery' }, { name: 'storageTermQuery' }, ...TEXT_CONDITIONS],
+  conditions: recordConditions,
   row: {
     heading: 'typeId',
     lines: [
@@ -101,11 +113,7 @@ export const recordList: ListDesc = {
 
 export const recordPanel: PanelDesc = {
   screen: 'dagl/archman_archdefend_menu',
-  inputs: [
-    { ...categoryTree, event: 'archTypeIdQuery' },
-    { kind: 'select', label: '保管期限', event: 'storageTermQuery', source: { kind: 'dictionary', typeCode: STORAGE_TERM, allFlag: true } },
-    ...TEXT_INPUTS,
-  ],
+  conditions: recordConditions,
 };
 
 export const recordForm: FormDesc = {
@@ -136,11 +144,15 @@ export const recordForm: FormDesc = {
 
 // --- lending ---------------------------------------------------------------------------------------
 
+const lendConditions: ConditionSet = {
+  conditions: [CATEGORY_CONDITION, { name: 'docTypeQuery', event: 'docTypeQueryId', input: { kind: 'select', label: '公文类型', source: docTypes } }, ...TEXT_CONDITIONS],
+};
+
 export const lendList: ListDesc = {
   screen: 'dagl/archman_lend_query',
   request: SEARCH,
   mode: 'modal',
-  conditions: [{ name: 'archTypeIdQuery' }, { name: 'docTypeQuery', event: 'docTypeQueryId' }, ...TEXT_CONDITIONS],
+  conditions: lendConditions,
   row: {
     heading: 'typeId',
     lines: [
@@ -159,7 +171,7 @@ export const lendList: ListDesc = {
 
 export const lendPanel: PanelDesc = {
   screen: 'dagl/archman_lend_menu',
-  inputs: [{ ...categoryTree, event: 'archTypeIdQuery' }, { kind: 'select', label: '公文类型', event: 'docTypeQueryId', source: docTypes }, ...TEXT_INPUTS],
+  conditions: lendConditions,
 };
 
 export const lendView: FormDesc = {
@@ -184,6 +196,18 @@ const DATE_RANGES: ReadonlyArray<readonly [string, string, string]> = [
   ['归还时间', 'startReturnDate', 'endReturnDate'],
 ];
 
+const lendResultConditions: ConditionSet = {
+  conditions: [
+    { name: 'title', codec: 'uri', input: { kind: 'text', label: '标题' } },
+    { name: 'drafterName', codec: 'uri', input: { kind: 'text', label: '借阅人' } },
+    // No picker options: the picker's default kind.
+    ...DATE_RANGES.flatMap(([label, from, to]): ConditionDesc[] => [
+      { name: from, input: { kind: 'date', label, picker: 'datetime' } },
+      { name: to, input: { kind: 'date', label: '至', picker: 'datetime' } },
+    ]),
+  ],
+};
+
 export const lendResultList: ListDesc = {
   screen: 'dagl/archman_lend_result',
   request: {
@@ -191,7 +215,7 @@ export const lendResultList: ListDesc = {
     screenValues: [{ name: 'queryKind', param: 'queryKind', at: 'address-after-device' }],
   },
   mode: 'modal',
-  conditions: [{ name: 'title', codec: 'uri' }, { name: 'drafterName', codec: 'uri' }, ...DATE_RANGES.flatMap(([, from, to]) => [{ name: from }, { name: to }])],
+  conditions: lendResultConditions,
   row: {
     heading: 'title',
     lines: [
@@ -207,13 +231,5 @@ export const lendResultList: ListDesc = {
 
 export const lendResultPanel: PanelDesc = {
   screen: 'dagl/archman_lend_result_menu',
-  inputs: [
-    { kind: 'text', label: '标题', event: 'title' },
-    { kind: 'text', label: '借阅人', event: 'drafterName' },
-    // No picker options: the picker's default kind.
-    ...DATE_RANGES.flatMap(([label, from, to]): PanelInput[] => [
-      { kind: 'date', label, event: from, picker: 'datetime' },
-      { kind: 'date', label: '至', event: to, picker: 'datetime' },
-    ]),
-  ],
+  conditions: lendResultConditions,
 };

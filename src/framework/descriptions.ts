@@ -48,15 +48,26 @@ export interface ServerRequestDesc {
   fields?: ReadonlyArray<readonly [string, string]>;
 }
 
-/** One query condition of a list. */
+/** One query condition of a list, and its input in the list's side panel. */
 export interface ConditionDesc {
   /** The condition's name; also its event name and request field unless these are given. */
   name: string;
-  /** The member of the `pageflowrefresh` detail that sets it. */
+  /** The member of the `pageflowrefresh` detail that sets it, and that the panel's input sends. */
   event?: string;
   /** The request field it is sent as. */
   field?: string;
   codec?: Codec;
+  input: InputDesc;
+}
+
+/**
+ * The conditions of a list and its panel, written once for both: in the panel's order, with the
+ * order the page request sends them in where that differs.
+ */
+export interface ConditionSet {
+  conditions: readonly ConditionDesc[];
+  /** The condition names in the request's order. */
+  requestOrder?: readonly string[];
 }
 
 /** A labelled line of a row: the label (ending in "：") followed by a field's value. */
@@ -106,7 +117,7 @@ export interface ListDesc {
   screen: string;
   request: ServerRequestDesc & { sort?: string; dir?: string };
   mode: ListMode;
-  conditions: readonly ConditionDesc[];
+  conditions: ConditionSet;
   row: RowLayout;
   actions: readonly RowAction[];
   /** The side panel's screen path, e.g. "gwgl/gwgl_all_form_menu"; null for none. */
@@ -142,18 +153,22 @@ export interface SelectDesc {
   source?: OptionSource;
 }
 
+/** The input of a condition in a side panel. */
+export type InputDesc =
+  | { kind: 'text'; label: string }
+  | SelectDesc
+  | { kind: 'date'; label: string; picker: DateKind; /** "选择日期" unless given. */ button?: string };
+
 /** An input of a side panel; `event` names the member of the detail it sends. */
-export type PanelInput =
-  | { kind: 'text'; label: string; event: string }
-  | (SelectDesc & { event: string })
-  | { kind: 'date'; label: string; event: string; picker: DateKind; /** "选择日期" unless given. */ button?: string };
+export type PanelInput = InputDesc & { event: string };
 
 export interface PanelDesc {
   /** The panel's screen path, e.g. "gwgl/gwgl_all_form_menu". */
   screen: string;
   /** The form "新增" opens (screen path); no button without it. */
   addForm?: string;
-  inputs: readonly PanelInput[];
+  /** The same record as its list's. */
+  conditions: ConditionSet;
   /**
    * The windows `pageflowrefresh` goes to, in order, those that are open: the list that created the
    * panel ('opener') unless this names others (a panel that serves two lists).

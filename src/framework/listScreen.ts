@@ -11,7 +11,7 @@ import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
 import { codeText } from './references';
-import { encodeAs, formParams, pageAddress, requestPath } from './requests';
+import { encodeAs, formParams, pageAddress, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
 /** How far each button moves the row's content when the strip is revealed. */
@@ -60,7 +60,8 @@ export function createListScreen(desc: ListDesc) {
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
     // Reactive, so that the view follows its status without a copy kept in step by hand.
     const pager = reactive(new Pager());
-    const conditions: Record<string, string> = Object.fromEntries(desc.conditions.map((c) => [c.name, '']));
+    const conditionDescs = requestConditions(desc.conditions);
+    const conditions: Record<string, string> = Object.fromEntries(conditionDescs.map((c) => [c.name, '']));
     let rowSeq = 0;
 
     const state = reactive({
@@ -97,7 +98,7 @@ export function createListScreen(desc: ListDesc) {
       if (request.sort !== undefined) fields.push(['sort', request.sort]);
       if (request.dir !== undefined) fields.push(['dir', request.dir]);
       fields.push(...(request.fields ?? []));
-      for (const c of desc.conditions) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
+      for (const c of conditionDescs) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
       fields.push(...formParams(request, win.address));
       return { label: '查询数据url=', path: requestPath(request, win.address), fields };
     }
@@ -257,7 +258,7 @@ export function createListScreen(desc: ListDesc) {
 
     function takeConditions(detail: unknown): Promise<void> {
       const values = asConditionValues(detail);
-      for (const c of desc.conditions) {
+      for (const c of conditionDescs) {
         const value = values[c.event ?? c.name];
         if (typeof value === 'string') conditions[c.name] = value;
       }

@@ -3,7 +3,7 @@
 
 import { queryValue, uriDecode, uriEncode, type FormFields } from '../core/encoding';
 import { getUrlParam } from '../core/urlParams';
-import type { AddressValue, Codec, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
+import type { AddressValue, Codec, ConditionDesc, ConditionSet, PanelInput, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
 
 export function encodeAs(codec: Codec | undefined, value: string): string {
   return codec === 'uri' ? uriEncode(value) : value;
@@ -41,4 +41,16 @@ export function formParams(request: ServerRequestDesc, screenAddress: string): F
 /** A server page's address for one value, under the context path. */
 export function pageAddress(page: ServerPage, value: string): string {
   return `${page.path}&${page.param}=${queryValue(value)}&device=phone`;
+}
+
+/** The conditions in the order the page request sends them. */
+export function requestConditions(set: ConditionSet): ConditionDesc[] {
+  if (!set.requestOrder) return [...set.conditions];
+  const byName = new Map(set.conditions.map((c) => [c.name, c]));
+  return set.requestOrder.flatMap((name) => byName.get(name) ?? []);
+}
+
+/** The panel's inputs, each sending its condition's event. */
+export function panelInputs(set: ConditionSet): PanelInput[] {
+  return set.conditions.map((c) => ({ ...c.input, event: c.event ?? c.name }));
 }

@@ -2,7 +2,7 @@
 // panel shared by both, the add / edit form and the detail view. Every screen of the module
 // addresses the two lists by their fixed window ids, wherever they were opened from.
 
-import type { CodeTexts, ConditionDesc, FormDesc, FormField, ListDesc, PanelDesc, RowLayout, WindowRef } from '../framework/descriptions';
+import type { CodeTexts, ConditionSet, FormDesc, FormField, ListDesc, PanelDesc, RowLayout, WindowRef } from '../framework/descriptions';
 
 const ACTION = '/zhxz/ZhxzCarManagerAction.do';
 const FORM = 'zhxz/zhxz_clgl_input';
@@ -16,12 +16,26 @@ export const MAINTENANCE_LIST = 'zhxz/zhxz_clgl_clxxwh';
 /** The two vehicle lists, maintenance first. */
 const BOTH_LISTS: readonly WindowRef[] = [MAINTENANCE_LIST_ID, BROWSE_LIST_ID];
 
-const conditions: readonly ConditionDesc[] = [
-  { name: 'licenseTagQuery', codec: 'uri' },
-  { name: 'maxCountQuery' },
-  { name: 'carTypeQuery', codec: 'uri' },
-  { name: 'isOutQuery' },
-];
+const conditions: ConditionSet = {
+  conditions: [
+    { name: 'licenseTagQuery', codec: 'uri', input: { kind: 'text', label: '车辆牌照' } },
+    { name: 'carTypeQuery', codec: 'uri', input: { kind: 'text', label: '车型' } },
+    { name: 'maxCountQuery', input: { kind: 'text', label: '最大承载人数' } },
+    {
+      name: 'isOutQuery',
+      input: {
+        kind: 'select',
+        label: '是否外出',
+        fixed: [
+          { text: '所有', value: '' },
+          { text: '是', value: '0' },
+          { text: '否', value: '1' },
+        ],
+      },
+    },
+  ],
+  requestOrder: ['licenseTagQuery', 'maxCountQuery', 'carTypeQuery', 'isOutQuery'],
+};
 
 const row: RowLayout = {
   heading: 'licenseTag',
@@ -60,21 +74,7 @@ export const maintenanceList: ListDesc = {
 export const vehiclePanel: PanelDesc = {
   screen: PANEL,
   addForm: FORM,
-  inputs: [
-    { kind: 'text', label: '车辆牌照', event: 'licenseTagQuery' },
-    { kind: 'text', label: '车型', event: 'carTypeQuery' },
-    { kind: 'text', label: '最大承载人数', event: 'maxCountQuery' },
-    {
-      kind: 'select',
-      label: '是否外出',
-      event: 'isOutQuery',
-      fixed: [
-        { text: '所有', value: '' },
-        { text: '是', value: '0' },
-        { text: '否', value: '1' },
-      ],
-    },
-  ],
+  conditions,
   // Whichever list the panel was opened from, a search reaches both.
   targets: BOTH_LISTS,
 };
