@@ -35,6 +35,8 @@ export interface WindowOptions {
   extras?: Record<string, string>;
   /** The title bar's text, for windows whose content has none of its own (server pages). */
   title?: string;
+  /** Text drawn faintly and repeatedly over the window's content, never catching a tap. */
+  watermark?: string;
 }
 
 export type ToastDuration = 'long' | 'short';
