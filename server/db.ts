@@ -30,6 +30,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   password_checked_at INTEGER
 );
 
+-- What each session last loaded of a record (its digest), so that a save over a newer change is refused.
+CREATE TABLE IF NOT EXISTS session_loads (
+  token_hash  TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  record_key  TEXT NOT NULL,
+  digest      TEXT NOT NULL,
+  PRIMARY KEY (token_hash, record_key)
+);
+
 -- Menu roots have no parent; root_id is the root an entry belongs to (itself for a root).
 CREATE TABLE IF NOT EXISTS menu_resources (
   id         TEXT PRIMARY KEY,
@@ -204,6 +212,34 @@ export const CONTACT_COLUMNS: ReadonlyArray<readonly [keyof ContactRecord, strin
 
 const CONTACT_SELECT = CONTACT_COLUMNS.map(([name, column]) => `${column} AS "${name}"`).join(', ');
 
+/** The stand-in's database file cannot be opened for writing; the message names the file and the cause. */
+export class DatabaseNotWritable extends Error {
+  constructor(readonly file: string, cause: unknown) {
+    const code = (cause as { code?: string }).code;
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`The stand-in cannot write its database ${file}: ${reason}${code && !reason.includes(code) ? ` (${code})` : ''}`, { cause });
+    this.name = 'DatabaseNotWritable';
+  }
+}
+
+/**
+ * Makes sure the connection can write: SQLite opens a file it may not write read-only without a
+ * word, and only the first write (a login's session) would fail. The probe is rolled back.
+ */
+export function assertWritable(sql: SqliteDatabase, file: string): void {
+  try {
+    sql.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe; RELEASE write_probe;');
+  } catch (error) {
+    if (sql.inTransaction) sql.exec('ROLLBACK');
+    throw new DatabaseNotWritable(file, error);
+  }
+}
+
+/** Opens the file once and tries a write, before anything is started on it; throws DatabaseNotWritable. */
+export function checkDatabaseFile(file: string): void {
+  new OfficeDb(file).close();
+}
+
 export function hashSessionToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
@@ -215,10 +251,20 @@ export class OfficeDb {
 
   /** `moduleSchemas`: the tables of the stand-in's modules, created after the base schema. */
   constructor(file: string, moduleSchemas: readonly string[] = []) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.sql = new Database(file);
+    try {
+      if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+      this.sql = new Database(file);
+    } catch (error) {
+      throw new DatabaseNotWritable(file, error);
+    }
     this.sql.pragma('foreign_keys = ON');
-    if (file !== ':memory:') this.sql.pragma('journal_mode = WAL');
+    try {
+      assertWritable(this.sql, file);
+      if (file !== ':memory:') this.sql.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.sql.close();
+      throw error instanceof DatabaseNotWritable ? error : new DatabaseNotWritable(file, error);
+    }
     this.isNew = (this.sql.pragma('user_version', { simple: true }) as number) === 0;
     this.sql.exec(SCHEMA);
     for (const schema of moduleSchemas) this.sql.exec(schema);
@@ -292,6 +338,21 @@ export class OfficeDb {
 
   deleteAllSessions(): void {
     this.sql.prepare('DELETE FROM sessions').run();
+  }
+
+  /** Notes the digest of a record as the session has it now. */
+  rememberLoad(token: string, recordKey: string, digest: string): void {
+    this.sql
+      .prepare('INSERT OR REPLACE INTO session_loads (token_hash, record_key, digest) VALUES (?, ?, ?)')
+      .run(hashSessionToken(token), recordKey, digest);
+  }
+
+  /** The digest of the record as the session last loaded or saved it, or undefined when it never did. */
+  loadedDigest(token: string, recordKey: string): string | undefined {
+    return this.sql
+      .prepare('SELECT digest FROM session_loads WHERE token_hash = ? AND record_key = ?')
+      .pluck()
+      .get(hashSessionToken(token), recordKey) as string | undefined;
   }
 
   markPasswordChecked(token: string, at: number | null): void {

@@ -2,7 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { CONTACT_COLUMNS } from '../db';
 import type { ContactRecord } from '../db';
+import { charCount } from '../kit';
 import type { Operation, SessionContext } from '../kit';
+import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
 import { hashPassword, verifyPassword } from '../passwords';
 
 const PASSWORD_ACTION = '/sysadmin/ChangePasswordAction.do';
@@ -80,7 +82,9 @@ export const accountOperations: Operation[] = [
         ctx.reply.code(403);
         return { message: '记录不存在或无权查看' };
       }
-      return ownContact(ctx);
+      const own = ownContact(ctx);
+      rememberLoaded(ctx, CONTACTS_ACTION, own.id, own);
+      return own;
     },
   },
   {
@@ -97,11 +101,15 @@ export const accountOperations: Operation[] = [
         ctx.reply.code(403);
         return { message: '记录不存在或无权修改' };
       }
-      if (CONTACT_COLUMNS.some(([name]) => [...record[name]].length > ctx.limits.fieldMaxChars)) {
+      // The user's own id is the server's to give.
+      record.contactUserId = own.contactUserId || ctx.user.user_id;
+      if (CONTACT_COLUMNS.some(([name]) => charCount(record[name]) > ctx.limits.fieldMaxChars)) {
         ctx.reply.code(400);
         return { message: `内容过长，每项不能超过${ctx.limits.fieldMaxChars}个字` };
       }
+      if (changedSinceLoaded(ctx, CONTACTS_ACTION, own.id, own)) return { message: CHANGED_SINCE_LOADED };
       ctx.db.saveContact(record, ctx.user.id, null);
+      rememberLoaded(ctx, CONTACTS_ACTION, own.id, ctx.db.contactByUserFullId(ctx.user.user_full_id));
       return { message: '保存成功' };
     },
   },

@@ -1,9 +1,10 @@
 // The tree of startable processes, the start link, and the pages a started process leads to.
 import type { ProcessRow, UserRow } from '../db';
-import { HtmlReply, RedirectReply, escapeHtml, renderPage } from '../kit';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, renderPage, textLimit } from '../kit';
 import type { Operation, SessionContext } from '../kit';
 
 const START_ACTION = '/workflow/GenStartProcessAction.do';
+const MAX_FIELD_LENGTH = 2000;
 const FORM_ACTION = '/workflow/CaseFormAction.do';
 
 interface FieldDef {
@@ -246,8 +247,11 @@ export const processOperations: Operation[] = [
       }
       const values: Record<string, string> = {};
       for (const field of formOf(process).fields) {
-        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim().slice(0, 2000);
+        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim();
       }
+      const max = textLimit(ctx, MAX_FIELD_LENGTH);
+      const tooLong = formOf(process).fields.find((f) => charCount(values[f.name] ?? '') > max);
+      if (tooLong) return newDocumentPage(ctx, process, values, `【${tooLong.label}】不能超过${max}个字`);
       const missing = formOf(process).fields.find((f) => f.required && values[f.name] === '');
       if (missing) return newDocumentPage(ctx, process, values, `请填写【${missing.label}】`);
       const caseNo = ctx.db.insertCase(process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);

@@ -7,10 +7,11 @@ import type { ScreenContext } from '../core/client';
 import { queryValue } from '../core/encoding';
 import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
 import { withWaiting } from '../core/session';
+import { documentWatermark } from '../core/watermark';
 import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
 import { windowsOf } from './references';
-import { encodeAs, formParams, pageAddress, requestPath } from './requests';
+import { encodeAs, formParams, pageAddress, pageWatermark, requestPath } from './requests';
 
 /** Switched on stands for "0", off for "1". */
 export const SWITCH_ON = '0';
@@ -30,7 +31,8 @@ export type FormMode = 'add' | 'edit';
 
 export function createRecordForm(desc: FormDesc) {
   return function createForm(ctx: ScreenContext) {
-    const { nav, server, dialogs, window: win } = ctx;
+    const { nav, server, dialogs, profile, window: win } = ctx;
+    if (desc.watermark) nav.setWatermark(documentWatermark(profile, new Date()));
     const recid = win.extras['recid'];
     const mode: FormMode = recid === undefined ? 'add' : 'edit';
     const hiddenNames = ['recid', ...(desc.hidden ?? [])];
@@ -171,7 +173,7 @@ export function createRecordForm(desc: FormDesc) {
     /** A page link: the page for the value as it stands now, even an empty one. */
     function openPage(link: FormPageLink): Promise<unknown> {
       const value = state.hidden[link.field] ?? state.values[link.field] ?? '';
-      return nav.openTapped(link.windowId, server.url(pageAddress(link.page, value)), value, link.text);
+      return nav.openTapped(link.windowId, server.url(pageAddress(link.page, value)), value, link.text, pageWatermark(link.page, profile));
     }
 
     return { desc, state, windowId: pageName(desc.screen), isReadOnly, start, okSubmit, cancelSubmit, setSwitch, pickDate, openPage };
