@@ -92,11 +92,11 @@ describe('the vehicle container', () => {
 const TODO = '/velorawdgz_dbwj';
 const HANDLING = 'gwgl_all_form_input';
 
-/** Opens the handling page of a to-do item. */
-async function openHandling(page: Page, index = 0) {
+/** Opens the handling page of the first to-do item. */
+async function openHandling(page: Page) {
   const list = windowLayer(page, TODO);
-  await list.locator('.row-content').nth(index).click();
-  await list.locator('.row').nth(index).getByRole('button', { name: '办理', exact: true }).click();
+  await list.locator('.row-content').first().click();
+  await list.locator('.row').first().getByRole('button', { name: '办理', exact: true }).click();
   const handling = windowLayer(page, HANDLING);
   const frame = handling.frameLocator('iframe');
   await frame.locator('textarea[name="opinion"]').waitFor();
@@ -109,6 +109,7 @@ describe('back out of a server page', () => {
     const list = await openTile(page, '个人办公', '待办工作', TODO);
     await list.locator('.row-content').first().waitFor();
 
+    const wordNo = (await list.locator('.row-line').first().textContent())!;
     const first = await openHandling(page);
     await first.frame.locator('textarea[name="opinion"]').fill('同意。');
     await first.frame.getByRole('button', { name: '提交' }).click();
@@ -117,8 +118,11 @@ describe('back out of a server page', () => {
     await page.goBack();
     await expect.poll(() => first.handling.count()).toBe(0);
     expect(await list.isVisible()).toBe(true);
+    // The list reloaded: the handled item is no longer to do.
+    await expect.poll(() => list.locator('.row-line').first().textContent()).not.toBe(wordNo);
+    expect(await list.locator('.row-line', { hasText: wordNo }).count()).toBe(0);
 
-    const second = await openHandling(page, 1);
+    const second = await openHandling(page);
     await second.frame.locator('textarea[name="opinion"]').click();
     await page.keyboard.press('Escape');
     await expect.poll(() => second.handling.count()).toBe(0);

@@ -63,6 +63,8 @@ export function createListScreen(desc: ListDesc) {
     const conditionDescs = requestConditions(desc.conditions);
     const conditions: Record<string, string> = Object.fromEntries(conditionDescs.map((c) => [c.name, '']));
     let rowSeq = 0;
+    /** Reloads so far: a window opened from a row compares it when it closes. */
+    let reloads = 0;
 
     const state = reactive({
       title: titleParam(win.address),
@@ -156,6 +158,7 @@ export function createListScreen(desc: ListDesc) {
 
     /** Empties the list and loads the first page. */
     function pageFlowRefresh(): Promise<void> {
+      reloads += 1;
       pager.reset();
       state.pages.splice(0);
       state.revealed.clear();
@@ -210,8 +213,27 @@ export function createListScreen(desc: ListDesc) {
         return;
       }
       // A server page's title bar names the record it is for, as its row does.
-      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading, pageWatermark(action.page, profile));
-      else await nav.openTapped(pageName(action.screen), action.screen, id);
+      const opened =
+        action.kind === 'page'
+          ? await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading, pageWatermark(action.page, profile))
+          : await nav.openTapped(pageName(action.screen), action.screen, id);
+      reloadWhenClosed(opened);
+    }
+
+    /**
+     * What was done in a window opened from a row (an item handled, a record changed) shows once
+     * it closes: the list reloads with its conditions, unless it reloaded since (a form's save
+     * tells it first). Checked in the list's own queue, after any event the window sent it.
+     */
+    function reloadWhenClosed(opened: AppWindow): void {
+      const at = reloads;
+      opened.onDispose(() => {
+        void win.queue
+          .run(async () => {
+            if (!win.closed && reloads === at) await pageFlowRefresh();
+          })
+          .catch((error: unknown) => ctx.log.info('出现异常', String(error)));
+      });
     }
 
     /** A tap on a button: its action, and the strip closes, as the tap also reaches the row. */
