@@ -346,6 +346,21 @@ async function withPanel() {
 }
 
 describe('the query panel', () => {
+  it('a list narrowed by the panel says so; "清除条件" empties the panel\'s inputs and reloads the list without conditions', async () => {
+    const { http, win, panelWin, panel, list } = await withPanel();
+    expect(list.state.filtered).toBe(false);
+    panel.state.values['title'] = '防汛';
+    panel.querySubmit();
+    await answer(http, win, items(2));
+    expect(list.state.filtered).toBe(true);
+    list.clearConditions();
+    await flush(panelWin);
+    const reload = await answer(http, win, items(20));
+    expect([reload.field('start'), reload.field('title')]).toEqual(['0', '']);
+    expect(panel.state.values['title']).toBe('');
+    expect(list.state.filtered).toBe(false);
+  });
+
   it('is created hidden at the side 300 ms after the list, fills its lists in order, and hands all conditions to the list', async () => {
     const { http, win, panelWin, panel, list, client, platform } = await withPanel();
     expect(panelWin.visible).toBe(false);

@@ -74,6 +74,12 @@ export function createListScreen(desc: ListDesc) {
       get status() {
         return pager.status;
       },
+      /** The application's waiting indicator speaks for the page out: the list draws none of its own. */
+      waiting: false,
+      /** A condition narrows the list. */
+      get filtered(): boolean {
+        return Object.values(conditions).some((value) => value !== '');
+      },
     });
 
     /** The panel this list shows and hides: its own, or a shared one that another list created. */
@@ -119,6 +125,7 @@ export function createListScreen(desc: ListDesc) {
     /** Handles a page reply; one of an older generation (before a reload) is dropped unseen. */
     async function takePage(ticket: PageTicket, outcome: Outcome, waiting: boolean): Promise<void> {
       if (!pager.current(ticket)) return;
+      state.waiting = false;
       const list = outcome.ok ? asRecordList(outcome.reply) : null;
       if (list === null) {
         pager.failed();
@@ -128,7 +135,8 @@ export function createListScreen(desc: ListDesc) {
       if (list.length === 0) {
         pager.empty();
         if (waiting) dialogs.closeWaiting();
-        dialogs.toast(NO_MORE_TEXT, 'short');
+        // An empty list says so itself, once; the toast is for a page after the last.
+        if (state.pages.length > 0) dialogs.toast(NO_MORE_TEXT, 'short');
       } else {
         state.pages.push(Object.freeze(list.map(buildRow)) as Row[]);
         pager.appended();
@@ -146,11 +154,13 @@ export function createListScreen(desc: ListDesc) {
       const request = pageRequest(ticket.start);
       if (desc.mode === 'async' || desc.mode === 'async-silent') {
         const waiting = desc.mode === 'async';
+        state.waiting = waiting;
         if (waiting) dialogs.showWaiting('正在加载...');
         server.post(request, (outcome) => takePage(ticket, outcome, waiting));
         return;
       }
       const text = desc.mode === 'async-blocking' ? '正在加载...' : waitingText;
+      state.waiting = text !== undefined;
       if (text !== undefined) dialogs.showWaiting(text);
       // The reply is taken while the window is still blocked, so that no tap slips in before it.
       await server.sync(request, (outcome) => takePage(ticket, outcome, text !== undefined));
@@ -163,6 +173,14 @@ export function createListScreen(desc: ListDesc) {
       state.pages.splice(0);
       state.revealed.clear();
       return createFragment(false, desc.mode === 'modal' ? '正在查询...' : undefined);
+    }
+
+    /** "清除条件": the panel empties its inputs and searches again; without a panel the list clears its own. */
+    function clearConditions(): Promise<void> | void {
+      const panel = panelWindow();
+      if (panel) return nav.fireScreenEvent(panel, 'panel:clear', undefined);
+      for (const name of Object.keys(conditions)) conditions[name] = '';
+      return pageFlowRefresh();
     }
 
     /** The user pulled up at the end of the list. */
@@ -313,6 +331,7 @@ export function createListScreen(desc: ListDesc) {
       createFragment,
       pageFlowRefresh,
       pullUp,
+      clearConditions,
       toggleStrip,
       tapButton,
       toggleMenu,
