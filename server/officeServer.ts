@@ -15,6 +15,7 @@ import type { SessionRow, UserRow } from './db';
 import { CONTEXT, Fields, HtmlReply, PAGE_SCRIPT, PAGE_SCRIPT_PATH, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Grant, Operation, OperationContext, SessionContext } from './kit';
 import { modules } from './operations/index';
+import { holdsMenuResource } from './operations/login';
 import { seedDatabase } from './seed';
 
 export interface OfficeServerOptions {
@@ -291,7 +292,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         return given.length === expected.length && timingSafeEqual(given, expected);
       },
       holds(codes) {
-        return ctx.user !== null && db.holdsMenuResource(ctx.user.id, codes);
+        return ctx.user !== null && holdsMenuResource(db, ctx.user.id, codes);
       },
     };
     if (op.session && !granted(op.grant, ctx)) return refusalOf(op);
