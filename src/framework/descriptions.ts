@@ -2,10 +2,10 @@
 // types and nothing else; the templates do the rest. Where a module departs from a template, the
 // description names a hook rather than copying the template.
 
+import type { Codec } from '../core/encoding';
 import type { DateKind } from '../platform/types';
 
-/** How a value travels: free text URI-encoded before the form encoding, anything else as it is. */
-export type Codec = 'uri' | 'plain';
+export type { Codec } from '../core/encoding';
 
 /**
  * A server page for one value: the page's path with its fixed parameters, and the parameter that
@@ -244,6 +244,13 @@ export interface FormDesc {
    * unless this names others (a form that keeps several lists up to date).
    */
   refreshAfterSave?: readonly WindowRef[];
+}
+
+/** Every screen a module folder describes; the registry finds a screen among them by its path. */
+export interface ModuleScreens {
+  lists?: readonly ListDesc[];
+  panels?: readonly PanelDesc[];
+  forms?: readonly FormDesc[];
 }
 
 /** The window id of a panel or form: its page name, the last segment of its screen path. */
