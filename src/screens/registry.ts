@@ -27,22 +27,32 @@ function screen<L extends object>(
   return { logic, view };
 }
 
-// The templates, each over a description that its module folder holds.
+// The templates, each over a description that its module folder holds; the template and the
+// description load side by side.
 function list(description: () => Promise<ListDesc>): ScreenEntry {
   return screen(
-    async () => ({ default: (await import('../framework/listScreen')).createListScreen(await description()) }),
+    async () => {
+      const [template, desc] = await Promise.all([import('../framework/listScreen'), description()]);
+      return { default: template.createListScreen(desc) };
+    },
     () => import('../framework/ListView.vue'),
   );
 }
 function panel(description: () => Promise<PanelDesc>): ScreenEntry {
   return screen(
-    async () => ({ default: (await import('../framework/queryPanel')).createQueryPanel(await description()) }),
+    async () => {
+      const [template, desc] = await Promise.all([import('../framework/queryPanel'), description()]);
+      return { default: template.createQueryPanel(desc) };
+    },
     () => import('../framework/PanelView.vue'),
   );
 }
 function form(description: () => Promise<FormDesc>): ScreenEntry {
   return screen(
-    async () => ({ default: (await import('../framework/recordForm')).createRecordForm(await description()) }),
+    async () => {
+      const [template, desc] = await Promise.all([import('../framework/recordForm'), description()]);
+      return { default: template.createRecordForm(desc) };
+    },
     () => import('../framework/FormView.vue'),
   );
 }
