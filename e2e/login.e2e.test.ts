@@ -201,13 +201,13 @@ describe('the login form in the page itself', () => {
     const before = await still.page.screenshot();
     // A tap before the client has taken over sends nothing anywhere: no password in an address. A
     // navigation the tap started would be under way once the click returns (the click waits for
-    // one); a task queued after the tap has run when the page answers.
+    // one), so the first request after the tap is the reload's own.
     const requests: string[] = [];
     still.page.on('request', (request) => requests.push(request.url()));
     await shell(still.page).getByRole('button', { name: '登录' }).click();
-    await still.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(requests).toEqual([]);
     expect(still.page.url()).toBe(suite.app.appUrl);
+    await still.page.reload();
+    expect(requests[0]).toBe(suite.app.appUrl);
     await still.context.close();
 
     const p = await phone();

@@ -2,6 +2,7 @@
 // on the PATH; else the headless Chromium shipped inside the `@sparticuz/chromium` development
 // package, unpacked once into node_modules/.cache. Nothing is downloaded.
 
+import { spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream, existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -72,14 +73,23 @@ async function packagedChromium(): Promise<FoundChromium | null> {
   if (!found) return null;
   const dir = join(PROJECT_ROOT, 'node_modules', '.cache', `chromium-${found.version}`);
   const path = join(dir, 'chromium');
-  if (isExecutableFile(path)) return { path, source: 'package' };
-  await mkdir(dir, { recursive: true });
-  const partial = `${path}.${process.pid}.partial`;
-  try {
-    await pipeline(createReadStream(join(found.binDir, 'chromium.br')), createBrotliDecompress(), createWriteStream(partial, { mode: 0o755 }));
-    renameSync(partial, path);
-  } finally {
-    rmSync(partial, { force: true });
+  if (!isExecutableFile(path)) {
+    await mkdir(dir, { recursive: true });
+    const partial = `${path}.${process.pid}.partial`;
+    try {
+      await pipeline(createReadStream(join(found.binDir, 'chromium.br')), createBrotliDecompress(), createWriteStream(partial, { mode: 0o755 }));
+      renameSync(partial, path);
+    } finally {
+      rmSync(partial, { force: true });
+    }
+  }
+  // It links against the system's NSS; without it, say so here rather than as a failed launch.
+  const probe = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  if (probe.status !== 0) {
+    throw new Error(
+      `The packaged headless Chromium (${path}) does not start:\n${(probe.stderr || String(probe.error ?? '')).trim()}\n` +
+        'It needs the NSS libraries (Debian: apt-get install libnss3), or set CHROME_PATH to an installed Chromium.',
+    );
   }
   return { path, source: 'package' };
 }
