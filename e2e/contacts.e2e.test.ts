@@ -2,7 +2,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { expectAccessible, listRowsLoaded, login, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -134,7 +134,7 @@ describe('the contacts directory in the browser', () => {
     suite.app.office!.clearFaults();
     await expect.poll(() => suite.app.faultClock.pending, { message: 'the page request held by the stand-in' }).toBe(1);
     suite.app.faultClock.advance(600);
-    await expect.poll(() => list.locator('.row').count()).toBeGreaterThan(20);
+    await expect.poll(() => listRowsLoaded(list)).toBeGreaterThan(20);
     await expect.poll(() => list.locator('.window-block').count()).toBe(0);
     await list.locator('.list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await list.getByRole('button', { name: '已没有更多数据，上拉刷新' }).waitFor();

@@ -3,7 +3,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { startServers, type RunningServers } from '../server/main';
 import { findChromium, flagsFor } from '../scripts/chromium';
@@ -115,6 +115,14 @@ export async function openPanel(page: Page, listId: string, panelId: string) {
   const panel = windowLayer(page, panelId);
   await panel.waitFor({ state: 'visible' });
   return panel;
+}
+
+/**
+ * How many rows a list holds: only the rows near the viewport are drawn, and each says where it
+ * stands in the whole list.
+ */
+export async function listRowsLoaded(list: Locator): Promise<number> {
+  return list.locator('.row').evaluateAll((rows) => Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset')))));
 }
 
 /** A button of the dialog shown. */

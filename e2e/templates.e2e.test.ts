@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningServers } from '../server/main';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
-import { dialogButton, expectAccessible, login, openPanel, openPhone, screenshot, screenshotSizes, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { dialogButton, expectAccessible, listRowsLoaded, login, openPanel, openPhone, screenshot, screenshotSizes, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -92,16 +92,21 @@ describe('work items in the browser', () => {
     const { page } = await openTile('待办工作', TODO);
     const list = windowLayer(page, TODO);
     const rows = list.locator('.row-content');
+    const loaded = () => listRowsLoaded(list);
     expect(await rows.count()).toBe(20);
     await scrollToEnd(page, TODO);
-    await expect.poll(() => rows.count()).toBe(40);
+    await expect.poll(loaded).toBe(40);
     await scrollToEnd(page, TODO);
-    await expect.poll(() => rows.count()).toBeGreaterThan(40);
-    const total = await rows.count();
+    await expect.poll(loaded).toBeGreaterThan(40);
+    const total = await loaded();
     expect(total).toBeLessThan(60);
     await scrollToEnd(page, TODO);
     await page.locator('.toast-box', { hasText: '已没有更多数据' }).waitFor();
-    expect(await rows.count()).toBe(total);
+    expect(await loaded()).toBe(total);
+    // The rows far above the viewport are not drawn; back at the top, the first ones are again.
+    expect(await rows.count()).toBeLessThan(total);
+    await list.locator('.list-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => list.locator('.row').first().getAttribute('aria-posinset')).toBe('1');
 
     const panel = await openPanel(page, TODO, 'gwgl_all_form_menu');
     await panel.getByLabel('标题').fill('森林防火');

@@ -8,6 +8,7 @@ const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: 
 
 const WH = '/velorazhxz_clgl_clxxwh';
 const LL = '/velorazhxz_clgl_clxxll';
+const CONTAINER = '/velorazhxz_clgl';
 /** A screenshot once windows have stopped moving and no toast covers them. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
@@ -133,13 +134,13 @@ describe('vehicle management in the browser', () => {
     await browse.locator('.row-content').first().waitFor();
     const tabs = container.locator('.van-tabbar-item');
     await expect.poll(() => tabs.allTextContents()).toEqual(['车辆信息维护', '车辆信息浏览'].map((t) => expect.stringContaining(t)));
-    expect(await container.locator('.tab-container-bar h1').textContent()).toBe('');
+    expect(await container.locator('.tab-container-bar h1').textContent()).toBe('车辆信息浏览');
     expect(await browse.getByRole('button', { name: '关闭' }).count()).toBe(0);
     await screenshot(page, 'vehicles-container');
 
     suite.app.office!.clearJournal();
     await tabs.filter({ hasText: '车辆信息浏览' }).click();
-    expect(await container.locator('.tab-container-bar h1').textContent()).toBe('');
+    expect(await container.locator('.tab-container-bar h1').textContent()).toBe('车辆信息浏览');
     expect(await windowLayer(page, WH).count()).toBe(0);
 
     await tabs.filter({ hasText: '车辆信息维护' }).click();
@@ -149,7 +150,7 @@ describe('vehicle management in the browser', () => {
     await expect.poll(() => browse.isVisible()).toBe(false);
     await screenshot(page, 'vehicles-container-maintenance');
 
-    const panel = await openPanel(page, WH);
+    const panel = await openPanel(page, CONTAINER);
     await panel.getByLabel('车辆牌照').fill('晋K');
     await panel.getByLabel('是否外出').selectOption({ label: '否' });
     suite.app.office!.clearJournal();

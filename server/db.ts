@@ -324,6 +324,17 @@ export class OfficeDb {
       .all(userId, parentId) as MenuEntry[];
   }
 
+  /** Whether the user holds one of the menu resources of these codes (through the root they belong to). */
+  holdsMenuResource(userId: number, codes: readonly string[]): boolean {
+    if (codes.length === 0) return false;
+    return !!this.sql
+      .prepare(
+        `SELECT 1 FROM menu_resources r JOIN user_menu_roots g ON g.root_id = r.root_id AND g.user_id = ?
+         WHERE r.code IN (${codes.map(() => '?').join(', ')}) LIMIT 1`,
+      )
+      .get(userId, ...codes);
+  }
+
   // --- processes ---------------------------------------------------------------------------------
 
   processGroupsOf(userId: number): ProcessGroupRow[] {

@@ -29,6 +29,15 @@ export function refuseForeignOrigins(app: FastifyInstance, trusted: () => readon
   });
 }
 
+/**
+ * How many proxies in front are believed: with a TLS terminator, only the one that connects to us.
+ * The client's address is then the right-most X-Forwarded-For entry, the one the terminator wrote;
+ * whatever the caller put before it is its own text and is never read.
+ */
+export function trustedProxies(trustProxy: boolean | undefined): (address: string, hop: number) => boolean {
+  return trustProxy === true ? (_address, hop) => hop === 0 : () => false;
+}
+
 /** `host:port` as a Host header names it, lower case; the default port of the scheme left out. */
 export function hostOf(origin: string): string {
   return new URL(origin).host.toLowerCase();

@@ -10,6 +10,8 @@ let guest: Caller;
 
 beforeAll(async () => {
   office = await startStandIn();
+  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+  office.controls.grantMenuRoots('guest');
   demo = new Caller(office.contextPath);
   guest = new Caller(office.contextPath);
   await demo.logon();

@@ -129,7 +129,7 @@ export class HtmlReply {
   constructor(
     readonly html: string,
     readonly status = 200,
-    readonly csp = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
+    readonly csp = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'",
   ) {}
 }
 
@@ -172,6 +172,8 @@ export interface OperationContext {
   formToken(): string;
   /** Whether a posted form token belongs to the current session. */
   checkFormToken(token: string): boolean;
+  /** Whether the caller holds one of these menu resources (by resource code). */
+  holds(codes: readonly string[]): boolean;
 }
 
 export interface SessionContext extends OperationContext {
@@ -196,8 +198,22 @@ export interface PublicOperation extends OperationBase {
   handle(ctx: OperationContext): OperationResult | Promise<OperationResult>;
 }
 
+/**
+ * Who may call an operation that needs a session, beyond having one. Menu resources are named by
+ * their resource code; holding any one of them is enough.
+ */
+export type Grant =
+  /** Every logged-in user: the own account, the menu, the option lists every screen needs. */
+  | 'user'
+  /** Holders of one of these menu resources. */
+  | readonly string[]
+  /** The menu resources depend on a request field (query or form): its value picks them, `others` for any other value. */
+  | { readonly field: string; readonly codes: Readonly<Record<string, readonly string[]>>; readonly others: readonly string[] };
+
 export interface SessionOperation extends OperationBase {
   session: true;
+  /** The menu resources this operation serves; a caller who holds none of them is refused and nothing changes. */
+  grant: Grant;
   handle(ctx: SessionContext): OperationResult | Promise<OperationResult>;
 }
 
@@ -224,6 +240,18 @@ export function escapeHtml(value: unknown): string {
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   );
 }
+
+/** The one script of the server pages, under the context path. */
+export const PAGE_SCRIPT_PATH = '/phone-page.js';
+
+/**
+ * A page shown inside the phone client has the keyboard while it has the focus: it hands the back
+ * key (Escape) to the window around it, as the phone's own back key would reach it.
+ */
+export const PAGE_SCRIPT = `document.addEventListener('keydown', function (event) {
+  if (event.key === 'Escape' && window.parent !== window) window.parent.postMessage('oa:back', '*');
+});
+`;
 
 const PAGE_STYLE = `
 *{box-sizing:border-box}
@@ -258,6 +286,7 @@ export function renderPage(options: { title: string; subtitle?: string; body: st
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(options.title)}</title>
 <style>${PAGE_STYLE}</style>
+<script src="${CONTEXT}${PAGE_SCRIPT_PATH}" defer></script>
 </head>
 <body>
 <header><h1>${escapeHtml(options.title)}</h1>${subtitle}</header>

@@ -2,7 +2,11 @@
 // password attempts.
 
 export interface StandInLimits {
-  /** Failed password attempts on one account before it is locked for a while. */
+  /**
+   * Failed password attempts on one account from one address before that address is locked out of
+   * the account for a while; as many failures on the account from all addresses together slow down
+   * every address that has failed on it.
+   */
   loginFailuresPerAccount: number;
   /** Failed password attempts from one address (any account) before it is locked for a while. */
   loginFailuresPerAddress: number;
@@ -66,11 +70,63 @@ export class FailureThrottle {
     this.tallies.delete(key);
   }
 
+  /** The failures counted against a key. */
+  failures(key: string): number {
+    return this.tallies.get(key)?.failures ?? 0;
+  }
+
+  /** When the key last failed, or null when nothing is counted against it. */
+  lastFailureAt(key: string): number | null {
+    return this.tallies.get(key)?.lastFailureAt ?? null;
+  }
+
   /** Failures long past (no lock left, nothing new for the longest lock) count no more. */
   private forgetOld(now: number): void {
     for (const [key, tally] of this.tallies) {
       if (tally.lockedUntil <= now && now - tally.lastFailureAt > this.limits.lockoutMaxMs) this.tallies.delete(key);
     }
+  }
+}
+
+/**
+ * The back-off of password checks, built so that a stranger cannot lock a user out: failures count
+ * per account and address together, and per address. An account that many addresses fail on slows
+ * down each address that has failed on it (one attempt per first-lock period after its last failure),
+ * while an address that has not failed on the account always gets its password checked.
+ */
+export class LoginThrottle {
+  private readonly tallies: FailureThrottle;
+
+  constructor(private readonly limits: StandInLimits) {
+    this.tallies = new FailureThrottle(limits);
+  }
+
+  private keys(account: string, address: string) {
+    return {
+      pair: { key: `pair ${address} ${account}`, allowed: this.limits.loginFailuresPerAccount },
+      address: { key: `address ${address}`, allowed: this.limits.loginFailuresPerAddress },
+      // Counted, never locked by itself.
+      account: { key: `account ${account}`, allowed: Number.POSITIVE_INFINITY },
+    };
+  }
+
+  /** Milliseconds before a password for the account may be checked from the address; 0 when it may now. */
+  waitMs(account: string, address: string, now: number): number {
+    const { pair, address: from, account: all } = this.keys(account, address);
+    const locked = this.tallies.waitMs([pair, from], now);
+    const lastHere = this.tallies.lastFailureAt(pair.key);
+    const underAttack = this.tallies.failures(all.key) >= this.limits.loginFailuresPerAccount;
+    const slowed = underAttack && lastHere !== null ? lastHere + this.limits.lockoutBaseMs - now : 0;
+    return Math.max(0, locked, slowed);
+  }
+
+  failed(account: string, address: string, now: number): void {
+    const { pair, address: from, account: all } = this.keys(account, address);
+    this.tallies.failed([pair, from, all], now);
+  }
+
+  succeeded(account: string, address: string): void {
+    this.tallies.succeeded(this.keys(account, address).pair.key);
   }
 }
 

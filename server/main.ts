@@ -224,7 +224,8 @@ const USAGE = `Usage: npm start -- [options]
   --public-origin URL    the app origin as browsers reach it (default http://HOST:PORT; with --host 0.0.0.0
                          give it, or only 127.0.0.1 is answered)
   --trust-proxy          behind a TLS terminator: believe X-Forwarded-Proto/-For (session cookie gets Secure)
-  --login-failures N     failed passwords per account before a lock (default 5; per address 6 times as many)
+  --login-failures N     failed passwords on an account from one address before a lock (default 5; per address
+                         on all accounts 6 times as many); addresses that have not failed are never held back
   --lockout-minutes M    the longest lock after failed passwords (default 15; the first lasts 30 s, then doubles)
   --session-idle-minutes M   an unused session ends after M minutes (default 120)
   --session-max-hours H  a session ends H hours after its login (default 12)

@@ -594,6 +594,26 @@ describe('password back-off', () => {
     expect(await logon('guest', 'guest123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
   });
 
+  it('keeps a victim able to log in while another address fails on the account; a forged X-Forwarded-For gives no fresh allowance', async () => {
+    const behind = await startStandIn({ trustProxy: true, limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
+    try {
+      // The terminator appends the address it saw; what the caller wrote before it is the caller's own text.
+      const from = (address: string, forged = '') => ({ 'x-forwarded-for': forged ? `${forged}, ${address}` : address });
+      const attempt = (account: string, password: string, headers: Record<string, string>) =>
+        new Caller(behind.contextPath).post(OPS.logon, { account, password }, headers).then((a) => a.json<{ success: string; message: string }>());
+      const locked = { success: 'false', message: '尝试次数过多，请1分钟后再试' };
+      for (let i = 0; i < 2; i += 1) expect(await attempt('demo', 'wrong', from('203.0.113.9', `10.0.0.${i}`))).toMatchObject({ message: '用户名或密码错误' });
+      expect(await attempt('demo', 'demo123', from('203.0.113.9', '10.0.0.99'))).toEqual(locked);
+      expect(await attempt('demo', 'demo123', from('198.51.100.7'))).toMatchObject({ success: 'true' });
+      // The attacker's address runs out for every account, whatever it writes in front.
+      for (const account of ['a1', 'a2']) expect(await attempt(account, 'wrong', from('203.0.113.9', account))).toMatchObject({ message: '用户名或密码错误' });
+      expect(await attempt('guest', 'guest123', from('203.0.113.9', '192.0.2.1'))).toEqual(locked);
+      expect(await attempt('guest', 'guest123', from('198.51.100.7'))).toMatchObject({ success: 'true' });
+    } finally {
+      await behind.server.close();
+    }
+  });
+
   it('counts old-password checks against the account', async () => {
     const limited = await startStandIn({ limits: { loginFailuresPerAccount: 2 } });
     try {

@@ -1,18 +1,18 @@
 // The stand-in office server: every operation under /velora, addressed by action path and `operate`.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Socket } from 'node:net';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
-import { refuseForeignOrigins } from './guards';
-import { DEFAULT_LIMITS, FailureThrottle, lockedMessage } from './limits';
+import { refuseForeignOrigins, trustedProxies } from './guards';
+import { DEFAULT_LIMITS, LoginThrottle, lockedMessage } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
 import type { SessionRow, UserRow } from './db';
-import { CONTEXT, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
-import type { Operation, OperationContext, SessionContext } from './kit';
+import { CONTEXT, Fields, HtmlReply, PAGE_SCRIPT, PAGE_SCRIPT_PATH, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import type { Grant, Operation, OperationContext, SessionContext } from './kit';
 import { modules } from './operations/index';
 import { seedDatabase } from './seed';
 
@@ -89,6 +89,10 @@ export interface TestControls {
   clearFaults(): void;
   /** Every current session becomes invalid. */
   expireSessions(): void;
+  /** Gives the account these menu roots, or every root (an account with grants but no records of its own). */
+  grantMenuRoots(account: string, rootIds?: readonly string[]): void;
+  /** A digest of every record the stand-in keeps, sessions left out: equal digests, nothing changed. */
+  recordsDigest(): string;
 }
 
 export { CONTEXT };
@@ -118,6 +122,34 @@ function wrongShape(value: unknown): unknown {
   if (Array.isArray(value)) return { total: value.length, rows: value };
   if (value !== null && typeof value === 'object') return [value];
   return {};
+}
+
+/** What a caller whose grants do not cover the operation is told. */
+export const NOT_GRANTED_MESSAGE = '您没有使用该功能的权限';
+
+/**
+ * Whether the caller's grants cover the operation. A grant that depends on a field is checked for
+ * every value the request carries in the address and the form, so no copy of the field can slip by.
+ */
+function granted(grant: Grant, ctx: OperationContext): boolean {
+  if (grant === 'user') return true;
+  if (Array.isArray(grant)) return ctx.holds(grant);
+  const { field, codes, others } = grant as Exclude<Grant, 'user' | readonly string[]>;
+  const values = [...ctx.query.all(field), ...ctx.form.all(field)];
+  return (values.length > 0 ? values : ['']).every((value) => ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others));
+}
+
+/**
+ * The answer to an operation the caller is not granted, in the form its callers read a refusal: a
+ * page for server pages, a refusal message for saves and deletes, and for reads the login-timeout
+ * page a real office server answers (so that the client reports a failure rather than no rows).
+ */
+function refusalOf(op: Operation): Outcome {
+  if (op.methods?.includes('GET')) return errorPage(403, NOT_GRANTED_MESSAGE);
+  if (op.operate === 'save' || op.operate === 'delete') {
+    return { kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } };
+  }
+  return outcomeOf(sessionTimeoutPage(), 200);
 }
 
 function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
@@ -152,7 +184,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
   const { appOrigin } = options;
   const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const throttle = new FailureThrottle(limits);
+  const throttle = new LoginThrottle(limits);
   const formTokenKey = randomBytes(32);
   const testing = options.testing === true;
   const journal: JournalEntry[] = [];
@@ -166,7 +198,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout: 60_000,
-    trustProxy: options.trustProxy === true,
+    trustProxy: trustedProxies(options.trustProxy),
   });
   await app.register(fastifyCookie);
   refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
@@ -229,18 +261,14 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       appOrigin,
       limits,
       async passwordAttempt(account, check) {
-        const keys = [
-          { key: `account ${account}`, allowed: limits.loginFailuresPerAccount },
-          { key: `address ${request.ip}`, allowed: limits.loginFailuresPerAddress },
-        ];
         const now = Date.now();
-        const wait = throttle.waitMs(keys, now);
+        const wait = throttle.waitMs(account, request.ip, now);
         if (wait > 0) return { valid: false, locked: lockedMessage(wait) };
         if (await check()) {
-          throttle.succeeded(keys[0]!.key);
+          throttle.succeeded(account, request.ip);
           return { valid: true };
         }
-        throttle.failed(keys, now);
+        throttle.failed(account, request.ip, now);
         return { valid: false, locked: null };
       },
       startSession(user) {
@@ -268,7 +296,11 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         const given = Buffer.from(token);
         return given.length === expected.length && timingSafeEqual(given, expected);
       },
+      holds(codes) {
+        return ctx.user !== null && db.holdsMenuResource(ctx.user.id, codes);
+      },
     };
+    if (op.session && !granted(op.grant, ctx)) return refusalOf(op);
     // Handlers may set a status (for example a refusal) before returning their value.
     const result = op.session ? await op.handle(ctx as SessionContext) : await op.handle(ctx);
     return outcomeOf(result, reply.statusCode);
@@ -309,6 +341,10 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     heldSockets.add(socket);
     socket.once('close', () => heldSockets.delete(socket));
   }
+
+  app.get(`${CONTEXT}${PAGE_SCRIPT_PATH}`, async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT);
+  });
 
   app.route({
     method: ['GET', 'POST', 'OPTIONS'],
@@ -404,6 +440,19 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         },
         clearFaults: () => faults.clear(),
         expireSessions: () => db.deleteAllSessions(),
+        recordsDigest: () => {
+          const hash = createHash('sha256');
+          const tables = db.sql
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name")
+            .all() as Array<{ name: string }>;
+          for (const { name } of tables) hash.update(name).update(JSON.stringify(db.sql.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+          return hash.digest('hex');
+        },
+        grantMenuRoots: (account, rootIds) => {
+          const roots = db.sql.prepare('SELECT id FROM menu_resources WHERE parent_id IS NULL').pluck().all() as string[];
+          const grant = db.sql.prepare('INSERT OR IGNORE INTO user_menu_roots (user_id, root_id) SELECT id, ? FROM users WHERE account = ?');
+          for (const root of rootIds ?? roots) grant.run(root, account);
+        },
       }
     : null;
 

@@ -8,6 +8,8 @@ let office: StandIn;
 
 beforeAll(async () => {
   office = await startStandIn();
+  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+  office.controls.grantMenuRoots('guest');
 });
 afterAll(() => office.server.close());
 

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyHttpProxy from '@fastify/http-proxy';
 import { answerPreflight, applyCors, isPreflight } from './cors';
-import { refuseForeignOrigins } from './guards';
+import { refuseForeignOrigins, trustedProxies } from './guards';
 import { CONTEXT } from './kit';
 
 export interface OfficeProxyOptions {
@@ -86,7 +86,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     bodyLimit,
     forceCloseConnections: true,
     requestTimeout: timeout + 10_000,
-    trustProxy: options.trustProxy === true,
+    trustProxy: trustedProxies(options.trustProxy),
   });
   refuseForeignOrigins(app, () => [appOrigin, options.officeOrigin()]);
 

@@ -11,6 +11,7 @@ const memos = defineResource({
   table: 'memos',
   key: { wire: 'id', column: 'id', label: '记录', generated: true },
   owner: 'owner_user_id',
+  grantedBy: { read: ['/test_memo'] },
   columns: [
     { wire: 'userid', column: 'userid', label: '用户', fromUser: (u) => u.user_id },
     { wire: 'title', column: 'title', label: '标题', encoded: true, required: true, maxLength: 20 },
@@ -160,6 +161,7 @@ describe('searches of records the phone only reads', () => {
     action: '/test/ReadingAction.do',
     table: 'readings',
     key: { wire: 'id', column: 'id', label: '记录', generated: false },
+    grantedBy: { read: ['/test_reading'] },
     columns: [
       { wire: 'unit', column: 'unit', label: '单位' },
       { wire: 'name', column: 'name', label: '名称' },

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from './db';
 import { DATE_TEXT, fieldsWith, likeClause, likeContains, paging } from './kit';
-import type { Operation, SessionContext } from './kit';
+import type { Grant, Operation, SessionContext } from './kit';
 
 type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
 
@@ -63,10 +63,17 @@ export interface DefaultContext {
   nextNumber(column: string): number;
 }
 
+/** The menu resources (by code) that grant a resource: reading it, and changing it (reading by default). */
+export interface ResourceGrants {
+  read: readonly string[];
+  write?: readonly string[];
+}
+
 export interface ResourceDef {
   action: string;
   table: string;
   key: KeyDef;
+  grantedBy: ResourceGrants;
   /** Column holding users.id: a user sees and changes only own rows. Absent for shared records. */
   owner?: string;
   /** Further terms a search keeps to (shared records of the caller's unit, say), from code only. */
@@ -226,6 +233,8 @@ export function defineResource(def: ResourceDef): Resource {
   // Owned tables are always read through the owner, so no id reaches a foreign row.
   const ownerTerm = owner ? `${owner} = ?` : '1 = 1';
   const ownerParams = (user: UserRow) => (owner ? [user.id] : []);
+  const read: Grant = def.grantedBy.read;
+  const write: Grant = def.grantedBy.write ?? def.grantedBy.read;
 
   const schema = `
 CREATE TABLE IF NOT EXISTS ${table} (
@@ -311,6 +320,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       action: def.action,
       operate,
       session: true,
+      grant: read,
       handle(ctx) {
         const scope = def.scope?.(ctx) ?? { terms: [], params: [] };
         return pagedSearch(ctx, {
@@ -332,6 +342,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       action: def.action,
       operate: 'toview',
       session: true,
+      grant: read,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
         if (recid === '') return [defaults(ctx)];
@@ -343,18 +354,21 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       action: def.action,
       operate: 'toinsert',
       session: true,
+      grant: write,
       handle: (ctx) => [defaults(ctx)],
     },
     {
       action: def.action,
       operate: 'save',
       session: true,
+      grant: write,
       handle: save,
     },
     {
       action: def.action,
       operate: 'delete',
       session: true,
+      grant: write,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
         if (!find(ctx.db, ctx.user, recid)) return { success: 'false', message: '记录不存在或已被删除' };

@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue';
-import App from './App.vue';
+import App from './shell/App.vue';
 import './theme.css';
 import { Client } from './core/client';
 import { Logger } from './core/logger';

@@ -3,7 +3,7 @@
 
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import App from './App.vue';
+import App from './shell/App.vue';
 import { Client } from './core/client';
 import { DEFAULT_SERVICE_TEL } from './core/config';
 import { Logger } from './core/logger';

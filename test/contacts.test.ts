@@ -191,7 +191,7 @@ describe('personal groups', () => {
     expect(last('save')).toEqual({
       path: GROUP_ACTION,
       query: 'operate=save&isPersonal=true&device=phone',
-      fields: [['id', ''], ['grouptypeid', 'group'], ['attr1', 'xxzf'], ['owner', 'demo'], ['name', '%E7%9D%A3%E6%9F%A5%20&%20%E5%9B%9E%E8%AE%BF%E7%BB%84'], ['sortindex', '07']],
+      fields: [['id', ''], ['grouptypeid', 'group'], ['attr1', 'xxzf'], ['owner', 'demo'], ['sortindex', '07'], ['name', '%E7%9D%A3%E6%9F%A5%20&%20%E5%9B%9E%E8%AE%BF%E7%BB%84']],
     });
     expect(headings(t.list)).toContain('督查 & 回访组');
 
@@ -205,7 +205,7 @@ describe('personal groups', () => {
     edit.state.values['name'] = '应急联络组';
     edit.state.values['sortindex'] = '0';
     expect(await save(t, edit)).toBe('保存成功');
-    expect(last('save').fields).toEqual([['id', id], ['grouptypeid', 'group'], ['attr1', 'xxzf'], ['owner', 'demo'], ['name', '%E5%BA%94%E6%80%A5%E8%81%94%E7%BB%9C%E7%BB%84'], ['sortindex', '0']]);
+    expect(last('save').fields).toEqual([['id', id], ['grouptypeid', 'group'], ['attr1', 'xxzf'], ['owner', 'demo'], ['sortindex', '0'], ['name', '%E5%BA%94%E6%80%A5%E8%81%94%E7%BB%9C%E7%BB%84']]);
     expect(headings(t.list)[0]).toBe('应急联络组');
     expect(rowsOf(t.list)[0]!.lines[0]!.value).toBe('0');
 

@@ -133,7 +133,7 @@ describe('archive panels', () => {
     const t = await openList('results');
     await t.page([]);
     const { panel } = await openPanel(t, 'archman_lend_result_menu', []);
-    const dates = panel.desc.inputs.filter((i) => i.kind === 'date');
+    const dates = panel.inputs.filter((i) => i.kind === 'date');
     expect(dates.map((d) => [d.label, d.event])).toEqual([
       ['拟稿时间', 'strDraftDateStart'], ['至', 'strDraftDateEnd'], ['借阅时间', 'startBorrowDate'], ['至', 'endBorrowDate'], ['归还时间', 'startReturnDate'], ['至', 'endReturnDate'],
     ]);
@@ -176,8 +176,8 @@ describe('the category form', () => {
     const save = await t.http.next('save');
     expect(save.url).toBe(`${CONTEXT}/archman/ArchTypeInfoAction.do?operate=save&device=phone`);
     expect(save.fields).toEqual([
-      ['id', ''], ['domainId', 'xxzf'], ['typeName', '%E4%BC%9A%E8%AE%AE%20&%20%E7%BA%AA%E8%A6%81'],
-      ['typeDescription', '%E7%AC%AC%E4%B8%80%E8%A1%8C%0A%E7%AC%AC%E4%BA%8C%E8%A1%8C'], ['availFlag', '1'], ['orderno', '9'],
+      ['id', ''], ['domainId', 'xxzf'], ['typeName', '%E4%BC%9A%E8%AE%AE%20&%20%E7%BA%AA%E8%A6%81'], ['orderno', '9'], ['availFlag', '1'],
+      ['typeDescription', '%E7%AC%AC%E4%B8%80%E8%A1%8C%0A%E7%AC%AC%E4%BA%8C%E8%A1%8C'],
     ]);
     save.reply({ success: 'true', message: '保存成功' });
     (await t.platform.dialogs.next('alert')).close();
@@ -214,7 +214,7 @@ describe('the category form', () => {
     expect(form().state.values['availFlag'] !== '1').toBe(on);
     form().okSubmit();
     const save = await t.http.next('save');
-    expect(save.fields).toEqual([['id', 'at05'], ['domainId', 'd9'], ['typeName', '%E4%BC%9A%E8%AE%AE%E6%A1%A3%E6%A1%88'], ['typeDescription', '%E7%BA%AA%E8%A6%81'], ['availFlag', sent], ['orderno', '5']]);
+    expect(save.fields).toEqual([['id', 'at05'], ['domainId', 'd9'], ['typeName', '%E4%BC%9A%E8%AE%AE%E6%A1%A3%E6%A1%88'], ['orderno', '5'], ['availFlag', sent], ['typeDescription', '%E7%BA%AA%E8%A6%81']]);
   });
 });
 
@@ -259,8 +259,8 @@ describe('the archive record form', () => {
     expect(save.url).toBe(`${CONTEXT}/archman/ArchBaseInfoAction.do?operate=save&device=phone`);
     expect(save.fields).toEqual([
       ['id', 'ab93'], ['domainId', 'xxzf'], ['fawenDeptId', 'xczj'], ['formId', 'wf93'], ['archUserId', 'lina'], ['drafterId', 'lina'], ['archUserName', '李娜'],
-      ['typeId', 'at02'], ['storageTerm', 'D'], ['docType', 'dt02'], ['title', e(RECORD.title)], ['wenhao', e('X〔2026〕30号')],
-      ['fawenDeptName', e('县财政局')], ['drafterName', e('李娜')], ['archDate', '2026-01-28'],
+      ['typeId', 'at02'], ['storageTerm', 'D'], ['archDate', '2026-01-28'], ['docType', 'dt02'], ['title', e(RECORD.title)], ['wenhao', e('X〔2026〕30号')],
+      ['fawenDeptName', e('县财政局')], ['drafterName', e('李娜')],
     ]);
   });
 

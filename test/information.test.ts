@@ -199,9 +199,9 @@ describe('panels', () => {
     ['vote', 'vote_feedback_menu', ['投票主题', '投票发起人', '发起日期', '至'], ['date', 'date']],
   ])('%s: the labels in order, no "新增", the picker kinds; a picked date stays and goes with every search', async (name, panelId, labels, kinds) => {
     const { http, win, panel, platform } = await withPanel(name, panelId);
-    expect(panel.desc.inputs.map((i) => i.label)).toEqual(labels);
+    expect(panel.inputs.map((i) => i.label)).toEqual(labels);
     expect(panel.desc.addForm).toBeUndefined();
-    const dates = panel.desc.inputs.filter((i) => i.kind === 'date');
+    const dates = panel.inputs.filter((i) => i.kind === 'date');
     const picked: string[] = [];
     for (const input of dates) {
       const pick = panel.pickDate(input);
@@ -212,7 +212,7 @@ describe('panels', () => {
       picked.push(text);
       await pick;
     }
-    const text = panel.desc.inputs.find((i) => i.kind === 'text')!;
+    const text = panel.inputs.find((i) => i.kind === 'text')!;
     panel.state.values[text.event] = '检索';
     panel.querySubmit();
     const first = await answer(http, win, []);
@@ -240,7 +240,7 @@ describe('panels', () => {
     expect(http.requests.filter((r) => r.operate === 'searchInfo').map((r) => r.url)).toEqual(
       ['xmgl_xmlb', 'xmgl_xmkffs', 'xmgl_xmgm'].map((code) => `${CONTEXT}/sysadmin/DicInfoAction.do?operate=searchInfo&dicTypeCode=${code}&allFlag=true&device=phone`),
     );
-    expect(panel.desc.inputs.map((i) => i.label)).toEqual(['项目名称', '项目编号', '开始日期', '至', '项目预算', '负责人', '项目类别', '开发方式', '项目规模']);
+    expect(panel.inputs.map((i) => i.label)).toEqual(['项目名称', '项目编号', '开始日期', '至', '项目预算', '负责人', '项目类别', '开发方式', '项目规模']);
     expect(panel.state.options['itemSortQuery']!.map((o) => o.text)).toEqual(['--全部--', '基础设施建设']);
 
     panel.querySubmit();

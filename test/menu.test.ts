@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { titleParam, getUrlParam } from '../src/core/urlParams';
-import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
+import { createHeadlessPlatform } from '../src/platform/headless';
+import type { HttpClient, HttpRequest, HttpResult } from '../src/platform/types';
+import { MENU_REQUESTS_AT_ONCE, type GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { nestedTiles, tileFor, type MenuResource } from '../src/screens/menu/resourceCodes';
 import type { ListLogic } from '../src/framework/listScreen';
 import type { UnavailableLogic } from '../src/screens/unavailable/unavailable';
@@ -72,10 +74,10 @@ describe('function menu', () => {
     expect(logic.state.expanded).toEqual([logic.state.groups[0]!.key]);
     expect(tilesOf(logic, '常用工具').map((t) => t.label)).toEqual(['万年历', '计算器']);
     expect(client.host.find('setting')?.visible).toBe(false);
-    // Roots first, then each root's entries in order, each parent's children where it stands.
+    // The roots come first; every other request depends on them.
     const queries = office.controls.journal.map((e) => e.rawQuery).filter((q) => q.includes('getMy'));
     expect(queries[0]).toBe('operate=getMyTreeRootList&device=phone');
-    expect(queries.at(-1)).toBe('operate=getMyResource&device=phone&resPid=cygj123123');
+    expect(queries).toContain('operate=getMyResource&device=phone&resPid=cygj123123');
   });
 
   it('"启动流程" stands only in the known root, after its own tiles', async () => {
@@ -136,6 +138,73 @@ describe('function menu', () => {
     expect(platform.dialogs.alerts()).toEqual([]);
     expect(logLines.some((l) => l.startsWith('出现异常'))).toBe(true);
     expect(platform.dialogs.waiting).toBeNull();
+  });
+});
+
+/**
+ * The real stand-in behind a client that holds the menu's replies and hands them back in the order
+ * the test picks, so that the build can be seen with replies arriving in any order.
+ */
+class HeldReplies implements HttpClient {
+  readonly held: Array<{ request: HttpRequest; result: Promise<HttpResult>; release: () => void }> = [];
+  readonly sent: string[] = [];
+  private inFlight = 0;
+  maxInFlight = 0;
+  constructor(private readonly real: HttpClient) {}
+
+  post(request: HttpRequest): Promise<HttpResult> {
+    if (!request.url.includes('operate=getMy')) return this.real.post(request);
+    this.sent.push(`${request.url} ${request.body}`);
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    const result = this.real.post(request);
+    return new Promise((resolve) => {
+      this.held.push({
+        request,
+        result,
+        release: () => {
+          this.inFlight -= 1;
+          resolve(result);
+        },
+      });
+    });
+  }
+}
+
+/** Logs in and answers the menu's requests one at a time, picking which with `pick` from those waiting. */
+async function menuWithReplyOrder(contextPath: string, pick: (waiting: number) => number) {
+  const base = createHeadlessPlatform();
+  const http = new HeldReplies(base.http);
+  const login = loggedInClient(contextPath, undefined, undefined, { ...base, http } as never);
+  let done = false;
+  void login.finally(() => (done = true));
+  while (!done) {
+    // Let every request the last reply leads to be sent before picking the next.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (http.held.length === 0) continue;
+    const [next] = http.held.splice(pick(http.held.length), 1);
+    await next!.result;
+    next!.release();
+  }
+  const { menu } = await login;
+  return { logic: logicOf<GridMenuLogic>(menu), http };
+}
+
+describe('function menu requests', () => {
+  it('overlap, at most six at once, and give the same requests and the same menu whatever order the replies come in', async () => {
+    // One reply at a time, oldest first: the menu built one request after another.
+    const inOrder = await menuWithReplyOrder(office.contextPath, () => 0);
+    expect(inOrder.http.maxInFlight).toBe(MENU_REQUESTS_AT_ONCE);
+    let seed = 7;
+    const shuffled = () => (seed = (seed * 16807) % 2147483647);
+    for (const pick of [(n: number) => n - 1, (n: number) => shuffled() % n]) {
+      const other = await menuWithReplyOrder(office.contextPath, pick);
+      expect(other.http.maxInFlight).toBeLessThanOrEqual(MENU_REQUESTS_AT_ONCE);
+      expect([...other.http.sent].sort()).toEqual([...inOrder.http.sent].sort());
+      expect(other.logic.state.groups).toEqual(inOrder.logic.state.groups);
+      expect(other.logic.state.expanded).toEqual(inOrder.logic.state.expanded);
+    }
+    expect(inOrder.logic.state.groups.length).toBeGreaterThan(2);
   });
 });
 

@@ -55,13 +55,14 @@ describe('the vehicle container', () => {
     expect(browse.parent).toBe(win);
     expect(browse.placement).toEqual({ top: 45, bottom: 51 });
     expect(browse.visible).toBe(true);
-    expect(tabbar.state).toMatchObject({ title: '', active: LL, notice: '' });
+    // The title names the list shown from the start.
+    expect(tabbar.state).toMatchObject({ title: '车辆信息浏览', active: LL, notice: '' });
     expect(client.host.find(WH)).toBeNull();
     expect(logicOf<ListLogic>(browse).embedded).toBe(true);
 
     const before = rows(browse).length;
     await tabbar.switchTo(LL);
-    expect(tabbar.state.title).toBe('');
+    expect(tabbar.state.title).toBe('车辆信息浏览');
     expect(client.host.find(WH)).toBeNull();
 
     await tabbar.switchTo(WH);

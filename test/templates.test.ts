@@ -1,6 +1,7 @@
 // The list, panel and form templates, driven through the work item list and the common opinions,
 // with every reply given by the test (held back and released in any order).
 
+import { watch } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
@@ -141,6 +142,32 @@ describe('loading modes', () => {
     expect(platform.dialogs.toasts()).toEqual(['已没有更多数据']);
     expect(platform.dialogs.waiting).toBeNull();
     expect(list.pageNum).toBe(1);
+  });
+});
+
+describe('modal replies', () => {
+  it('are taken while the window is still blocked: a modal page, and a delete whose message is shown over the blocked list', async () => {
+    const { http, other, list } = await listInMode('modal');
+    const blockedWhenRowsLanded: boolean[] = [];
+    const stop = watch(() => list.state.pages.length, () => blockedWhenRowsLanded.push(other.blockDepth > 0), { flush: 'sync' });
+    const reload = list.pageFlowRefresh();
+    (await http.next('searchGwglAllForm')).reply(items(2));
+    await reload;
+    stop();
+    expect(blockedWhenRowsLanded).toEqual([true]);
+    expect(other.blockDepth).toBe(0);
+
+    const opinions = await openList(OPINIONS_ADDRESS, '/veloragrsw_cyyj');
+    await answer(opinions.http, opinions.win, [{ id: 'n1', value: '同意' }], 'search');
+    const removing = opinions.list.tapButton(rowsOf(opinions.list)[0]!, opinions.list.buttons[0]!);
+    (await opinions.platform.dialogs.next('confirm')).answer(true);
+    (await opinions.http.next('delete')).reply({ success: 'true', message: '删除成功' });
+    const alert = await opinions.platform.dialogs.next('alert');
+    expect(opinions.win.blockDepth).toBeGreaterThan(0);
+    expect(opinions.platform.dialogs.waiting).toBeNull();
+    alert.close();
+    await removing;
+    expect(opinions.win.blockDepth).toBe(0);
   });
 });
 
@@ -331,7 +358,7 @@ describe('the query panel', () => {
     expect(client.host.keyTarget()).toBe(win);
     panel.state.values['title'] = '防火';
     panel.state.values['stateFlagQuery'] = '0';
-    const pick = panel.pickDate(panel.desc.inputs[6] as never);
+    const pick = panel.pickDate(panel.inputs[6] as never);
     const picker = await platform.dialogs.next('datePicker');
     expect(picker.options.kind).toBe('date');
     picker.pick('2026-11-01');

@@ -39,6 +39,8 @@ export const accountOperations: Operation[] = [
     action: PASSWORD_ACTION,
     operate: 'checkOldPassword',
     session: true,
+    // The caller's own account and record.
+    grant: 'user',
     async handle(ctx) {
       const { user } = ctx;
       const attempt = await ctx.passwordAttempt(user.account, () => verifyPassword(ctx.form.get('oldPassword'), user.password_hash));
@@ -51,6 +53,7 @@ export const accountOperations: Operation[] = [
     action: PASSWORD_ACTION,
     operate: 'updatePassword',
     session: true,
+    grant: 'user',
     async handle(ctx) {
       const checkedAt = ctx.session.password_checked_at;
       if (checkedAt === null || ctx.now.getTime() - checkedAt > OLD_PASSWORD_CHECK_VALID_MS) {
@@ -70,6 +73,7 @@ export const accountOperations: Operation[] = [
     action: CONTACTS_ACTION,
     operate: 'toviewInner',
     session: true,
+    grant: 'user',
     handle(ctx) {
       const recid = ctx.form.opt('recid') ?? ctx.query.get('recid');
       if (recid !== ctx.user.user_full_id) {
@@ -83,6 +87,7 @@ export const accountOperations: Operation[] = [
     action: CONTACTS_ACTION,
     operate: 'save',
     session: true,
+    grant: 'user',
     handle(ctx) {
       const record = emptyContact();
       for (const [name] of CONTACT_COLUMNS) record[name] = ctx.form.get(name);

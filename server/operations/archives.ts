@@ -11,10 +11,18 @@ const TYPE_ACTION = '/archman/ArchTypeInfoAction.do';
 const BASE_ACTION = '/archman/ArchBaseInfoAction.do';
 const CASE_ACTION = '/workflow/CaseAction.do';
 
+const CATEGORY_UPKEEP = '/veloraarchman_archtype';
+const RECORD_UPKEEP = '/veloraarchman_archdefend';
+const LENDING = '/veloraarchman_lend_query';
+const LENDING_RESULTS = '/veloraarchman_result';
+/** Who may read an archived source document: the upkeep of records and lending. */
+export const ARCHIVE_READERS: readonly string[] = [RECORD_UPKEEP, LENDING];
+
 export const categories = defineResource({
   action: TYPE_ACTION,
   table: 'arch_types',
   key: { wire: 'id', column: 'id', label: '类别', generated: true },
+  grantedBy: { read: [CATEGORY_UPKEEP] },
   columns: [
     { wire: 'domainId', column: 'domain_id', label: '所属域', fromUser: (user) => user.user_domain },
     { wire: 'typeName', column: 'type_name', label: '类别名称', encoded: true, required: true, maxLength: 100 },
@@ -37,6 +45,7 @@ const records = defineResource({
   action: BASE_ACTION,
   table: 'arch_records',
   key: { wire: 'id', column: 'id', label: '档案', generated: true },
+  grantedBy: { read: [RECORD_UPKEEP] },
   columns: [
     { wire: 'domainId', column: 'domain_id', label: '所属域', fromUser: (user) => user.user_domain },
     { wire: 'typeId', column: 'type_id', label: '档案类别' },
@@ -348,27 +357,32 @@ export const archiveOperations: Operation[] = [
     action: TYPE_ACTION,
     operate: 'getArchType',
     session: true,
+    // Category lists fill the selections of several screens.
+    grant: 'user',
     handle: (ctx) => categoryTree(ctx.db).map((c) => ({ id: c.id, typeName: c.typeName })),
   },
   {
     action: TYPE_ACTION,
     operate: 'getArchTypeTree',
     session: true,
+    grant: 'user',
     handle: (ctx) => categoryTree(ctx.db).map((c) => ({ id: c.id, text: treeText(c.typeName, c.depth) })),
   },
   ...records.operations.filter((op) => op.operate === 'toview' || op.operate === 'delete'),
-  { action: BASE_ACTION, operate: 'search', session: true, handle: searchRecords },
-  { action: BASE_ACTION, operate: 'save', session: true, handle: saveRecord },
-  { action: BASE_ACTION, operate: 'toBrowse', session: true, handle: browseRecord },
+  // Lending searches the archives too, and opens one for reading.
+  { action: BASE_ACTION, operate: 'search', session: true, grant: ARCHIVE_READERS, handle: searchRecords },
+  { action: BASE_ACTION, operate: 'save', session: true, grant: [RECORD_UPKEEP], handle: saveRecord },
+  { action: BASE_ACTION, operate: 'toBrowse', session: true, grant: ARCHIVE_READERS, handle: browseRecord },
   {
     action: BASE_ACTION,
     operate: 'getDocType',
     session: true,
+    grant: 'user',
     handle: (ctx) => ctx.db.sql.prepare('SELECT id, name FROM arch_doc_types ORDER BY orderno, id').all(),
   },
-  { action: BASE_ACTION, operate: 'searchArchLendForm', session: true, handle: searchLendForms },
-  { action: CASE_ACTION, operate: 'startCaseArchman', session: true, methods: ['GET', 'POST'], handle: startLending },
-  { action: CASE_ACTION, operate: 'viewCaseArchman', session: true, methods: ['GET'], handle: lendingDonePage },
+  { action: BASE_ACTION, operate: 'searchArchLendForm', session: true, grant: [LENDING_RESULTS], handle: searchLendForms },
+  { action: CASE_ACTION, operate: 'startCaseArchman', session: true, grant: [LENDING], methods: ['GET', 'POST'], handle: startLending },
+  { action: CASE_ACTION, operate: 'viewCaseArchman', session: true, grant: [LENDING, LENDING_RESULTS], methods: ['GET'], handle: lendingDonePage },
 ];
 
 function seedArchives(db: OfficeDb, demo: UserRow): void {

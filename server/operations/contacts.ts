@@ -2,7 +2,7 @@
 // user's personal directory (2), and the people of the public directory. Public records are seen by
 // everyone, personal ones only by their owner.
 import type { OfficeDb, UserRow } from '../db';
-import type { OfficeModule, Operation } from '../kit';
+import type { Grant, OfficeModule, Operation } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
 import { DEMO_PERSONAL_CATEGORIES, DIRECTORY_CONTACTS, PUBLIC_CATEGORIES } from '../seed/contacts';
@@ -10,6 +10,11 @@ import { DEMO_PERSONAL_CATEGORIES, DIRECTORY_CONTACTS, PUBLIC_CATEGORIES } from 
 /** The public directory; every other type is a personal one. */
 export const PUBLIC_TYPE = '0';
 export const PERSONAL_TYPE = '2';
+
+/** The public directory's entry and its children. */
+const PUBLIC_DIRECTORY = ['/veloraggsw_ggtxl', '/veloraggsw_ggtxl_flgl', '/veloraggsw_ggtxl_txl', '/veloraggsw_ggtxl_ll'];
+/** The personal directory's entry and its children. */
+const PERSONAL_DIRECTORY = ['/veloragrsw_grtxl', '/veloragrsw_grtxl_flgl', '/veloragrsw_grtxl_txl', '/veloragrsw_grtxl_dr'];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS contacts_types (
@@ -40,6 +45,7 @@ interface VisibleSearch {
   select: string;
   conditions: readonly ConditionDef[];
   sort: SortDef;
+  grant: Grant;
 }
 
 /** A paged search over the public records and the caller's own. */
@@ -48,6 +54,7 @@ function visibleSearch(def: VisibleSearch): Operation {
     action: def.action,
     operate: def.operate,
     session: true,
+    grant: def.grant,
     handle: (ctx) => pagedSearch(ctx, { ...def, terms: [`(contacts_type = '${PUBLIC_TYPE}' OR owner_user_id = ?)`], params: [ctx.user.id] }),
   };
 }
@@ -57,6 +64,8 @@ export const contactsOperations: Operation[] = [
     action: '/publicaffairs/ContactsTypeAction.do',
     operate: 'search',
     from: 'contacts_types',
+    // The categories of the directory asked for (every type but the public one is personal); without a type, of both.
+    grant: { field: 'contacts_type', codes: { [PUBLIC_TYPE]: PUBLIC_DIRECTORY, '': [...PUBLIC_DIRECTORY, ...PERSONAL_DIRECTORY] }, others: PERSONAL_DIRECTORY },
     select: 'id AS "id", contacts_type AS "contactsType", type_name AS "typeName", create_date AS "createDate"',
     conditions: [
       { kind: 'equal', field: 'contacts_type', column: 'contacts_type' },
@@ -68,6 +77,7 @@ export const contactsOperations: Operation[] = [
     action: '/publicaffairs/ContactsListAction.do',
     operate: 'searchByOrgCode',
     from: 'directory_contacts',
+    grant: PUBLIC_DIRECTORY,
     select:
       'id AS "id", contacts_type AS "contactsType", contact_name AS "contactName", company AS "company", mobilephone AS "mobilephone", orderno AS "orderno"',
     conditions: [

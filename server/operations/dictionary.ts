@@ -14,6 +14,7 @@ export const dictionaryTypes = defineResource({
   action: '/sysadmin/DicTypeAction.do',
   table: 'dic_types',
   key: { wire: 'code', column: 'code', label: '类型编码', generated: false, maxLength: 50 },
+  grantedBy: { read: ['/velorasysadmin_dic'] },
   columns: [
     { wire: 'name', column: 'name', label: '名称', encoded: true, required: true, maxLength: 100 },
     { wire: 'orderNo', column: 'order_no', label: '顺序号', type: 'integer' },
@@ -58,6 +59,8 @@ const dicInfoOperations: Operation[] = [
     action: DIC_INFO_ACTION,
     operate: 'searchInfo',
     session: true,
+    // The option lists of every screen.
+    grant: 'user',
     handle(ctx) {
       const entries = dictionaryEntries(ctx.db, fieldsWith(ctx, 'dicTypeCode').get('dicTypeCode'));
       if (!entries) return [];

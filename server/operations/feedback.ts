@@ -13,6 +13,8 @@ interface Member {
   subjectField: string;
   organizerField: string;
   statusField: string;
+  /** The menu entry of the kind and its children. */
+  grants: readonly string[];
   seeds: readonly FeedbackSeed[];
 }
 
@@ -25,6 +27,7 @@ const MEMBERS: readonly Member[] = [
     subjectField: 'searchOlstatSubject',
     organizerField: 'searchOlstatOrganizer',
     statusField: 'feedbackStatus',
+    grants: ['/velorawebstat_zxtj', '/velorawebstat_zxtj_tjfk', '/velorawebstat_zxtj_wdtj'],
     seeds: DEMO_STATS,
   },
   {
@@ -35,6 +38,7 @@ const MEMBERS: readonly Member[] = [
     subjectField: 'surveySubject',
     organizerField: 'searchSurveyOrganizer',
     statusField: 'feedbackStatus',
+    grants: ['/velorawebstat_zxdc', '/velorawebstat_zxdc_dcfk', '/velorawebstat_zxdc_wddc'],
     seeds: DEMO_SURVEYS,
   },
   {
@@ -45,6 +49,7 @@ const MEMBERS: readonly Member[] = [
     subjectField: 'voteSubject',
     organizerField: 'searchVoteOrganizer',
     statusField: 'voteStatus',
+    grants: ['/velorawebstat_vote', '/velorawebstat_vote_tpfk', '/velorawebstat_vote_wdtp'],
     seeds: DEMO_VOTES,
   },
 ];
@@ -55,6 +60,7 @@ function feedbackResource(m: Member) {
     table: m.table,
     key: { wire: 'id', column: 'id', label: '记录', generated: true },
     owner: 'owner_user_id',
+    grantedBy: { read: m.grants },
     columns: [
       { wire: `${m.prefix}Subject`, column: 'subject', label: '主题', encoded: true, required: true, maxLength: 200 },
       { wire: 'organizerName', column: 'organizer_name', label: '发起人', encoded: true },

@@ -10,6 +10,7 @@ export const groups = defineResource({
   table: 'org_groups',
   key: { wire: 'id', column: 'id', label: '群组', generated: true },
   owner: 'owner_user_id',
+  grantedBy: { read: ['/veloragrsw_grqz'] },
   columns: [
     { wire: 'name', column: 'name', label: '群组名称', encoded: true, required: true, maxLength: 100 },
     { wire: 'sortindex', column: 'sort_index', label: '顺序号', type: 'integer' },

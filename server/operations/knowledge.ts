@@ -6,12 +6,15 @@ import { DEMO_KNOWLEDGE, DEMO_KNOWLEDGE_TYPES } from '../seed/knowledge';
 
 /** Records of the caller's unit only. */
 const ownUnit: ResourceDef['scope'] = (ctx) => ({ terms: ['org_code = ?'], params: [ctx.user.user_domain] });
+/** The knowledge base entry and its children: browsing, upkeep of entries and of categories. */
+const KNOWLEDGE = { read: ['/velorawebstudy_know', '/velorawebstudy_know_info_browse', '/velorawebstudy_know_info_manage', '/velorawebstudy_know_type_manage'] };
 const orgCode = { wire: 'orgCode', column: 'org_code', label: '单位' } as const;
 
 export const knowledgeEntries = defineResource({
   action: '/webstudy/KnowInfoAction.do',
   table: 'know_info',
   key: { wire: 'id', column: 'id', label: '知识', generated: true },
+  grantedBy: KNOWLEDGE,
   columns: [
     orgCode,
     { wire: 'title', column: 'title', label: '知识标题', encoded: true, required: true, maxLength: 200 },
@@ -34,6 +37,7 @@ export const knowledgeTypes = defineResource({
   action: '/webstudy/KnowTypeAction.do',
   table: 'know_types',
   key: { wire: 'id', column: 'id', label: '类别', generated: true },
+  grantedBy: KNOWLEDGE,
   columns: [
     orgCode,
     { wire: 'name', column: 'name', label: '类别名称', encoded: true, required: true, maxLength: 100 },

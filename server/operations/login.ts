@@ -60,6 +60,7 @@ export const loginOperations: Operation[] = [
     action: ACTION,
     operate: 'getMyTreeRootList',
     session: true,
+    grant: 'user',
     handle(ctx) {
       return ctx.db.menuRootsOf(ctx.user.id);
     },
@@ -68,6 +69,7 @@ export const loginOperations: Operation[] = [
     action: ACTION,
     operate: 'getMyResource',
     session: true,
+    grant: 'user',
     handle(ctx) {
       const parentId = ctx.query.opt('resPid') ?? ctx.form.get('resPid');
       return parentId ? ctx.db.menuChildrenOf(ctx.user.id, parentId) : [];

@@ -8,6 +8,9 @@ export const news = defineResource({
   action: '/infosys/NewsInfoAction.do',
   table: 'news_info',
   key: { wire: 'id', column: 'id', label: '信息', generated: true },
+  grantedBy: {
+    read: ['/veloraxxgl_snyw', '/veloraxxgl_snyw_nrll', '/veloraxxgl_snyw_nrwh', '/veloraxxgl_ggtz', '/veloraxxgl_ggtz_nrll', '/veloraxxgl_ggtz_nrwh'],
+  },
   columns: [
     { wire: 'typeId', column: 'type_id', label: '信息类型' },
     { wire: 'title', column: 'title', label: '标题', encoded: true, required: true, maxLength: 200 },

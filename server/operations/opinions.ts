@@ -9,6 +9,7 @@ export const opinions = defineResource({
   table: 'note_collections',
   key: { wire: 'id', column: 'id', label: '记录', generated: true },
   owner: 'owner_user_id',
+  grantedBy: { read: ['/veloragrsw_cyyj'] },
   columns: [
     { wire: 'userid', column: 'userid', label: '用户', fromUser: (user) => user.user_id },
     { wire: 'collectDate', column: 'collect_date', label: '创建日期', type: 'date' },

@@ -191,6 +191,8 @@ export const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'getProcessTreeXml',
     session: true,
+    // Processes are granted by their groups (user_process_groups), checked by each operation.
+    grant: 'user',
     handle(ctx) {
       return ctx.db
         .processGroupsOf(ctx.user.id)
@@ -205,6 +207,7 @@ export const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'startProcess',
     session: true,
+    grant: 'user',
     methods: ['POST', 'GET'],
     handle(ctx) {
       const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
@@ -221,6 +224,7 @@ export const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'newDocument',
     session: true,
+    grant: 'user',
     methods: ['GET'],
     handle(ctx) {
       const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
@@ -232,6 +236,7 @@ export const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'submitDocument',
     session: true,
+    grant: 'user',
     handle(ctx) {
       const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
       const refusal = whyNotStartable(process);
@@ -254,6 +259,7 @@ export const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'viewDocument',
     session: true,
+    grant: 'user',
     methods: ['GET'],
     handle(ctx) {
       const found = ctx.db.caseFor(ctx.user.id, ctx.query.get('caseNo'));

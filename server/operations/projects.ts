@@ -10,6 +10,7 @@ export const projects = defineResource({
   action: '/pm/PmBasicInfoAction.do',
   table: 'pm_basic_info',
   key: { wire: 'id', column: 'id', label: '项目', generated: false },
+  grantedBy: { read: ['/veloraxmgl_xmxxll', '/veloraxmgl_xmxxgl'] },
   columns: [
     { wire: 'itemName', column: 'item_name', label: '项目名称', encoded: true, required: true, maxLength: 200 },
     { wire: 'itemNo', column: 'item_no', label: '项目编号' },

@@ -3,10 +3,16 @@ import type { OfficeModule } from '../kit';
 import { defineResource } from '../resource';
 import { DEMO_VEHICLES } from '../seed/vehicles';
 
+const MANAGEMENT = '/velorazhxz_clgl';
+const MAINTENANCE = '/velorazhxz_clgl_clxxwh';
+const BROWSING = '/velorazhxz_clgl_clxxll';
+
 export const vehicles = defineResource({
   action: '/zhxz/ZhxzCarManagerAction.do',
   table: 'zhxz_cars',
   key: { wire: 'id', column: 'id', label: '车辆', generated: true },
+  // Browsing reads the register; only its maintenance (also under the management tabs) changes it.
+  grantedBy: { read: [MANAGEMENT, MAINTENANCE, BROWSING], write: [MANAGEMENT, MAINTENANCE] },
   columns: [
     { wire: 'licenseTag', column: 'license_tag', label: '车辆牌照', encoded: true, required: true, maxLength: 20 },
     { wire: 'buyDate', column: 'buy_date', label: '购买日期', type: 'date' },

@@ -7,11 +7,26 @@ import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
 import { DEMO_WORK_ITEMS, WORK_PROCESSES } from '../seed/gwgl';
-import { archivedDocumentPage } from './archives';
+import { ARCHIVE_READERS, archivedDocumentPage } from './archives';
 
 const FORM_DATA_ACTION = '/workflow/FormDataAction.do';
 const WORK_ITEM_ACTION = '/workflow/WorkItemAction.do';
 const QUERY_ACTION = '/cxtj/IntegrateQueryAction.do';
+
+/** Each kind of work item by the menu entry that lists it. */
+const WORK_LISTS: Readonly<Record<string, readonly string[]>> = {
+  dbwj: ['/velorawdgz_dbwj'],
+  ybwj: ['/velorawdgz_ybwj'],
+  lcgz: ['/velorawdgz_lcgz'],
+  qtsw: ['/velorawdgz_qtsw'],
+  fwgl: ['/veloragwgl_fwgl'],
+  swgl: ['/veloragwgl_swgl'],
+  gwcy: ['/veloragwgl_gwcy'],
+  xtwjgl: ['/veloragwgl_xtwjgl'],
+};
+const INTEGRATED_QUERY = ['/veloracxtj_query', '/veloracxtj_stat'];
+/** Who may open a work item's handling page: any list of work items, or the integrated query. */
+const WORK_READERS = [...Object.values(WORK_LISTS).flat(), ...INTEGRATED_QUERY];
 
 /** The work kind of the items waiting for the user, and the one they move to once handled. */
 const TO_DO = 'dbwj';
@@ -213,6 +228,8 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchGwglAllForm',
     session: true,
+    // A kind no entry lists finds nothing: any list of work items may ask.
+    grant: { field: 'queryKind', codes: WORK_LISTS, others: Object.values(WORK_LISTS).flat() },
     handle(ctx) {
       // The kind is fixed in the address; the form repeats it.
       const kind = ctx.query.opt('queryKind') ?? ctx.form.get('queryKind');
@@ -230,6 +247,8 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchAllProcess',
     session: true,
+    // The process list of the work item panels, an option list like the dictionary's.
+    grant: 'user',
     handle(ctx) {
       const processes = ctx.db.sql
         .prepare('SELECT id AS processId, name FROM work_processes ORDER BY sort, id')
@@ -241,6 +260,7 @@ const operations: Operation[] = [
     action: QUERY_ACTION,
     operate: 'search',
     session: true,
+    grant: INTEGRATED_QUERY,
     handle: (ctx) =>
       pagedSearch(ctx, {
         select: ITEM_FIELDS,
@@ -256,10 +276,12 @@ const operations: Operation[] = [
     operate: 'openDocByFormId',
     session: true,
     methods: ['GET', 'POST'],
+    grant: [...WORK_READERS, ...ARCHIVE_READERS],
     handle(ctx) {
-      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
+      const item = ctx.holds(WORK_READERS) ? visibleItem(ctx.db, ctx.user, ctx.query.get('formId')) : undefined;
       // Reading an archived document, which the archives keep apart from the work items.
-      const archived = !item && ctx.request.method === 'GET' && ctx.query.get('lookFormFlag') === 'true' ? archivedDocumentPage(ctx) : null;
+      const reading = !item && ctx.request.method === 'GET' && ctx.query.get('lookFormFlag') === 'true' && ctx.holds(ARCHIVE_READERS);
+      const archived = reading ? archivedDocumentPage(ctx) : null;
       if (archived) return archived;
       if (!item) return messagePage('文件办理', '文件不存在或您无权查看', 404);
       if (ctx.request.method === 'POST') return handle(ctx, item);

@@ -1,23 +1,28 @@
 // The integrated query: documents of every process by keyword and draft date.
 
-import type { ListDesc, PanelDesc } from '../framework/descriptions';
-import { documentRow, handlingPage } from '../gwgl/descriptions';
+import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+import { documentRow, HANDLING_PAGE } from '../shared/documents';
+
+const conditions: ConditionSet = {
+  conditions: [
+    { name: 'draftStartDate', input: { kind: 'date', label: '拟稿日期', picker: 'date', button: '日期选择' } },
+    { name: 'draftEndDate', input: { kind: 'date', label: '至', picker: 'date', button: '日期选择' } },
+    { name: 'keyWordsQuery', codec: 'uri', input: { kind: 'text', label: '关键字' } },
+  ],
+  requestOrder: ['keyWordsQuery', 'draftStartDate', 'draftEndDate'],
+};
 
 export const integratedQueryList: ListDesc = {
   screen: 'cxtj/cxtj_all_form_query',
   request: { path: '/cxtj/IntegrateQueryAction.do?operate=search', sort: 'operateDate', dir: 'DESC' },
   mode: 'async',
-  conditions: [{ name: 'keyWordsQuery', codec: 'uri' }, { name: 'draftStartDate' }, { name: 'draftEndDate' }],
+  conditions,
   row: documentRow({ label: '拟稿时间：', field: 'operateDate' }),
-  actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: handlingPage }],
+  actions: [{ kind: 'page', windowId: 'cxtj_all_form_input', page: HANDLING_PAGE }],
   panel: 'cxtj/cxtj_all_form_menu',
 };
 
 export const integratedQueryPanel: PanelDesc = {
   screen: 'cxtj/cxtj_all_form_menu',
-  inputs: [
-    { kind: 'date', label: '拟稿日期', event: 'draftStartDate', picker: 'date', button: '日期选择' },
-    { kind: 'date', label: '至', event: 'draftEndDate', picker: 'date', button: '日期选择' },
-    { kind: 'text', label: '关键字', event: 'keyWordsQuery' },
-  ],
+  conditions,
 };

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { ownEntry } from '../core/lookup';
 import { titleParam } from '../core/urlParams';
-import { TITLE_BAR_HEIGHT } from '../platform/windowHost';
+import { TITLE_BAR_HEIGHT } from '../ui/titleBar';
 
 /** The tools by code: the window id (the address relative to the host) and the full address. */
 export const TOOLS: Readonly<Record<string, { id: string; address: string }>> = {

@@ -1,7 +1,6 @@
 // Archives: the categories, the archived documents with their source documents, and lending.
 
-import { queryValue } from '../core/encoding';
-import type { ConditionDesc, FormDesc, ListDesc, PanelDesc, PanelInput, SelectDesc } from '../framework/descriptions';
+import type { ConditionDesc, ConditionSet, FormDesc, ListDesc, PanelDesc, SelectDesc, ServerPage } from '../framework/descriptions';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
@@ -10,22 +9,20 @@ const RECORD_FORM = 'dagl/archman_archdefend_input';
 const LEND_VIEW = 'dagl/archman_lend_input';
 
 /** The archived source document of a workflow form, for reading. */
-export function sourceDocumentPage(formId: string): string {
-  return `/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true&formId=${queryValue(formId)}&device=phone`;
-}
+const SOURCE_DOCUMENT_PAGE: ServerPage = { path: '/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true', param: 'formId' };
 
 /** The server page that starts a lending case for one archive. */
-export function lendingStartPage(formId: string): string {
-  return `/workflow/CaseAction.do?operate=startCaseArchman&lendMainFormIds=${queryValue(formId)}&device=phone`;
-}
+const LENDING_START_PAGE: ServerPage = { path: '/workflow/CaseAction.do?operate=startCaseArchman', param: 'lendMainFormIds' };
 
 // --- categories ----------------------------------------------------------------------------------
+
+const categoryConditions: ConditionSet = { conditions: [{ name: 'typeName', field: 'typeNameQuery', codec: 'uri', input: { kind: 'text', label: '名称' } }] };
 
 export const categoryList: ListDesc = {
   screen: 'dagl/archtype_all_form_query',
   request: { path: `${TYPES}?operate=search`, sort: 'orderno', dir: 'asc' },
   mode: 'async',
-  conditions: [{ name: 'typeName', field: 'typeNameQuery', codec: 'uri' }],
+  conditions: categoryConditions,
   row: {
     heading: 'typeName',
     lines: [
@@ -43,7 +40,7 @@ export const categoryList: ListDesc = {
 export const categoryPanel: PanelDesc = {
   screen: 'dagl/archtype_all_form_menu',
   addForm: CATEGORY_FORM,
-  inputs: [{ kind: 'text', label: '名称', event: 'typeName' }],
+  conditions: categoryConditions,
 };
 
 export const categoryForm: FormDesc = {
@@ -53,6 +50,7 @@ export const categoryForm: FormDesc = {
   load: { path: `${TYPES}?operate=toview` },
   save: { path: `${TYPES}?operate=save` },
   hidden: ['domainId'],
+  saveOrder: ['domainId', 'typeName', 'orderno', 'availFlag', 'typeDescription'],
   fields: [
     { kind: 'text', name: 'typeName', label: '类别名称', codec: 'uri' },
     { kind: 'textarea', name: 'typeDescription', label: '类别描述', codec: 'uri', rows: 5, placeholder: '类别描述' },
@@ -73,20 +71,30 @@ const docTypes: SelectDesc['source'] = { kind: 'server', path: `${BASE}?operate=
 const STORAGE_TERM = 'arch_storage_term';
 
 /** The text conditions both archive searches share, sent URI-encoded under their own names. */
-const TEXT_CONDITIONS: readonly ConditionDesc[] = ['titleQuery', 'wenhaoQuery', 'fawenDeptNameQuery', 'drafterNameQuery'].map((name) => ({ name, codec: 'uri' }));
-const TEXT_INPUTS: readonly PanelInput[] = [
-  { kind: 'text', label: '文件标题', event: 'titleQuery' },
-  { kind: 'text', label: '公文文号', event: 'wenhaoQuery' },
-  { kind: 'text', label: '发文单位', event: 'fawenDeptNameQuery' },
-  { kind: 'text', label: '拟稿人', event: 'drafterNameQuery' },
-];
+const TEXT_CONDITIONS: readonly ConditionDesc[] = (
+  [
+    ['titleQuery', '文件标题'],
+    ['wenhaoQuery', '公文文号'],
+    ['fawenDeptNameQuery', '发文单位'],
+    ['drafterNameQuery', '拟稿人'],
+  ] as const
+).map(([name, label]) => ({ name, codec: 'uri', input: { kind: 'text', label } }));
+const CATEGORY_CONDITION: ConditionDesc = { name: 'archTypeIdQuery', input: categoryTree };
 const SEARCH = { path: `${BASE}?operate=search`, sort: 'archDate', dir: 'desc' } as const;
+
+const recordConditions: ConditionSet = {
+  conditions: [
+    CATEGORY_CONDITION,
+    { name: 'storageTermQuery', input: { kind: 'select', label: '保管期限', source: { kind: 'dictionary', typeCode: STORAGE_TERM, allFlag: true } } },
+    ...TEXT_CONDITIONS,
+  ],
+};
 
 export const recordList: ListDesc = {
   screen: 'dagl/archman_archdefend',
   request: SEARCH,
   mode: 'modal',
-  conditions: [{ name: 'archTypeIdQuery' }, { name: 'storageTermQuery' }, ...TEXT_CONDITIONS],
+  conditions: recordConditions,
   row: {
     heading: 'typeId',
     lines: [
@@ -105,11 +113,7 @@ export const recordList: ListDesc = {
 
 export const recordPanel: PanelDesc = {
   screen: 'dagl/archman_archdefend_menu',
-  inputs: [
-    { ...categoryTree, event: 'archTypeIdQuery' },
-    { kind: 'select', label: '保管期限', event: 'storageTermQuery', source: { kind: 'dictionary', typeCode: STORAGE_TERM, allFlag: true } },
-    ...TEXT_INPUTS,
-  ],
+  conditions: recordConditions,
 };
 
 export const recordForm: FormDesc = {
@@ -118,6 +122,8 @@ export const recordForm: FormDesc = {
   load: { path: `${BASE}?operate=toview` },
   save: { path: `${BASE}?operate=save` },
   hidden: ['domainId', 'fawenDeptId', 'formId', 'archUserId', 'drafterId', 'archUserName'],
+  // The archiving date goes with the values sent as they are, before the encoded texts.
+  saveOrder: ['domainId', 'fawenDeptId', 'formId', 'archUserId', 'drafterId', 'archUserName', 'typeId', 'storageTerm', 'archDate', 'docType', 'title', 'wenhao', 'fawenDeptName', 'drafterName'],
   fields: [
     {
       kind: 'select',
@@ -126,23 +132,27 @@ export const recordForm: FormDesc = {
       source: { kind: 'server', path: `${TYPES}?operate=getArchType`, valueField: 'id', textField: 'typeName', placement: 'append' },
     },
     { kind: 'select', name: 'storageTerm', label: '保管期限', source: { kind: 'dictionary', typeCode: STORAGE_TERM, allFlag: false } },
-    { kind: 'select', name: 'docType', label: '公文类型', source: docTypes, disabled: true, codec: 'uri' },
+    { kind: 'select', name: 'docType', label: '公文类型', source: docTypes, readOnly: 'always', codec: 'uri' },
     { kind: 'text', name: 'title', label: '公文标题', codec: 'uri', readOnly: 'always' },
     { kind: 'text', name: 'wenhao', label: '公文文号', codec: 'uri' },
     { kind: 'textarea', name: 'fawenDeptName', label: '收发文单位', codec: 'uri', rows: 5, placeholder: '收发文单位', readOnly: 'always' },
     { kind: 'text', name: 'drafterName', label: '拟稿人', codec: 'uri', readOnly: 'always' },
     { kind: 'text', name: 'archDate', label: '归档时间', codec: 'plain', readOnly: 'always' },
   ],
-  pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: sourceDocumentPage }],
+  pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: SOURCE_DOCUMENT_PAGE }],
 };
 
 // --- lending ---------------------------------------------------------------------------------------
+
+const lendConditions: ConditionSet = {
+  conditions: [CATEGORY_CONDITION, { name: 'docTypeQuery', event: 'docTypeQueryId', input: { kind: 'select', label: '公文类型', source: docTypes } }, ...TEXT_CONDITIONS],
+};
 
 export const lendList: ListDesc = {
   screen: 'dagl/archman_lend_query',
   request: SEARCH,
   mode: 'modal',
-  conditions: [{ name: 'archTypeIdQuery' }, { name: 'docTypeQuery', event: 'docTypeQueryId' }, ...TEXT_CONDITIONS],
+  conditions: lendConditions,
   row: {
     heading: 'typeId',
     lines: [
@@ -153,7 +163,7 @@ export const lendList: ListDesc = {
     ],
   },
   actions: [
-    { kind: 'page', windowId: 'archman_lend_query_input', page: lendingStartPage, idField: 'formId' },
+    { kind: 'page', windowId: 'archman_lend_query_input', page: LENDING_START_PAGE, idField: 'formId' },
     { kind: 'view', screen: LEND_VIEW },
   ],
   panel: 'dagl/archman_lend_menu',
@@ -161,7 +171,7 @@ export const lendList: ListDesc = {
 
 export const lendPanel: PanelDesc = {
   screen: 'dagl/archman_lend_menu',
-  inputs: [{ ...categoryTree, event: 'archTypeIdQuery' }, { kind: 'select', label: '公文类型', event: 'docTypeQueryId', source: docTypes }, ...TEXT_INPUTS],
+  conditions: lendConditions,
 };
 
 export const lendView: FormDesc = {
@@ -186,14 +196,26 @@ const DATE_RANGES: ReadonlyArray<readonly [string, string, string]> = [
   ['归还时间', 'startReturnDate', 'endReturnDate'],
 ];
 
+const lendResultConditions: ConditionSet = {
+  conditions: [
+    { name: 'title', codec: 'uri', input: { kind: 'text', label: '标题' } },
+    { name: 'drafterName', codec: 'uri', input: { kind: 'text', label: '借阅人' } },
+    // No picker options: the picker's default kind.
+    ...DATE_RANGES.flatMap(([label, from, to]): ConditionDesc[] => [
+      { name: from, input: { kind: 'date', label, picker: 'datetime' } },
+      { name: to, input: { kind: 'date', label: '至', picker: 'datetime' } },
+    ]),
+  ],
+};
+
 export const lendResultList: ListDesc = {
   screen: 'dagl/archman_lend_result',
   request: {
     path: `${BASE}?operate=searchArchLendForm`,
-    addressParamsAfterDevice: [{ name: 'queryKind', param: 'queryKind' }],
+    screenValues: [{ name: 'queryKind', param: 'queryKind', at: 'address-after-device' }],
   },
   mode: 'modal',
-  conditions: [{ name: 'title', codec: 'uri' }, { name: 'drafterName', codec: 'uri' }, ...DATE_RANGES.flatMap(([, from, to]) => [{ name: from }, { name: to }])],
+  conditions: lendResultConditions,
   row: {
     heading: 'title',
     lines: [
@@ -209,13 +231,5 @@ export const lendResultList: ListDesc = {
 
 export const lendResultPanel: PanelDesc = {
   screen: 'dagl/archman_lend_result_menu',
-  inputs: [
-    { kind: 'text', label: '标题', event: 'title' },
-    { kind: 'text', label: '借阅人', event: 'drafterName' },
-    // No picker options: the picker's default kind.
-    ...DATE_RANGES.flatMap(([label, from, to]): PanelInput[] => [
-      { kind: 'date', label, event: from, picker: 'datetime' },
-      { kind: 'date', label: '至', event: to, picker: 'datetime' },
-    ]),
-  ],
+  conditions: lendResultConditions,
 };

@@ -2,48 +2,72 @@
 // types and nothing else; the templates do the rest. Where a module departs from a template, the
 // description names a hook rather than copying the template.
 
-import type { AppWindow } from '../platform/windowHost';
 import type { DateKind } from '../platform/types';
-import type { ScreenNavigator } from '../core/navigator';
-import type { ReplyRecord } from '../core/serverClient';
 
 /** How a value travels: free text URI-encoded before the form encoding, anything else as it is. */
 export type Codec = 'uri' | 'plain';
 
 /**
- * A value the screen takes from its own address: the parameter, decoded once as every parameter
- * is, and with `decodeAgain` once more.
+ * A server page for one value: the page's path with its fixed parameters, and the parameter that
+ * carries the value. The framework encodes the value as a query value and adds `device=phone`.
  */
+export interface ServerPage {
+  path: string;
+  param: string;
+}
+
+/** The text of each code; any other code, empty and missing too, reads `otherwise`. */
+export interface CodeTexts {
+  texts: Readonly<Record<string, string>>;
+  otherwise: string;
+}
+
+/** A window told of something: the one that opened the screen, or the window of that id. */
+export type WindowRef = 'opener' | (string & {});
+
+/** Where a value of the screen's address goes: the address before `device=phone`, after it, or the form after the conditions. */
+export type SentAt = 'address' | 'address-after-device' | 'form';
+
+/** A value the screen takes from its own address, decoded once as every parameter is. */
 export interface AddressValue {
   /** The name it is sent under. */
   name: string;
   /** The screen parameter it comes from. */
   param: string;
-  decodeAgain?: boolean;
+  at: SentAt;
+  /** 'uri': the parameter holds URI-encoded text, decoded once more before it is sent. */
+  codec?: Codec;
 }
 
 export interface ServerRequestDesc {
   /** Action path with `operate` and any fixed parameters, e.g. "/workflow/FormDataAction.do?operate=search". */
   path: string;
-  /** Screen parameters put into the address before `device=phone`. */
-  addressParams?: readonly AddressValue[];
-  /** Screen parameters put into the address after `device=phone`. */
-  addressParamsAfterDevice?: readonly AddressValue[];
-  /** Screen parameters sent as form fields after the conditions. */
-  formParams?: readonly AddressValue[];
+  /** The screen's own values the request carries, in order within each place. */
+  screenValues?: readonly AddressValue[];
   /** Fixed form fields: a list's come after `sort` and `dir`, before the conditions; a form's after `recid`. */
   fields?: ReadonlyArray<readonly [string, string]>;
 }
 
-/** One query condition of a list. */
+/** One query condition of a list, and its input in the list's side panel. */
 export interface ConditionDesc {
   /** The condition's name; also its event name and request field unless these are given. */
   name: string;
-  /** The member of the `pageflowrefresh` detail that sets it. */
+  /** The member of the `pageflowrefresh` detail that sets it, and that the panel's input sends. */
   event?: string;
   /** The request field it is sent as. */
   field?: string;
   codec?: Codec;
+  input: InputDesc;
+}
+
+/**
+ * The conditions of a list and its panel, written once for both: in the panel's order, with the
+ * order the page request sends them in where that differs.
+ */
+export interface ConditionSet {
+  conditions: readonly ConditionDesc[];
+  /** The condition names in the request's order. */
+  requestOrder?: readonly string[];
 }
 
 /** A labelled line of a row: the label (ending in "：") followed by a field's value. */
@@ -51,8 +75,8 @@ export interface RowLine {
   label: string;
   /** The reply field shown. */
   field: string;
-  /** A computed value instead of the field's text (the named hook for lines the reply lacks). */
-  value?: (record: ReplyRecord) => string;
+  /** The field's code shown as text. */
+  codeTexts?: CodeTexts;
   /** Tapping the value dials it as a telephone number. */
   dial?: boolean;
 }
@@ -65,21 +89,22 @@ export interface RowLayout {
   small?: RowLine;
 }
 
-export type RowActionKind = 'delete' | 'edit' | 'view' | 'page';
+interface RecordIdField {
+  /** The reply field that identifies the record to this button; "id" unless given. */
+  idField?: string;
+}
 
 /** A button of the row's action strip. */
 export type RowAction =
-  | { kind: 'delete'; /** The delete request, answered with a `message`. */ path: string }
-  | { kind: 'edit' | 'view'; /** The screen path of the form or view opened, e.g. "grsw/grsw_cyyj_input". */ screen: string; address?: (id: string) => string; idField?: string }
-  | {
+  | ({ kind: 'delete'; /** The delete request, answered with a `message`. */ path: string } & RecordIdField)
+  | ({ kind: 'edit' | 'view'; /** The screen path of the form or view opened, e.g. "grsw/grsw_cyyj_input". */ screen: string } & RecordIdField)
+  | ({
       kind: 'page';
       /** The fixed window id of the server page. */
       windowId: string;
-      /** The page's path under the context path, for the row's record id. */
-      page: (id: string) => string;
-      /** The reply field that identifies the record to this button, when not the list's own. */
-      idField?: string;
-    };
+      /** The page, for the row's record id. */
+      page: ServerPage;
+    } & RecordIdField);
 
 /**
  * How a list loads: asynchronous ("正在加载..."), asynchronous without waiting text, asynchronous
@@ -92,15 +117,16 @@ export interface ListDesc {
   screen: string;
   request: ServerRequestDesc & { sort?: string; dir?: string };
   mode: ListMode;
-  conditions: readonly ConditionDesc[];
+  conditions: ConditionSet;
   row: RowLayout;
-  /** The reply field that identifies a record to the row actions; "id" unless given. */
-  idField?: string;
   actions: readonly RowAction[];
   /** The side panel's screen path, e.g. "gwgl/gwgl_all_form_menu"; null for none. */
   panel: string | null;
-  /** The window id of the panel, when it is not the panel screen's name (a panel shared by two lists). */
-  panelWindowId?: string;
+  /**
+   * The panel serves other lists too: the one open under its window id is this list's panel even
+   * when another list created it.
+   */
+  panelShared?: boolean;
 }
 
 export interface OptionDesc {
@@ -127,23 +153,27 @@ export interface SelectDesc {
   source?: OptionSource;
 }
 
+/** The input of a condition in a side panel. */
+export type InputDesc =
+  | { kind: 'text'; label: string }
+  | SelectDesc
+  | { kind: 'date'; label: string; picker: DateKind; /** "选择日期" unless given. */ button?: string };
+
 /** An input of a side panel; `event` names the member of the detail it sends. */
-export type PanelInput =
-  | { kind: 'text'; label: string; event: string }
-  | (SelectDesc & { event: string })
-  | { kind: 'date'; label: string; event: string; picker: DateKind; /** "选择日期" unless given. */ button?: string };
+export type PanelInput = InputDesc & { event: string };
 
 export interface PanelDesc {
   /** The panel's screen path, e.g. "gwgl/gwgl_all_form_menu". */
   screen: string;
   /** The form "新增" opens (screen path); no button without it. */
   addForm?: string;
-  inputs: readonly PanelInput[];
+  /** The same record as its list's. */
+  conditions: ConditionSet;
   /**
-   * The windows `pageflowrefresh` goes to: the list that created the panel unless this names others
-   * (the hook for a panel that serves two lists).
+   * The windows `pageflowrefresh` goes to, in order, those that are open: the list that created the
+   * panel ('opener') unless this names others (a panel that serves two lists).
    */
-  targets?: (nav: ScreenNavigator) => ReadonlyArray<AppWindow | null>;
+  targets?: readonly WindowRef[];
 }
 
 /** Read-only always, only when editing, or never. */
@@ -153,9 +183,8 @@ interface FieldBase {
   /** The field's name in the load reply and the save request. */
   name: string;
   label: string;
+  /** A read-only field is still sent back with the save. */
   readOnly?: ReadOnlyRule;
-  /** Shown but not editable, and still sent back with the save. */
-  disabled?: boolean;
 }
 
 export type FormField =
@@ -164,8 +193,8 @@ export type FormField =
   | (FieldBase & Omit<SelectDesc, 'label'> & { /** How the selected value is sent; as it is unless given. */ codec?: Codec })
   | (FieldBase & { kind: 'switch' })
   | (FieldBase & { kind: 'date'; picker: DateKind })
-  /** A value shown as text only, through `format` when given (view-only forms). */
-  | (FieldBase & { kind: 'display'; format?: (value: string) => string });
+  /** A value shown as text only, through its code texts when given (view-only forms). */
+  | (FieldBase & { kind: 'display'; codeTexts?: CodeTexts });
 
 export interface FormRequestDesc extends ServerRequestDesc {
   /** Send the record id in the address instead of the form. */
@@ -181,8 +210,8 @@ export interface FormPageLink {
   windowId: string;
   /** The field or hidden value whose value the page is for; it also becomes the window's `recid`. */
   field: string;
-  /** The page's path under the context path, for that value (which may be empty). */
-  page: (value: string) => string;
+  /** The page, for that value (which may be empty). */
+  page: ServerPage;
 }
 
 export interface FormDesc {
@@ -199,13 +228,18 @@ export interface FormDesc {
   fields: readonly FormField[];
   /** Server fields the user never sees, carried from the load to the save (besides `recid`). */
   hidden?: readonly string[];
+  /**
+   * The order of the save's fields after `id`, where it is not the hidden fields followed by the
+   * fields as shown: every hidden and every sent field, each once.
+   */
+  saveOrder?: readonly string[];
   /** Server pages opened from buttons below the fields. */
   pageLinks?: readonly FormPageLink[];
   /**
-   * The windows told with `pageflowrefresh` after a save, in order: the opener unless this names
-   * others (the hook for a form that keeps several lists up to date).
+   * The windows told with `pageflowrefresh` after a save, in order, those that are open: the opener
+   * unless this names others (a form that keeps several lists up to date).
    */
-  refreshAfterSave?: (nav: ScreenNavigator) => ReadonlyArray<AppWindow | null>;
+  refreshAfterSave?: readonly WindowRef[];
 }
 
 /** The window id of a panel or form: its page name, the last segment of its screen path. */

@@ -10,7 +10,8 @@ import { titleParam } from '../core/urlParams';
 import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
-import { encodeAs, formParams, requestPath } from './requests';
+import { codeText } from './references';
+import { encodeAs, formParams, pageAddress, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
 /** How far each button moves the row's content when the strip is revealed. */
@@ -48,18 +49,19 @@ const BUTTONS: Record<RowAction['kind'], Omit<RowButton, 'action'>> = {
 };
 
 function lineView(line: RowLine, record: ReplyRecord): RowLineView {
-  return { label: line.label, value: line.value ? line.value(record) : textOf(record, line.field), dial: line.dial === true };
+  const value = textOf(record, line.field);
+  return { label: line.label, value: line.codeTexts ? codeText(line.codeTexts, value) : value, dial: line.dial === true };
 }
 
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
     const { server, session, nav, dialogs, timers, window: win } = ctx;
-    const idField = desc.idField ?? 'id';
-    const panelId = desc.panel === null ? null : (desc.panelWindowId ?? pageName(desc.panel));
+    const panelId = desc.panel === null ? null : pageName(desc.panel);
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
     // Reactive, so that the view follows its status without a copy kept in step by hand.
     const pager = reactive(new Pager());
-    const conditions: Record<string, string> = Object.fromEntries(desc.conditions.map((c) => [c.name, '']));
+    const conditionDescs = requestConditions(desc.conditions);
+    const conditions: Record<string, string> = Object.fromEntries(conditionDescs.map((c) => [c.name, '']));
     let rowSeq = 0;
 
     const state = reactive({
@@ -76,7 +78,7 @@ export function createListScreen(desc: ListDesc) {
     function panelWindow(): AppWindow | null {
       if (panelId === null) return null;
       const panel = nav.find(panelId);
-      return panel && (panel.opener === win || desc.panelWindowId !== undefined) ? panel : null;
+      return panel && (panel.opener === win || desc.panelShared === true) ? panel : null;
     }
 
     /** The panel this list created; it closes with the list. */
@@ -96,7 +98,7 @@ export function createListScreen(desc: ListDesc) {
       if (request.sort !== undefined) fields.push(['sort', request.sort]);
       if (request.dir !== undefined) fields.push(['dir', request.dir]);
       fields.push(...(request.fields ?? []));
-      for (const c of desc.conditions) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
+      for (const c of conditionDescs) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
       fields.push(...formParams(request, win.address));
       return { label: '查询数据url=', path: requestPath(request, win.address), fields };
     }
@@ -174,13 +176,13 @@ export function createListScreen(desc: ListDesc) {
     }
 
     function recordId(row: Row, field: string | undefined): string {
-      return textOf(row.record, field ?? idField);
+      return textOf(row.record, field ?? 'id');
     }
 
-    async function remove(row: Row, path: string): Promise<void> {
+    async function remove(row: Row, path: string, idField: string | undefined): Promise<void> {
       const ok = await dialogs.confirm({ message: DELETE_QUESTION, title: '', buttons: ['否', '是'] });
       if (!ok) return;
-      const request = { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, undefined)]] as const };
+      const request = { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, idField)]] as const };
       // The reply is handled while the window is still blocked; the waiting text goes before the alert.
       dialogs.showWaiting('正在删除...');
       let waiting = true;
@@ -201,15 +203,15 @@ export function createListScreen(desc: ListDesc) {
     }
 
     async function runAction(row: Row, action: RowAction): Promise<void> {
-      if (action.kind === 'delete') return remove(row, action.path);
+      if (action.kind === 'delete') return remove(row, action.path, action.idField);
       const id = recordId(row, action.idField);
       if (id === '') {
         await dialogs.alert({ message: NO_RECORD_ID_TEXT, title: '', button: '确定' });
         return;
       }
       // A server page's title bar names the record it is for, as its row does.
-      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(action.page(id)), id, row.heading);
-      else await nav.openTapped(pageName(action.screen), action.address ? action.address(id) : action.screen, id);
+      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading);
+      else await nav.openTapped(pageName(action.screen), action.screen, id);
     }
 
     /** A tap on a button: its action, and the strip closes, as the tap also reaches the row. */
@@ -256,7 +258,7 @@ export function createListScreen(desc: ListDesc) {
 
     function takeConditions(detail: unknown): Promise<void> {
       const values = asConditionValues(detail);
-      for (const c of desc.conditions) {
+      for (const c of conditionDescs) {
         const value = values[c.event ?? c.name];
         if (typeof value === 'string') conditions[c.name] = value;
       }

@@ -6,19 +6,22 @@ import type { ScreenContext } from '../core/client';
 import type { AppWindow } from '../platform/windowHost';
 import { pageName, type OptionDesc, type PanelDesc, type PanelInput } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
+import { panelInputs } from './requests';
+import { windowsOf } from './references';
 
 export function createQueryPanel(desc: PanelDesc) {
   return function createPanel(ctx: ScreenContext) {
     const { nav, server, dialogs } = ctx;
+    const inputs = panelInputs(desc.conditions);
     const state = reactive({
-      values: Object.fromEntries(desc.inputs.map((input) => [input.event, ''])) as Record<string, string>,
+      values: Object.fromEntries(inputs.map((input) => [input.event, ''])) as Record<string, string>,
       options: {} as Record<string, OptionDesc[]>,
     });
     /** The list that created the panel; every event of the panel goes there. */
     let listWindow: AppWindow | null = null;
 
     function targets(): ReadonlyArray<AppWindow | null> {
-      return desc.targets ? desc.targets(nav) : [listWindow];
+      return windowsOf(desc.targets ?? ['opener'], nav, listWindow);
     }
 
     function closeMenu(): void {
@@ -43,12 +46,12 @@ export function createQueryPanel(desc: PanelDesc) {
     }
 
     async function start(): Promise<void> {
-      await fillSelections(server, dialogs, desc.inputs, (input) => input.event, state);
+      await fillSelections(server, dialogs, inputs, (input) => input.event, state);
       listWindow = nav.opener;
       nav.onEvent('pageflowrefresh', querySubmit);
     }
 
-    return { desc, state, start, querySubmit, closeMenu, showAddPage, pickDate };
+    return { desc, inputs, state, start, querySubmit, closeMenu, showAddPage, pickDate };
   };
 }
 

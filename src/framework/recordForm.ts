@@ -9,7 +9,8 @@ import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/server
 import { withWaiting } from '../core/session';
 import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
-import { encodeAs, formParams, requestPath } from './requests';
+import { windowsOf } from './references';
+import { encodeAs, formParams, pageAddress, requestPath } from './requests';
 
 /** Switched on stands for "0", off for "1". */
 export const SWITCH_ON = '0';
@@ -36,7 +37,7 @@ export function createRecordForm(desc: FormDesc) {
     });
 
     function isReadOnly(field: FormField): boolean {
-      return desc.viewOnly === true || field.disabled === true || field.kind === 'display' || field.readOnly === 'always' || (field.readOnly === 'edit' && mode === 'edit');
+      return desc.viewOnly === true || field.kind === 'display' || field.readOnly === 'always' || (field.readOnly === 'edit' && mode === 'edit');
     }
 
     function fill(record: ReplyRecord): void {
@@ -85,13 +86,19 @@ export function createRecordForm(desc: FormDesc) {
       });
     }
 
+    const sentFields = new Map(desc.fields.filter((f) => f.kind !== 'display').map((f) => [f.name, f]));
+    const saveOrder = desc.saveOrder ?? [...(desc.hidden ?? []), ...sentFields.keys()];
+
     function saveFields(save: FormRequestDesc): Array<readonly [string, string]> {
       const fields: Array<readonly [string, string]> = save.withoutId ? [] : [['id', state.hidden['recid'] ?? '']];
-      for (const name of hiddenNames) if (name !== 'recid') fields.push([name, state.hidden[name] ?? '']);
-      for (const field of desc.fields) {
-        if (field.kind === 'display') continue;
-        const value = state.values[field.name] ?? '';
-        fields.push([field.name, 'codec' in field ? encodeAs(field.codec, value) : value]);
+      for (const name of saveOrder) {
+        const field = sentFields.get(name);
+        if (!field) {
+          fields.push([name, state.hidden[name] ?? '']);
+          continue;
+        }
+        const value = state.values[name] ?? '';
+        fields.push([name, 'codec' in field ? encodeAs(field.codec, value) : value]);
       }
       return fields;
     }
@@ -109,8 +116,7 @@ export function createRecordForm(desc: FormDesc) {
           return;
         }
         await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
-        const targets = desc.refreshAfterSave ? desc.refreshAfterSave(nav) : [nav.opener];
-        for (const target of targets) nav.fireScreenEvent(target, 'pageflowrefresh', undefined);
+        for (const target of windowsOf(desc.refreshAfterSave ?? ['opener'], nav, nav.opener)) nav.fireScreenEvent(target, 'pageflowrefresh', undefined);
         await nav.back();
       });
     }
@@ -131,7 +137,7 @@ export function createRecordForm(desc: FormDesc) {
     /** A page link: the page for the value as it stands now, even an empty one. */
     function openPage(link: FormPageLink): Promise<unknown> {
       const value = state.hidden[link.field] ?? state.values[link.field] ?? '';
-      return nav.openTapped(link.windowId, server.url(link.page(value)), value, link.text);
+      return nav.openTapped(link.windowId, server.url(pageAddress(link.page, value)), value, link.text);
     }
 
     return { desc, state, windowId: pageName(desc.screen), isReadOnly, start, okSubmit, cancelSubmit, setSwitch, pickDate, openPage };

@@ -3,7 +3,7 @@
 
 import { queryValue, uriDecode, uriEncode, type FormFields } from '../core/encoding';
 import { getUrlParam } from '../core/urlParams';
-import type { AddressValue, Codec, ServerRequestDesc } from './descriptions';
+import type { AddressValue, Codec, ConditionDesc, ConditionSet, PanelInput, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
 
 export function encodeAs(codec: Codec | undefined, value: string): string {
   return codec === 'uri' ? uriEncode(value) : value;
@@ -11,11 +11,17 @@ export function encodeAs(codec: Codec | undefined, value: string): string {
 
 function addressValue(value: AddressValue, screenAddress: string): string {
   const once = getUrlParam(value.param, screenAddress);
-  return value.decodeAgain ? uriDecode(once) : once;
+  return value.codec === 'uri' ? uriDecode(once) : once;
 }
 
-function queryPart(values: readonly AddressValue[] | undefined, screenAddress: string): string {
-  return (values ?? []).map((v) => `&${v.name}=${queryValue(addressValue(v, screenAddress))}`).join('');
+function valuesAt(request: ServerRequestDesc, at: SentAt): AddressValue[] {
+  return (request.screenValues ?? []).filter((v) => v.at === at);
+}
+
+function queryPart(request: ServerRequestDesc, at: SentAt, screenAddress: string): string {
+  return valuesAt(request, at)
+    .map((v) => `&${v.name}=${queryValue(addressValue(v, screenAddress))}`)
+    .join('');
 }
 
 /**
@@ -24,10 +30,27 @@ function queryPart(values: readonly AddressValue[] | undefined, screenAddress: s
  * server text can add a parameter.
  */
 export function requestPath(request: ServerRequestDesc, screenAddress: string, extraQuery = ''): string {
-  return `${request.path}${queryPart(request.addressParams, screenAddress)}${extraQuery}&device=phone${queryPart(request.addressParamsAfterDevice, screenAddress)}`;
+  return `${request.path}${queryPart(request, 'address', screenAddress)}${extraQuery}&device=phone${queryPart(request, 'address-after-device', screenAddress)}`;
 }
 
 /** The screen values a request sends as form fields. */
 export function formParams(request: ServerRequestDesc, screenAddress: string): FormFields {
-  return (request.formParams ?? []).map((v) => [v.name, addressValue(v, screenAddress)] as const);
+  return valuesAt(request, 'form').map((v) => [v.name, addressValue(v, screenAddress)] as const);
+}
+
+/** A server page's address for one value, under the context path. */
+export function pageAddress(page: ServerPage, value: string): string {
+  return `${page.path}&${page.param}=${queryValue(value)}&device=phone`;
+}
+
+/** The conditions in the order the page request sends them. */
+export function requestConditions(set: ConditionSet): ConditionDesc[] {
+  if (!set.requestOrder) return [...set.conditions];
+  const byName = new Map(set.conditions.map((c) => [c.name, c]));
+  return set.requestOrder.flatMap((name) => byName.get(name) ?? []);
+}
+
+/** The panel's inputs, each sending its condition's event. */
+export function panelInputs(set: ConditionSet): PanelInput[] {
+  return set.conditions.map((c) => ({ ...c.input, event: c.event ?? c.name }));
 }

@@ -1,12 +1,14 @@
 // The contacts directory: the categories of the public and personal directories, and the public
 // directory itself. Read-only lists in modal mode, each with one text condition.
 
-import type { ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
 
 /** Which directory a category list shows: the public one or the user's personal one. */
 export type Directory = 'public' | 'personal';
 
 const CONTACTS_TYPE: Record<Directory, string> = { public: '0', personal: '2' };
+
+const categoryConditions: ConditionSet = { conditions: [{ name: 'typeName', field: 'nameQuery', codec: 'uri', input: { kind: 'text', label: '分类名称' } }] };
 
 /** A category list of one directory; the two differ only in the directory and their screens. */
 export function categoryList(screen: string, directory: Directory): ListDesc {
@@ -14,7 +16,7 @@ export function categoryList(screen: string, directory: Directory): ListDesc {
     screen,
     request: { path: `/publicaffairs/ContactsTypeAction.do?operate=search&contacts_type=${CONTACTS_TYPE[directory]}`, sort: 'id', dir: 'desc' },
     mode: 'modal',
-    conditions: [{ name: 'typeName', field: 'nameQuery', codec: 'uri' }],
+    conditions: categoryConditions,
     row: { heading: 'typeName', lines: [{ label: '创建时间：', field: 'createDate' }] },
     actions: [],
     panel: `${screen}_menu`,
@@ -22,11 +24,16 @@ export function categoryList(screen: string, directory: Directory): ListDesc {
 }
 
 export function categoryPanel(screen: string): PanelDesc {
-  return { screen, inputs: [{ kind: 'text', label: '分类名称', event: 'typeName' }] };
+  return { screen, conditions: categoryConditions };
 }
 
 export const publicCategoryList = categoryList('ggsw/public_contacts_type', 'public');
 export const publicCategoryPanel = categoryPanel('ggsw/public_contacts_type_menu');
+// The personal directory's categories: the same screen, shown under personal affairs.
+export const personalCategoryList = categoryList('grsw/personal_contacts_type', 'personal');
+export const personalCategoryPanel = categoryPanel('grsw/personal_contacts_type_menu');
+
+const directoryConditions: ConditionSet = { conditions: [{ name: 'typeName', field: 'conNameQuery', codec: 'uri', input: { kind: 'text', label: '联系人姓名' } }] };
 
 export const directoryList: ListDesc = {
   screen: 'ggsw/public_contacts_view',
@@ -38,7 +45,7 @@ export const directoryList: ListDesc = {
     fields: [['contactsTypeQuery', CONTACTS_TYPE.public]],
   },
   mode: 'modal',
-  conditions: [{ name: 'typeName', field: 'conNameQuery', codec: 'uri' }],
+  conditions: directoryConditions,
   row: {
     heading: 'contactName',
     lines: [
@@ -53,5 +60,5 @@ export const directoryList: ListDesc = {
 
 export const directoryPanel: PanelDesc = {
   screen: 'ggsw/public_contacts_view_menu',
-  inputs: [{ kind: 'text', label: '联系人姓名', event: 'typeName' }],
+  conditions: directoryConditions,
 };

@@ -1,15 +1,17 @@
 // Common opinions: the user's own ready-made opinion texts.
 
-import type { FormDesc, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, FormDesc, ListDesc, PanelDesc } from '../framework/descriptions';
 
 const ACTION = '/sysadmin/NoteCollectionAction.do';
 const FORM = 'grsw/grsw_cyyj_input';
+
+const conditions: ConditionSet = { conditions: [{ name: 'value', field: 'valueQuery', codec: 'uri', input: { kind: 'text', label: '意见内容' } }] };
 
 export const opinionList: ListDesc = {
   screen: 'grsw/cyyj_all_form_query',
   request: { path: `${ACTION}?operate=search`, sort: 'orderNo', dir: 'asc' },
   mode: 'async',
-  conditions: [{ name: 'value', field: 'valueQuery', codec: 'uri' }],
+  conditions,
   row: {
     heading: 'value',
     lines: [
@@ -27,7 +29,7 @@ export const opinionList: ListDesc = {
 export const opinionPanel: PanelDesc = {
   screen: 'grsw/cyyj_all_form_menu',
   addForm: FORM,
-  inputs: [{ kind: 'text', label: '意见内容', event: 'value' }],
+  conditions,
 };
 
 export const opinionForm: FormDesc = {

@@ -36,9 +36,6 @@ export function screenOf(address: string): string {
 
 export const FULL_HEIGHT: Placement = { top: 0, bottom: 0 };
 
-/** The title bar's usual height; a window placed just under its host's bar follows the bar's height in the look. */
-export const TITLE_BAR_HEIGHT = 45;
-
 export class AppWindow {
   readonly kind: 'screen' | 'page';
   readonly screen: string;

@@ -52,7 +52,6 @@ const cxtj = () => import('../cxtj/descriptions');
 const cyyj = () => import('../grsw/cyyj');
 const dagl = () => import('../dagl/descriptions');
 const grqz = () => import('../grsw/grqz');
-const personalContacts = () => import('../grsw/personalContacts');
 const contacts = () => import('../ggsw/contacts');
 const zhxz = () => import('../zhxz/descriptions');
 const sysadmin = () => import('../sysadmin/descriptions');
@@ -94,8 +93,8 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'grsw/grqz_all_form_query': list(async () => (await grqz()).groupList),
   'grsw/grqz_all_form_menu': panel(async () => (await grqz()).groupPanel),
   'grsw/grsw_grqz_input': form(async () => (await grqz()).groupForm),
-  'grsw/personal_contacts_type': list(async () => (await personalContacts()).personalCategoryList),
-  'grsw/personal_contacts_type_menu': panel(async () => (await personalContacts()).personalCategoryPanel),
+  'grsw/personal_contacts_type': list(async () => (await contacts()).personalCategoryList),
+  'grsw/personal_contacts_type_menu': panel(async () => (await contacts()).personalCategoryPanel),
   'ggsw/public_contacts_type': list(async () => (await contacts()).publicCategoryList),
   'ggsw/public_contacts_type_menu': panel(async () => (await contacts()).publicCategoryPanel),
   'ggsw/public_contacts_view': list(async () => (await contacts()).directoryList),

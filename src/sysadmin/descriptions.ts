@@ -1,15 +1,22 @@
 // Data dictionary types: administrators keep the types whose entries fill the option lists.
 
-import type { FormDesc, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, FormDesc, ListDesc, PanelDesc } from '../framework/descriptions';
 
 const ACTION = '/sysadmin/DicTypeAction.do';
 const FORM = 'sysadmin/dic_type_input';
+
+const conditions: ConditionSet = {
+  conditions: [
+    { name: 'codeQuery', input: { kind: 'text', label: '类型编码' } },
+    { name: 'nameQuery', codec: 'uri', input: { kind: 'text', label: '名称' } },
+  ],
+};
 
 export const dicTypeList: ListDesc = {
   screen: 'sysadmin/dic_type_query',
   request: { path: `${ACTION}?operate=search`, sort: 'code', dir: 'DESC' },
   mode: 'modal',
-  conditions: [{ name: 'codeQuery' }, { name: 'nameQuery', codec: 'uri' }],
+  conditions,
   row: {
     heading: 'name',
     lines: [
@@ -19,10 +26,9 @@ export const dicTypeList: ListDesc = {
     small: { label: '备注：', field: 'remark' },
   },
   // A type is known by its code.
-  idField: 'code',
   actions: [
-    { kind: 'delete', path: `${ACTION}?operate=delete` },
-    { kind: 'edit', screen: FORM },
+    { kind: 'delete', path: `${ACTION}?operate=delete`, idField: 'code' },
+    { kind: 'edit', screen: FORM, idField: 'code' },
   ],
   panel: 'sysadmin/dic_type_menu',
 };
@@ -30,10 +36,7 @@ export const dicTypeList: ListDesc = {
 export const dicTypePanel: PanelDesc = {
   screen: 'sysadmin/dic_type_menu',
   addForm: FORM,
-  inputs: [
-    { kind: 'text', label: '类型编码', event: 'codeQuery' },
-    { kind: 'text', label: '名称', event: 'nameQuery' },
-  ],
+  conditions,
 };
 
 export const dicTypeForm: FormDesc = {

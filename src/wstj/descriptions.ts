@@ -1,8 +1,7 @@
 // Feedback of online statistics, surveys and votes: one family of read-only lists that differ only
 // in names, codes, loading mode and the status value that means no feedback yet.
 
-import { textOf, type ReplyRecord } from '../core/serverClient';
-import type { ListDesc, ListMode, PanelDesc } from '../framework/descriptions';
+import type { CodeTexts, ConditionSet, ListDesc, ListMode, PanelDesc } from '../framework/descriptions';
 
 export interface FeedbackMember {
   /** The list's screen path; its panel is the same path followed by "_menu". */
@@ -59,31 +58,38 @@ export const FEEDBACK_MEMBERS = {
 } as const satisfies Record<string, FeedbackMember>;
 
 /** "未反馈" when the status equals the member's value; anything else, empty and missing too, "已反馈". */
-export function feedbackState(member: FeedbackMember, record: ReplyRecord): string {
-  return textOf(record, member.statusField) === member.unanswered ? '未反馈' : '已反馈';
+export function feedbackStates(member: FeedbackMember): CodeTexts {
+  return { texts: { [member.unanswered]: '未反馈' }, otherwise: '已反馈' };
 }
 
 const names = (m: FeedbackMember) => ({ subject: `${m.prefix}Subject`, from: `${m.prefix}Startdate`, to: `${m.prefix}Enddate` });
 
-export function feedbackList(member: FeedbackMember): ListDesc {
+function feedbackConditions(member: FeedbackMember): ConditionSet {
+  const { subject, from, to } = names(member);
+  return {
+    conditions: [
+      { name: subject, field: member.subjectField, codec: 'uri', input: { kind: 'text', label: `${member.noun}主题` } },
+      { name: 'organizerName', field: member.organizerField, codec: 'uri', input: { kind: 'text', label: `${member.noun}发起人` } },
+      { name: from, field: 'searchStartDateStr', input: { kind: 'date', label: '发起日期', picker: 'date' } },
+      { name: to, field: 'searchEndDateStr', input: { kind: 'date', label: '至', picker: 'date' } },
+    ],
+  };
+}
+
+export function feedbackList(member: FeedbackMember, conditions: ConditionSet): ListDesc {
   const { subject, from, to } = names(member);
   return {
     screen: member.screen,
     request: { path: member.path, sort: 'releaseDate', dir: 'desc' },
     mode: member.mode,
-    conditions: [
-      { name: subject, field: member.subjectField, codec: 'uri' },
-      { name: 'organizerName', field: member.organizerField, codec: 'uri' },
-      { name: from, field: 'searchStartDateStr' },
-      { name: to, field: 'searchEndDateStr' },
-    ],
+    conditions,
     row: {
       heading: subject,
       lines: [
         { label: '发起人：', field: 'organizerName' },
         { label: '发起时间：', field: from },
         { label: '截止时间：', field: to },
-        { label: '反馈状态：', field: member.statusField, value: (record) => feedbackState(member, record) },
+        { label: '反馈状态：', field: member.statusField, codeTexts: feedbackStates(member) },
       ],
     },
     actions: [],
@@ -91,22 +97,18 @@ export function feedbackList(member: FeedbackMember): ListDesc {
   };
 }
 
-export function feedbackPanel(member: FeedbackMember): PanelDesc {
-  const { subject, from, to } = names(member);
-  return {
-    screen: `${member.screen}_menu`,
-    inputs: [
-      { kind: 'text', label: `${member.noun}主题`, event: subject },
-      { kind: 'text', label: `${member.noun}发起人`, event: 'organizerName' },
-      { kind: 'date', label: '发起日期', event: from, picker: 'date' },
-      { kind: 'date', label: '至', event: to, picker: 'date' },
-    ],
-  };
+/** A member's list and its panel, over one record of conditions. */
+function feedbackScreens(member: FeedbackMember): { list: ListDesc; panel: PanelDesc } {
+  const conditions = feedbackConditions(member);
+  return { list: feedbackList(member, conditions), panel: { screen: `${member.screen}_menu`, conditions } };
 }
 
-export const statFeedbackList = feedbackList(FEEDBACK_MEMBERS.stat);
-export const statFeedbackPanel = feedbackPanel(FEEDBACK_MEMBERS.stat);
-export const surveyFeedbackList = feedbackList(FEEDBACK_MEMBERS.survey);
-export const surveyFeedbackPanel = feedbackPanel(FEEDBACK_MEMBERS.survey);
-export const voteFeedbackList = feedbackList(FEEDBACK_MEMBERS.vote);
-export const voteFeedbackPanel = feedbackPanel(FEEDBACK_MEMBERS.vote);
+const stat = feedbackScreens(FEEDBACK_MEMBERS.stat);
+const survey = feedbackScreens(FEEDBACK_MEMBERS.survey);
+const vote = feedbackScreens(FEEDBACK_MEMBERS.vote);
+export const statFeedbackList = stat.list;
+export const statFeedbackPanel = stat.panel;
+export const surveyFeedbackList = survey.list;
+export const surveyFeedbackPanel = survey.panel;
+export const voteFeedbackList = vote.list;
+export const voteFeedbackPanel = vote.panel;

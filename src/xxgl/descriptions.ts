@@ -1,24 +1,29 @@
 // News and notices: the published entries of one news type, newest first. The news tiles and the
 // notice tiles open the same list, each with its own type as `queryKind`.
 
-import type { ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+
+const conditions: ConditionSet = {
+  conditions: [
+    { name: 'titleQuery', codec: 'uri', input: { kind: 'text', label: '标题' } },
+    { name: 'releaseUsernameQuery', codec: 'uri', input: { kind: 'text', label: '发布人' } },
+    // These pickers carry no options: the default kind, with the time of day.
+    { name: 'releaseStartDateQuery', input: { kind: 'date', label: '发布时间', picker: 'datetime' } },
+    { name: 'releaseEndDateQuery', input: { kind: 'date', label: '至', picker: 'datetime' } },
+  ],
+};
 
 export const newsList: ListDesc = {
   screen: 'xxgl/news_info_browse',
   request: {
     path: '/infosys/NewsInfoAction.do?operate=search&browseQuery=true',
     // The tile passes the type encoded; it is decoded once more before it is sent.
-    addressParamsAfterDevice: [{ name: 'typeId', param: 'queryKind', decodeAgain: true }],
+    screenValues: [{ name: 'typeId', param: 'queryKind', at: 'address-after-device', codec: 'uri' }],
     sort: 'releaseDate',
     dir: 'desc',
   },
   mode: 'async',
-  conditions: [
-    { name: 'titleQuery', codec: 'uri' },
-    { name: 'releaseUsernameQuery', codec: 'uri' },
-    { name: 'releaseStartDateQuery' },
-    { name: 'releaseEndDateQuery' },
-  ],
+  conditions,
   row: {
     heading: 'title',
     lines: [
@@ -33,11 +38,5 @@ export const newsList: ListDesc = {
 
 export const newsPanel: PanelDesc = {
   screen: 'xxgl/news_info_browse_menu',
-  inputs: [
-    { kind: 'text', label: '标题', event: 'titleQuery' },
-    { kind: 'text', label: '发布人', event: 'releaseUsernameQuery' },
-    // These pickers carry no options: the default kind, with the time of day.
-    { kind: 'date', label: '发布时间', event: 'releaseStartDateQuery', picker: 'datetime' },
-    { kind: 'date', label: '至', event: 'releaseEndDateQuery', picker: 'datetime' },
-  ],
+  conditions,
 };

@@ -1,18 +1,22 @@
 // The knowledge base: entries and categories of the user's unit, read-only lists.
 
-import type { ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+
+const knowledgeConditions: ConditionSet = {
+  conditions: [
+    { name: 'titleQuery', codec: 'uri', input: { kind: 'text', label: '知识标题' } },
+    { name: 'keywordQuery', codec: 'uri', input: { kind: 'text', label: '关键字' } },
+    { name: 'createSDateQuery', input: { kind: 'date', label: '创建日期', picker: 'date' } },
+    { name: 'createEDateQuery', input: { kind: 'date', label: '至', picker: 'date' } },
+    { name: 'createUsernameQuery', codec: 'uri', input: { kind: 'text', label: '创建人' } },
+  ],
+};
 
 export const knowledgeList: ListDesc = {
   screen: 'xxyd/know_info_browse',
   request: { path: '/webstudy/KnowInfoAction.do?operate=searchKnowInfoByOrgCode', sort: 'createTime', dir: 'desc' },
   mode: 'modal',
-  conditions: [
-    { name: 'titleQuery', codec: 'uri' },
-    { name: 'keywordQuery', codec: 'uri' },
-    { name: 'createSDateQuery' },
-    { name: 'createEDateQuery' },
-    { name: 'createUsernameQuery', codec: 'uri' },
-  ],
+  conditions: knowledgeConditions,
   row: {
     heading: 'title',
     lines: [
@@ -27,20 +31,16 @@ export const knowledgeList: ListDesc = {
 
 export const knowledgePanel: PanelDesc = {
   screen: 'xxyd/know_info_browse_menu',
-  inputs: [
-    { kind: 'text', label: '知识标题', event: 'titleQuery' },
-    { kind: 'text', label: '关键字', event: 'keywordQuery' },
-    { kind: 'date', label: '创建日期', event: 'createSDateQuery', picker: 'date' },
-    { kind: 'date', label: '至', event: 'createEDateQuery', picker: 'date' },
-    { kind: 'text', label: '创建人', event: 'createUsernameQuery' },
-  ],
+  conditions: knowledgeConditions,
 };
+
+const typeConditions: ConditionSet = { conditions: [{ name: 'nameQuery', codec: 'uri', input: { kind: 'text', label: '类别名称' } }] };
 
 export const knowledgeTypeList: ListDesc = {
   screen: 'xxyd/know_type_manage',
   request: { path: '/webstudy/KnowTypeAction.do?operate=searchByOrgCode', sort: 'orderNo', dir: 'asc' },
   mode: 'modal',
-  conditions: [{ name: 'nameQuery', codec: 'uri' }],
+  conditions: typeConditions,
   row: {
     heading: 'name',
     lines: [
@@ -57,5 +57,5 @@ export const knowledgeTypeList: ListDesc = {
 
 export const knowledgeTypePanel: PanelDesc = {
   screen: 'xxyd/know_type_manage_menu',
-  inputs: [{ kind: 'text', label: '类别名称', event: 'nameQuery' }],
+  conditions: typeConditions,
 };

@@ -2,8 +2,7 @@
 // panel shared by both, the add / edit form and the detail view. Every screen of the module
 // addresses the two lists by their fixed window ids, wherever they were opened from.
 
-import type { ScreenNavigator } from '../core/navigator';
-import type { ConditionDesc, FormDesc, FormField, ListDesc, PanelDesc, RowLayout } from '../framework/descriptions';
+import type { CodeTexts, ConditionSet, FormDesc, FormField, ListDesc, PanelDesc, RowLayout, WindowRef } from '../framework/descriptions';
 
 const ACTION = '/zhxz/ZhxzCarManagerAction.do';
 const FORM = 'zhxz/zhxz_clgl_input';
@@ -14,15 +13,29 @@ export const MAINTENANCE_LIST_ID = '/velorazhxz_clgl_clxxwh';
 export const BROWSE_LIST = 'zhxz/zhxz_clgl_clxxll';
 export const MAINTENANCE_LIST = 'zhxz/zhxz_clgl_clxxwh';
 
-/** The two vehicle lists that are open, maintenance first. */
-const bothLists = (nav: ScreenNavigator) => [nav.find(MAINTENANCE_LIST_ID), nav.find(BROWSE_LIST_ID)];
+/** The two vehicle lists, maintenance first. */
+const BOTH_LISTS: readonly WindowRef[] = [MAINTENANCE_LIST_ID, BROWSE_LIST_ID];
 
-const conditions: readonly ConditionDesc[] = [
-  { name: 'licenseTagQuery', codec: 'uri' },
-  { name: 'maxCountQuery' },
-  { name: 'carTypeQuery', codec: 'uri' },
-  { name: 'isOutQuery' },
-];
+const conditions: ConditionSet = {
+  conditions: [
+    { name: 'licenseTagQuery', codec: 'uri', input: { kind: 'text', label: '车辆牌照' } },
+    { name: 'carTypeQuery', codec: 'uri', input: { kind: 'text', label: '车型' } },
+    { name: 'maxCountQuery', input: { kind: 'text', label: '最大承载人数' } },
+    {
+      name: 'isOutQuery',
+      input: {
+        kind: 'select',
+        label: '是否外出',
+        fixed: [
+          { text: '所有', value: '' },
+          { text: '是', value: '0' },
+          { text: '否', value: '1' },
+        ],
+      },
+    },
+  ],
+  requestOrder: ['licenseTagQuery', 'maxCountQuery', 'carTypeQuery', 'isOutQuery'],
+};
 
 const row: RowLayout = {
   heading: 'licenseTag',
@@ -40,7 +53,7 @@ const listBase = {
   conditions,
   row,
   panel: PANEL,
-  panelWindowId: 'zhxz_type_menu',
+  panelShared: true,
 } as const satisfies Omit<ListDesc, 'screen' | 'actions'>;
 
 export const browseList: ListDesc = {
@@ -61,23 +74,9 @@ export const maintenanceList: ListDesc = {
 export const vehiclePanel: PanelDesc = {
   screen: PANEL,
   addForm: FORM,
-  inputs: [
-    { kind: 'text', label: '车辆牌照', event: 'licenseTagQuery' },
-    { kind: 'text', label: '车型', event: 'carTypeQuery' },
-    { kind: 'text', label: '最大承载人数', event: 'maxCountQuery' },
-    {
-      kind: 'select',
-      label: '是否外出',
-      event: 'isOutQuery',
-      fixed: [
-        { text: '所有', value: '' },
-        { text: '是', value: '0' },
-        { text: '否', value: '1' },
-      ],
-    },
-  ],
+  conditions,
   // Whichever list the panel was opened from, a search reaches both.
-  targets: bothLists,
+  targets: BOTH_LISTS,
 };
 
 const date = (name: string, label: string): FormField => ({ kind: 'date', name, label, picker: 'date' });
@@ -103,13 +102,11 @@ export const vehicleForm: FormDesc = {
     arrange,
   ],
   // The opener first (a list, or the panel that passes its conditions on), then both lists.
-  refreshAfterSave: (nav) => [nav.opener, ...bothLists(nav)],
+  refreshAfterSave: ['opener', ...BOTH_LISTS],
 };
 
 /** "0" means out, "1" in; any other value counts as out, as the switch reads it. */
-export function outText(isOut: string): string {
-  return isOut === '1' ? '否' : '是';
-}
+export const OUT_TEXTS: CodeTexts = { texts: { '1': '否' }, otherwise: '是' };
 
 const shown = (name: string, label: string): FormField => ({ kind: 'text', name, label, codec: 'plain' });
 
@@ -124,7 +121,7 @@ export const vehicleView: FormDesc = {
     shown('carType', '车型'),
     shown('eject', '排量'),
     shown('maxCount', '最大承载人数'),
-    { kind: 'display', name: 'isOut', label: '是否外出', format: outText },
+    { kind: 'display', name: 'isOut', label: '是否外出', codeTexts: OUT_TEXTS },
     shown('chauffeur', '司机'),
     shown('linkWise', '联系方式'),
     shown('njDate', '年检到期日期'),

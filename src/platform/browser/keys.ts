@@ -4,11 +4,24 @@
  * back path, so the browser never leaves the application by itself. The context-menu key stands in
  * for the phone's menu key.
  */
+const GUARD = { oaGuard: true };
+
+/**
+ * Puts a fresh guard entry on top of the history. A server page that navigates inside its frame
+ * adds an entry of its own above the guard, and the next back press would step back inside the
+ * frame; a guard above that entry makes the press reach the client's back path again.
+ */
+export function rearmBackGuard(): void {
+  history.pushState(GUARD, '');
+}
+
+/** What a server page posts to its window when the back key is pressed while it has the focus. */
+export const PAGE_BACK_MESSAGE = 'oa:back';
+
 export function installKeys(onBack: () => void, onMenu: () => void): () => void {
-  const guard = { oaGuard: true };
-  if (!(history.state as { oaGuard?: boolean } | null)?.oaGuard) history.pushState(guard, '');
+  if (!(history.state as { oaGuard?: boolean } | null)?.oaGuard) rearmBackGuard();
   const onPop = (): void => {
-    history.pushState(guard, '');
+    rearmBackGuard();
     onBack();
   };
   const onKey = (event: KeyboardEvent): void => {

@@ -3,28 +3,17 @@
 import { reactive } from 'vue';
 import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
-import { queryValue } from '../../core/encoding';
-import { describeFailure, textOf, type ReplyRecord } from '../../core/serverClient';
-import { isParent, nestedTiles, tileFor, type MenuResource, type Tile } from './resourceCodes';
+import { limitConcurrency } from '../../core/limit';
+import { resourcesPath, toMenuResource, type MenuResource } from '../../core/menuResources';
+import { describeFailure } from '../../core/serverClient';
+import { isParent, nestedTiles, tileFor, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
 export const ROOTS_PATH = '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone';
 export const START_PROCESS_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5';
 export const TOOLS_ROOT_ID = 'cygj123123';
-
-export function resourcesPath(parentId: string): string {
-  return `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${queryValue(parentId)}`;
-}
-
-export function toMenuResource(record: ReplyRecord): MenuResource {
-  return {
-    id: textOf(record, 'id'),
-    code: textOf(record, 'code'),
-    title: textOf(record, 'title'),
-    text: textOf(record, 'text'),
-    href: textOf(record, 'href'),
-  };
-}
+/** How many of the menu's requests may be under way at once. */
+export const MENU_REQUESTS_AT_ONCE = 6;
 
 const entry = (code: string, text: string, href: string, id: string): MenuResource => ({ id, code, title: '', text, href });
 
@@ -42,9 +31,14 @@ export default function createGridMenu(ctx: ScreenContext) {
   // The menu is the user's home: only a logout or the end of the session takes it away.
   quitOnSecondBack(nav, dialogs, runtime, ctx.timers);
 
+  // The server answers independent reads in any order: up to six of the menu's requests are under
+  // way at once, and the tiles are put together in the order the replies belong in, not the order
+  // they come back in.
+  const overlapped = limitConcurrency(MENU_REQUESTS_AT_ONCE);
+
   /** A parent's children, fetched where the parent stands; a failure only costs its tiles. */
   async function expand(parent: MenuResource): Promise<Tile[]> {
-    const children = await server.syncList({ label: '读取信息url=', path: resourcesPath(parent.id) });
+    const children = await overlapped(() => server.syncList({ label: '读取信息url=', path: resourcesPath(parent.id) }));
     if (!children.ok) {
       log.info('出现异常', describeFailure(children.failure));
       return [];
@@ -54,27 +48,27 @@ export default function createGridMenu(ctx: ScreenContext) {
 
   /** The tiles of one root, or null when its entries could not be had. */
   async function rootTiles(root: MenuResource): Promise<Tile[] | null> {
-    const entries = await server.syncList({ label: `获取${root.title}菜单url_2=`, path: resourcesPath(root.id) });
+    const entries = await overlapped(() => server.syncList({ label: `获取${root.title}菜单url_2=`, path: resourcesPath(root.id) }));
     if (!entries.ok) {
       log.info('出现异常', describeFailure(entries.failure));
       return null;
     }
-    const tiles: Tile[] = [];
-    for (const item of [...entries.list.map(toMenuResource), ...clientEntries(root.id)]) {
-      const tile = tileFor(item);
-      if (tile) tiles.push(tile);
-      else if (isParent(item.code)) tiles.push(...(await expand(item)));
-    }
-    return tiles;
+    const items = [...entries.list.map(toMenuResource), ...clientEntries(root.id)];
+    const parts = await Promise.all(
+      items.map((item): Tile[] | Promise<Tile[]> => {
+        const tile = tileFor(item);
+        if (tile) return [tile];
+        return isParent(item.code) ? expand(item) : [];
+      }),
+    );
+    return parts.flat();
   }
 
   async function buildMenu(roots: MenuResource[]): Promise<void> {
     const all = [...roots, { id: TOOLS_ROOT_ID, code: 'cygj', title: '常用工具', text: '', href: '' }];
-    const perRoot: Array<{ key: string; title: string; tiles: Tile[] }> = [];
-    for (const [index, root] of all.entries()) {
-      const tiles = (await rootTiles(root)) ?? [];
-      perRoot.push({ key: `${index}:${root.id}`, title: root.title, tiles });
-    }
+    const perRoot = await Promise.all(
+      all.map(async (root, index) => ({ key: `${index}:${root.id}`, title: root.title, tiles: (await rootTiles(root)) ?? [] })),
+    );
     const built = buildGroups(perRoot);
     state.groups = built.groups;
     state.expanded = built.expanded;

@@ -5,19 +5,10 @@
 import type { IconName } from '../../images';
 import { queryValue } from '../../core/encoding';
 import { ownEntry } from '../../core/lookup';
+import type { MenuResource } from '../../core/menuResources';
 import { getUrlParam } from '../../core/urlParams';
 
-/** A menu root or entry as the server sends it (fields read as text). */
-export interface MenuResource {
-  id: string;
-  code: string;
-  /** A root's label. */
-  title: string;
-  /** An entry's label. */
-  text: string;
-  /** The server's own link for the entry; carries `queryKind` and, for news, `typeId`. */
-  href: string;
-}
+export type { MenuResource };
 
 export interface Tile {
   /** Window id of the screen it opens: the entry's code. */

@@ -4,9 +4,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/client';
 import { ownEntry } from '../../core/lookup';
+import { resourcesPath, toMenuResource } from '../../core/menuResources';
 import { describeFailure } from '../../core/serverClient';
 import { HOST_EVENTS, type AppWindow } from '../../platform/windowHost';
-import { resourcesPath, toMenuResource } from '../menu/gridMenu';
+import { TITLE_BAR_HEIGHT } from '../../ui/titleBar';
 
 export type TabIcon = 'car' | 'transfer';
 
@@ -26,7 +27,7 @@ const TAB_CODES: Readonly<Record<string, { icon: TabIcon; screen: string }>> = {
 };
 
 /** Between the container's header and its tab bar. */
-export const LIST_OFFSETS = { top: 45, bottom: 51 } as const;
+export const LIST_OFFSETS = { top: TITLE_BAR_HEIGHT, bottom: 51 } as const;
 
 export const NO_BROWSE_TEXT = '您没有“车辆信息浏览”的权限。';
 export const LOAD_FAILED_TEXT = '车辆管理的栏目加载失败，请关闭后重试。';
@@ -34,7 +35,7 @@ export const LOAD_FAILED_TEXT = '车辆管理的栏目加载失败，请关闭�
 export default function createTabbar(ctx: ScreenContext) {
   const { nav, server, dialogs, log, window: win } = ctx;
   const state = reactive({
-    /** Empty until the user first switches tabs. */
+    /** The label of the tab shown, from the first list on. */
     title: '',
     tabs: [] as Tab[],
     /** The code of the tab shown; empty while no list is shown. */
@@ -69,6 +70,7 @@ export default function createTabbar(ctx: ScreenContext) {
       return;
     }
     await embed(BROWSE_CODE);
+    state.title = state.tabs.find((tab) => tab.code === BROWSE_CODE)?.label ?? '';
     state.active = BROWSE_CODE;
   }
 
@@ -84,10 +86,11 @@ export default function createTabbar(ctx: ScreenContext) {
     state.active = code;
   }
 
-  // The menu key speaks to the list shown, which owns the panel.
-  nav.onEvent(HOST_EVENTS.menuKey, () => nav.fireScreenEvent(state.active === '' ? null : listOf(state.active), HOST_EVENTS.menuKey, undefined));
+  // The menu key and the header's menu button speak to the list shown, which owns the panel.
+  const toggleMenu = (): void => nav.fireScreenEvent(state.active === '' ? null : listOf(state.active), HOST_EVENTS.menuKey, undefined);
+  nav.onEvent(HOST_EVENTS.menuKey, toggleMenu);
 
-  return { state, start, switchTo, close: () => nav.back() };
+  return { state, start, switchTo, toggleMenu, close: () => nav.back() };
 }
 
 export type TabbarLogic = ReturnType<typeof createTabbar>;

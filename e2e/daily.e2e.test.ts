@@ -1,0 +1,130 @@
+// Daily use on a phone: the vehicle container, back out of server pages, lists that show the
+// present, forms that keep their input, empty and filtered lists, rows and panels.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
+
+const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
+
+const LOOKS = [
+  { name: 'light', theme: 'light', large: false },
+  { name: 'dark', theme: 'dark', large: false },
+  { name: 'large', theme: 'light', large: true },
+] as const;
+
+/**
+ * The state as it stands in each look and at both phone sizes: a picture of each, and axe at 0 on
+ * each. The look is put on the root as the client puts it there at start.
+ */
+async function everyLook(page: Page, name: string, exclude?: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const look of LOOKS) {
+    await page.evaluate(({ theme, large }) => {
+      const root = document.documentElement;
+      root.dataset['theme'] = theme;
+      if (large) root.dataset['largeType'] = '';
+      else delete root.dataset['largeType'];
+    }, look);
+    for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      await screenshot(page, `daily-${name}-${look.name}-${size.width}x${size.height}`);
+      await expectAccessible(page, `${name} (${look.name}, ${size.width}x${size.height})`, exclude);
+    }
+  }
+  await page.evaluate(() => {
+    delete document.documentElement.dataset['theme'];
+    delete document.documentElement.dataset['largeType'];
+  });
+  if (before) await page.setViewportSize(before);
+}
+
+async function loggedIn(): Promise<Page> {
+  const { page } = await suite.phone();
+  await login(page);
+  await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
+  await expect.poll(() => page.locator('.waiting-layer').count()).toBe(0);
+  return page;
+}
+
+async function openTile(page: Page, group: string, label: string, windowId: string) {
+  const menu = windowLayer(page, 'grid-menu');
+  const tile = menu.getByRole('button', { name: label });
+  if (!(await tile.isVisible())) await menu.getByText(group).click();
+  await tile.click();
+  const win = windowLayer(page, windowId);
+  await win.waitFor();
+  return win;
+}
+
+const CONTAINER = '/velorazhxz_clgl';
+const BROWSE = '/velorazhxz_clgl_clxxll';
+
+describe('the vehicle container', () => {
+  it('reads as one header with its title and a visible menu button from the start, and is accessible', async () => {
+    const page = await loggedIn();
+    const container = await openTile(page, '综合行政', '车辆管理', CONTAINER);
+    const browse = windowLayer(page, BROWSE);
+    await browse.locator('.row-content').first().waitFor();
+    expect(await container.getByRole('heading').allTextContents()).toEqual(['车辆信息浏览']);
+    expect(await container.locator('header').count()).toBe(1);
+    await everyLook(page, 'container');
+
+    await container.getByRole('button', { name: '查询条件' }).click();
+    const panel = windowLayer(page, 'zhxz_type_menu');
+    await panel.waitFor({ state: 'visible' });
+    await everyLook(page, 'container-panel');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.isVisible()).toBe(false);
+
+    await container.locator('.van-tabbar-item', { hasText: '车辆信息维护' }).click();
+    const maintenance = windowLayer(page, '/velorazhxz_clgl_clxxwh');
+    await maintenance.locator('.row-content').first().click();
+    await maintenance.locator('.row').first().getByRole('button', { name: '修改' }).click();
+    const form = windowLayer(page, 'zhxz_clgl_input');
+    await form.getByRole('heading', { name: '修改车辆信息' }).waitFor();
+    // Behind the form the embedded list takes no focus and no tap, as every covered window.
+    expect(await maintenance.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    expect(await form.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+  });
+});
+
+const TODO = '/velorawdgz_dbwj';
+const HANDLING = 'gwgl_all_form_input';
+
+/** Opens the handling page of a to-do item. */
+async function openHandling(page: Page, index = 0) {
+  const list = windowLayer(page, TODO);
+  await list.locator('.row-content').nth(index).click();
+  await list.locator('.row').nth(index).getByRole('button', { name: '办理', exact: true }).click();
+  const handling = windowLayer(page, HANDLING);
+  const frame = handling.frameLocator('iframe');
+  await frame.locator('textarea[name="opinion"]').waitFor();
+  return { handling, frame };
+}
+
+describe('back out of a server page', () => {
+  it('one back press closes the page window after a submit inside it; Escape closes it while the page has the focus', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '个人办公', '待办工作', TODO);
+    await list.locator('.row-content').first().waitFor();
+
+    const first = await openHandling(page);
+    await first.frame.locator('textarea[name="opinion"]').fill('同意。');
+    await first.frame.getByRole('button', { name: '提交' }).click();
+    await first.frame.getByText('办理成功').waitFor();
+    await everyLook(page, 'handled-page', '.page-frame');
+    await page.goBack();
+    await expect.poll(() => first.handling.count()).toBe(0);
+    expect(await list.isVisible()).toBe(true);
+
+    const second = await openHandling(page, 1);
+    await second.frame.locator('textarea[name="opinion"]').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => second.handling.count()).toBe(0);
+    expect(await list.isVisible()).toBe(true);
+    // The press went to the page window only: the next one closes the list.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => list.count()).toBe(0);
+  });
+});
