@@ -7,7 +7,7 @@ import type { SettingLogic } from '../src/screens/setting/setting';
 import { createTestClient, loggedInClient, logicOf, settle, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
-const DEFAULTS = { autoLogin: false, theme: 'system' };
+const DEFAULTS = { autoLogin: false, theme: 'system', recentTiles: true, watermark: true };
 
 function storeWith(record: string | null): { platform: HeadlessPlatform; profile: ProfileStore } {
   const platform = createHeadlessPlatform();
@@ -22,18 +22,20 @@ describe('the look in the settings record', () => {
     ['not an object', '[true]', DEFAULTS],
     ['JSON null', 'null', DEFAULTS],
     ['unknown values', '{"autoLogin":"true","largeType":"yes","theme":"purple"}', DEFAULTS],
-    ['everything set', '{"autoLogin":true,"largeType":false,"theme":"dark"}', { autoLogin: true, largeType: false, theme: 'dark' }],
+    ['everything set', '{"autoLogin":true,"largeType":false,"theme":"dark","recentTiles":false,"watermark":false}', { autoLogin: true, largeType: false, theme: 'dark', recentTiles: false, watermark: false }],
+    ['switches that are not booleans', '{"recentTiles":0,"watermark":"false"}', DEFAULTS],
   ])('%s', (_what, record, expected) => {
     expect(storeWith(record).profile.getSettings()).toEqual(expected);
   });
 
-  it('writes the look only where it differs from the phone, and a change of one setting keeps the others', () => {
+  it('writes the look only where it differs from the phone and a switch only when off, and a change of one setting keeps the others', () => {
     const { platform, profile } = storeWith(null);
-    profile.setSettings({ autoLogin: true, theme: 'system' });
+    profile.setSettings({ autoLogin: true, theme: 'system', recentTiles: true, watermark: true });
     expect(platform.store.get('loginSettings')).toBe('{"autoLogin":true}');
     profile.updateSettings({ theme: 'light', largeType: true });
+    profile.updateSettings({ watermark: false });
     profile.updateSettings({ autoLogin: false });
-    expect(JSON.parse(platform.store.get('loginSettings')!)).toEqual({ autoLogin: false, largeType: true, theme: 'light' });
+    expect(JSON.parse(platform.store.get('loginSettings')!)).toEqual({ autoLogin: false, largeType: true, theme: 'light', watermark: false });
   });
 
   it('the login screen storing its switch keeps the look', async () => {

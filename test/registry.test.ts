@@ -1,12 +1,8 @@
-// Every screen the menu can open is one the client has, or one it says is still to come.
+// Every screen the menu can open is one the client has.
 
 import { describe, expect, it } from 'vitest';
 import { CONTAINER_CODES, PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
 import { SCREENS } from '../src/screens/registry';
-
-// Screens whose module has not been built yet; their tiles open "暂未开放" until it is.
-const STILL_TO_COME = new Set<string>([
-]);
 
 const menuScreens = [
   ...Object.values(TILE_CODES).map((rule) => rule.screen),
@@ -15,13 +11,9 @@ const menuScreens = [
 ];
 
 describe('screen registry', () => {
-  it('has a screen for every tile, except those still to come', () => {
-    const missing = menuScreens.filter((screen) => !Object.hasOwn(SCREENS, screen) && !STILL_TO_COME.has(screen));
+  it('has a screen for every tile', () => {
+    const missing = menuScreens.filter((screen) => !Object.hasOwn(SCREENS, screen));
     expect(missing).toEqual([]);
-  });
-
-  it('lists nothing as still to come that it already has', () => {
-    expect([...STILL_TO_COME].filter((screen) => Object.hasOwn(SCREENS, screen))).toEqual([]);
   });
 
   it('loads the logic of every template screen, with the view it names', async () => {

@@ -55,11 +55,17 @@ export class ScreenNavigator {
 
   /**
    * Opens a screen the user asked for by a tap, with the options every such screen shares; `recid`
-   * goes along as the extra value when given, and `title` names a server page in its title bar.
+   * goes along as the extra value when given, `title` names a server page in its title bar, and
+   * `watermark` marks a document.
    */
-  openTapped(id: string, address: string, recid?: string, title?: string): Promise<AppWindow> {
+  openTapped(id: string, address: string, recid?: string, title?: string, watermark?: string): Promise<AppWindow> {
     const extras: Record<string, string> = recid === undefined ? {} : { recid };
-    return this.openScreen(id, address, { ...TAPPED_SCREEN_OPTIONS, extras, ...(title === undefined ? {} : { title }) });
+    return this.openScreen(id, address, { ...TAPPED_SCREEN_OPTIONS, extras, ...(title === undefined ? {} : { title }), ...(watermark ? { watermark } : {}) });
+  }
+
+  /** Marks this window's content with a watermark. */
+  setWatermark(text: string): void {
+    this.host.setWatermark(this.current, text);
   }
 
   /** Raises a named event in another window's queue; no window (or a closed one) is left alone. */

@@ -1,6 +1,7 @@
 // The client's only persistent state: the last user's profile as the login returned it, the login
 // settings, the automatic-login password (protected storage only) and the login state record.
 
+import { ownEntry } from './lookup';
 import type { CredentialStore, KeyValueStore, Look, Protection, ThemeChoice } from '../platform/types';
 
 export const PROFILE_KEYS = [
@@ -25,7 +26,14 @@ export interface LoginSettings {
   /** Large type on or off; absent follows the phone's own text size. */
   largeType?: boolean;
   theme: ThemeChoice;
+  /** The row "最近使用" at the top of the function menu. */
+  recentTiles: boolean;
+  /** The reader's name and the date drawn faintly across documents. */
+  watermark: boolean;
 }
+
+/** The switches that are on unless switched off: a record from before they existed reads them as on. */
+const ON_UNLESS_OFF = ['recentTiles', 'watermark'] as const;
 
 /** The settings a record holds; whatever is missing or malformed takes its default. */
 function settingsFrom(raw: string | null): LoginSettings {
@@ -39,6 +47,8 @@ function settingsFrom(raw: string | null): LoginSettings {
   const settings: LoginSettings = {
     autoLogin: record['autoLogin'] === true,
     theme: THEME_CHOICES.find((choice) => choice === record['theme']) ?? 'system',
+    recentTiles: record['recentTiles'] !== false,
+    watermark: record['watermark'] !== false,
   };
   if (typeof record['largeType'] === 'boolean') settings.largeType = record['largeType'];
   return settings;
@@ -51,6 +61,26 @@ export function lookOf(settings: LoginSettings, phoneTextLarge: boolean): Look {
 
 const SETTINGS_KEY = 'loginSettings';
 const STATE_KEY = 'loginState';
+const RECENT_KEY = 'recentTiles';
+/** How many recently opened functions the menu shows. */
+export const RECENT_LIMIT = 4;
+
+/** The recently opened functions of every account that has used this phone, newest first. */
+function recentFrom(raw: string | null): Record<string, string[]> {
+  let parsed: unknown = null;
+  try {
+    parsed = raw === null ? null : JSON.parse(raw);
+  } catch {
+    parsed = null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  // No prototype: an account is any text, "__proto__" included.
+  const out: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
+  for (const [account, codes] of Object.entries(parsed as Record<string, unknown>)) {
+    if (Array.isArray(codes)) out[account] = codes.filter((code): code is string => typeof code === 'string').slice(0, RECENT_LIMIT);
+  }
+  return out;
+}
 
 export class ProfileStore {
   constructor(
@@ -80,6 +110,7 @@ export class ProfileStore {
     const record: Record<string, unknown> = { autoLogin: settings.autoLogin };
     if (settings.largeType !== undefined) record['largeType'] = settings.largeType;
     if (settings.theme !== 'system') record['theme'] = settings.theme;
+    for (const key of ON_UNLESS_OFF) if (!settings[key]) record[key] = false;
     this.store.set(SETTINGS_KEY, JSON.stringify(record));
   }
 
@@ -88,6 +119,20 @@ export class ProfileStore {
     const settings = { ...this.getSettings(), ...change };
     this.setSettings(settings);
     return settings;
+  }
+
+  /** The codes of the functions this account opened last from tiles, newest first. */
+  recentTiles(account: string): string[] {
+    return ownEntry(recentFrom(this.store.get(RECENT_KEY)), account) ?? [];
+  }
+
+  /** Puts a function first among this account's recent ones; the oldest beyond the limit goes. */
+  rememberTile(account: string, code: string): string[] {
+    const all = recentFrom(this.store.get(RECENT_KEY));
+    const codes = [code, ...(ownEntry(all, account) ?? []).filter((known) => known !== code)].slice(0, RECENT_LIMIT);
+    all[account] = codes;
+    this.store.set(RECENT_KEY, JSON.stringify(all));
+    return codes;
   }
 
   passwordProtection(): Promise<Protection> {

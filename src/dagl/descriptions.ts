@@ -9,10 +9,10 @@ const RECORD_FORM = 'dagl/archman_archdefend_input';
 const LEND_VIEW = 'dagl/archman_lend_input';
 
 /** The archived source document of a workflow form, for reading. */
-const SOURCE_DOCUMENT_PAGE: ServerPage = { path: '/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true', param: 'formId' };
+const SOURCE_DOCUMENT_PAGE: ServerPage = { path: '/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true', param: 'formId', watermark: true };
 
 /** The server page that starts a lending case for one archive. */
-const LENDING_START_PAGE: ServerPage = { path: '/workflow/CaseAction.do?operate=startCaseArchman', param: 'lendMainFormIds' };
+const LENDING_START_PAGE: ServerPage = { path: '/workflow/CaseAction.do?operate=startCaseArchman', param: 'lendMainFormIds', watermark: true };
 
 // --- categories ----------------------------------------------------------------------------------
 
@@ -140,6 +140,7 @@ export const recordForm: FormDesc = {
     { kind: 'text', name: 'archDate', label: '归档时间', codec: 'plain', readOnly: 'always' },
   ],
   pageLinks: [{ text: '查看原文', windowId: 'archman_archdefend_query', field: 'formId', page: SOURCE_DOCUMENT_PAGE }],
+  watermark: true,
 };
 
 // --- lending ---------------------------------------------------------------------------------------

@@ -14,6 +14,8 @@ export type Codec = 'uri' | 'plain';
 export interface ServerPage {
   path: string;
   param: string;
+  /** The page shows a document: it carries the reader's watermark. */
+  watermark?: true;
 }
 
 /** The text of each code; any other code, empty and missing too, reads `otherwise`. */
@@ -235,6 +237,8 @@ export interface FormDesc {
   saveOrder?: readonly string[];
   /** Server pages opened from buttons below the fields. */
   pageLinks?: readonly FormPageLink[];
+  /** The record is a document: the form carries the reader's watermark. */
+  watermark?: true;
   /**
    * The windows told with `pageflowrefresh` after a save, in order, those that are open: the opener
    * unless this names others (a form that keeps several lists up to date).

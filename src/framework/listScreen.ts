@@ -11,7 +11,7 @@ import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
 import { codeText } from './references';
-import { encodeAs, formParams, pageAddress, requestConditions, requestPath } from './requests';
+import { encodeAs, formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
 /** How far each button moves the row's content when the strip is revealed. */
@@ -55,7 +55,7 @@ function lineView(line: RowLine, record: ReplyRecord): RowLineView {
 
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
-    const { server, session, nav, dialogs, timers, window: win } = ctx;
+    const { server, session, nav, dialogs, profile, timers, window: win } = ctx;
     const panelId = desc.panel === null ? null : pageName(desc.panel);
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
     // Reactive, so that the view follows its status without a copy kept in step by hand.
@@ -210,7 +210,7 @@ export function createListScreen(desc: ListDesc) {
         return;
       }
       // A server page's title bar names the record it is for, as its row does.
-      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading);
+      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading, pageWatermark(action.page, profile));
       else await nav.openTapped(pageName(action.screen), action.screen, id);
     }
 

@@ -2,7 +2,9 @@
 // with their encodings.
 
 import { queryValue, uriDecode, uriEncode, type FormFields } from '../core/encoding';
+import type { ProfileStore } from '../core/profileStore';
 import { getUrlParam } from '../core/urlParams';
+import { documentWatermark } from '../core/watermark';
 import type { AddressValue, Codec, ConditionDesc, ConditionSet, PanelInput, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
 
 export function encodeAs(codec: Codec | undefined, value: string): string {
@@ -41,6 +43,11 @@ export function formParams(request: ServerRequestDesc, screenAddress: string): F
 /** A server page's address for one value, under the context path. */
 export function pageAddress(page: ServerPage, value: string): string {
   return `${page.path}&${page.param}=${queryValue(value)}&device=phone`;
+}
+
+/** The mark a server page opened now carries: the reader's, when it shows a document. */
+export function pageWatermark(page: ServerPage, profile: ProfileStore): string | undefined {
+  return page.watermark ? documentWatermark(profile, new Date()) : undefined;
 }
 
 /** The conditions in the order the page request sends them. */

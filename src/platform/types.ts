@@ -35,6 +35,8 @@ export interface WindowOptions {
   extras?: Record<string, string>;
   /** The title bar's text, for windows whose content has none of its own (server pages). */
   title?: string;
+  /** Text drawn faintly and repeatedly over the window's content, never catching a tap. */
+  watermark?: string;
 }
 
 export type ToastDuration = 'long' | 'short';
@@ -111,6 +113,12 @@ export interface Runtime {
 export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; kind: 'abort' | 'timeout' | 'broken' };
+
+/**
+ * Set by the office origin's proxy on its own error replies when the office server behind it is
+ * down or does not answer: for the user that is an unreachable server, not an error of the server.
+ */
+export const UNREACHABLE_UPSTREAM_HEADER = 'X-Office-Upstream-Unreachable';
 
 export interface HttpRequest {
   url: string;

@@ -43,6 +43,8 @@ export class AppWindow {
   animation: Animation = 'none';
   /** The title bar's text where the window's opener names it. */
   title = '';
+  /** Drawn faintly over the content; '' for none. */
+  watermark = '';
   /** Set once the screen's logic is mounted. */
   content: unknown = null;
   /** Runs before the window is left by the back path; false keeps the window. */
@@ -189,6 +191,7 @@ export class WindowHost {
     }
     const win = this.create(id, address, options.extras ?? {}, opener, options.placement ?? null, false);
     win.title = options.title ?? '';
+    win.watermark = options.watermark ?? '';
     await this.mount(win, options);
     return win;
   }
@@ -223,6 +226,12 @@ export class WindowHost {
     win.animation = animation;
     win.visible = true;
     this.changed();
+  }
+
+  /** Marks a window's content (a screen showing a document marks its own window). */
+  setWatermark(win: AppWindow, text: string): void {
+    win.watermark = text;
+    this.changed(win);
   }
 
   hide(win: AppWindow): void {

@@ -3,7 +3,7 @@
 import type { RowLayout, RowLine, ServerPage } from '../framework/descriptions';
 
 /** The server's handling page of one work item. */
-export const HANDLING_PAGE: ServerPage = { path: '/workflow/WorkItemAction.do?operate=openDocByFormId', param: 'formId' };
+export const HANDLING_PAGE: ServerPage = { path: '/workflow/WorkItemAction.do?operate=openDocByFormId', param: 'formId', watermark: true };
 
 /** A workflow document's row: its process, then number, title and drafter, and a date in small type. */
 export function documentRow(small: RowLine): RowLayout {

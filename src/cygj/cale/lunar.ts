@@ -8,7 +8,6 @@ import overridesData from './holidayOverrides.json';
 
 /** Six weeks, so that every month's grid has the same height. */
 export const GRID_CELLS = 42;
-export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
 export interface YearMonth {
   year: number;

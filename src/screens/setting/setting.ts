@@ -56,6 +56,13 @@ export const PAGE_TITLES: Record<SettingPage, string> = {
   set_personalInfo: '个人信息设置',
 };
 
+/** The settings that are plain switches, each with its text. */
+export const SWITCH_TEXTS: ReadonlyArray<{ key: SettingSwitch; text: string }> = [
+  { key: 'recentTiles', text: '显示最近使用' },
+  { key: 'watermark', text: '文档水印' },
+];
+export type SettingSwitch = 'recentTiles' | 'watermark';
+
 export const THEME_TEXTS: ReadonlyArray<{ value: ThemeChoice; text: string }> = [
   { value: 'system', text: '跟随系统' },
   { value: 'light', text: '浅色' },
@@ -74,6 +81,7 @@ export default function createSetting(ctx: ScreenContext) {
     password: { userName: '', userId: '', oldPassword: '', newPassword: '', reNewPassword: '' },
     personal: emptyPersonal(),
     look: lookOf(profile.getSettings(), runtime.prefersLargeText()),
+    switches: (({ recentTiles, watermark }) => ({ recentTiles, watermark }))(profile.getSettings()) as Record<SettingSwitch, boolean>,
     /** Only a loaded record can be saved: a form whose load failed would overwrite it with blanks. */
     personalStatus: 'loading' as PersonalStatus,
     /** Known once the platform has said. */
@@ -89,6 +97,11 @@ export default function createSetting(ctx: ScreenContext) {
     const look = lookOf(profile.updateSettings(change), runtime.prefersLargeText());
     state.look = look;
     runtime.applyLook(look);
+  }
+
+  /** A switch is stored with the other settings; the screens it concerns read it when they next draw. */
+  function setSwitch(key: SettingSwitch, on: boolean): void {
+    state.switches[key] = profile.updateSettings({ [key]: on })[key];
   }
 
   async function beforeShow(page: SettingPage): Promise<void> {
@@ -214,6 +227,7 @@ export default function createSetting(ctx: ScreenContext) {
     exit,
     setLargeType: (on: boolean) => changeLook({ largeType: on }),
     setTheme: (theme: ThemeChoice) => changeLook({ theme }),
+    setSwitch,
   };
 }
 
