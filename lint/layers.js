@@ -32,7 +32,7 @@ const MAY_USE = {
   shared: ['framework'],
   module: ['shared', 'framework'],
   tools: ['framework', 'ui', 'core', 'platform'],
-  screen: ['framework', 'ui', 'core', 'platform', 'images'],
+  screen: ['shared', 'framework', 'ui', 'core', 'platform', 'images'],
   registry: ['screen', 'module', 'tools', 'framework', 'core', 'platform', 'ui'],
   shell: ['ui', 'core', 'platform'],
   app: null,

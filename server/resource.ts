@@ -131,14 +131,15 @@ function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form'
       terms.push(`CAST(${condition.column} AS REAL) >= ?`);
       params.push(Number(given));
     } else {
-      // Comparing the column's leading characters makes a bare date cover its whole day.
+      // Comparing the column's leading characters makes a bare date cover its whole day. A record
+      // without a date lies in no range: the empty text would otherwise sort before every end.
       for (const [field, op] of [
         [condition.from, '>='],
         [condition.to, '<='],
       ] as const) {
         const date = value(field, false);
         if (!DATE_TEXT.test(date)) continue;
-        terms.push(`substr(${condition.column}, 1, ${date.length}) ${op} ?`);
+        terms.push(`${condition.column} <> '' AND substr(${condition.column}, 1, ${date.length}) ${op} ?`);
         params.push(date);
       }
     }
