@@ -208,6 +208,8 @@ describe('lists that show the present and say what they show', () => {
     });
     await list.locator('.list-pull', { hasText: '正在刷新...' }).waitFor();
     await screenshot(page, 'daily-pull-refreshing');
+    await expect.poll(() => suite.app.faultClock.pending, { message: 'the reload held by the stand-in' }).toBe(1);
+    suite.app.faultClock.advance(800);
     await expect.poll(() => list.locator('.list-pull').count()).toBe(0);
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?search', null);
     const searches = suite.app.office!.journal.filter((e) => e.operate === 'search');
