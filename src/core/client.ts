@@ -58,20 +58,22 @@ export function mountedScreen(win: AppWindow): MountedScreen | null {
 
 /** A window's own timers over the platform clock, cancelled when the window closes. */
 function windowTimers(clock: Clock, win: AppWindow): Clock {
+  const bound = (schedule: (run: () => void) => () => void) => (run: () => void) => {
+    let cancel: () => void = () => undefined;
+    const stop = (): void => cancel();
+    cancel = schedule(() => {
+      win.offDispose(stop);
+      if (!win.closed) run();
+    });
+    win.onDispose(stop);
+    return () => {
+      win.offDispose(stop);
+      cancel();
+    };
+  };
   return {
-    after(ms, run) {
-      let cancel: () => void = () => undefined;
-      const stop = (): void => cancel();
-      cancel = clock.after(ms, () => {
-        win.offDispose(stop);
-        if (!win.closed) run();
-      });
-      win.onDispose(stop);
-      return () => {
-        win.offDispose(stop);
-        cancel();
-      };
-    },
+    after: (ms, run) => bound((r) => clock.after(ms, r))(run),
+    idle: bound((r) => clock.idle(r)),
   };
 }
 

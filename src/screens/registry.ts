@@ -18,6 +18,8 @@ export type ScreenView<L> =
 export interface ScreenEntry {
   logic: () => Promise<{ default: ScreenFactory }>;
   view: () => Promise<{ default: unknown }>;
+  /** A list screen's description. */
+  listDesc?: () => Promise<ListDesc>;
 }
 
 function screen<L extends object>(
@@ -29,10 +31,13 @@ function screen<L extends object>(
 
 // The templates, each over a description that its module folder holds.
 function list(description: () => Promise<ListDesc>): ScreenEntry {
-  return screen(
-    async () => ({ default: (await import('../framework/listScreen')).createListScreen(await description()) }),
-    () => import('../framework/ListView.vue'),
-  );
+  return {
+    ...screen(
+      async () => ({ default: (await import('../framework/listScreen')).createListScreen(await description()) }),
+      () => import('../framework/ListView.vue'),
+    ),
+    listDesc: description,
+  };
 }
 function panel(description: () => Promise<PanelDesc>): ScreenEntry {
   return screen(
@@ -122,6 +127,15 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'wstj/vote_feedback': list(async () => (await wstj()).voteFeedbackList),
   'wstj/vote_feedback_menu': panel(async () => (await wstj()).voteFeedbackPanel),
 };
+
+export function isListScreen(screen: string): boolean {
+  return ownEntry(SCREENS, screen)?.listDesc !== undefined;
+}
+
+/** The description of a list screen; null for any other screen. */
+export function listDescription(screen: string): Promise<ListDesc> | null {
+  return ownEntry(SCREENS, screen)?.listDesc?.() ?? null;
+}
 
 /** What the login screen opens next; fetched ahead while the user types. */
 export const AFTER_LOGIN = ['grid-menu', 'setting'];
