@@ -48,6 +48,7 @@ export default function createGridMenu(ctx: ScreenContext) {
   });
   /** The groups of the server's roots (and the tools), without the recently used row. */
   let menuGroups: Array<TileGroup<Tile>> = [];
+  let recentShown = false;
 
   // The menu is the user's home: only a logout or the end of the session takes it away.
   quitOnSecondBack(nav, dialogs, runtime, ctx.timers);
@@ -92,8 +93,8 @@ export default function createGridMenu(ctx: ScreenContext) {
     );
     const built = buildGroups(perRoot);
     menuGroups = built.groups;
+    state.expanded = built.expanded;
     showGroups();
-    state.expanded = [RECENT_GROUP.key, ...built.expanded];
   }
 
   const account = (): string => profile.get('account') ?? '';
@@ -103,6 +104,9 @@ export default function createGridMenu(ctx: ScreenContext) {
   function showGroups(): void {
     const recent = profile.getSettings().recentTiles ? profile.recentTiles(account()).flatMap((code) => menuTile(code) ?? []) : [];
     state.groups = recent.length > 0 ? [{ ...RECENT_GROUP, tiles: recent }, ...menuGroups] : menuGroups;
+    // The row comes open the first time it shows; after that it stays as the user leaves it.
+    if (recent.length > 0 && !recentShown) state.expanded = [RECENT_GROUP.key, ...state.expanded];
+    recentShown ||= recent.length > 0;
   }
 
   // --- the count of work waiting -------------------------------------------------------------
