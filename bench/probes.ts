@@ -41,7 +41,7 @@ function install(selector: string): void {
     if (bench.visible === undefined && styled(document.querySelector(selector))) bench.visible = time;
     if (bench.tapped !== undefined && bench.menuDone === undefined) {
       const menu = document.querySelector('div.window-layer[data-window-id="grid-menu"]');
-      const titles = menu ? [...menu.querySelectorAll('.van-collapse-item__title')].map((t) => t.textContent ?? '') : [];
+      const titles = menu ? [...menu.querySelectorAll('.tile-group-title')].map((t) => t.textContent ?? '') : [];
       if (!document.querySelector('.waiting-layer') && titles.some((t) => t.includes('常用工具'))) bench.menuDone = time;
     }
     requestAnimationFrame(frame);

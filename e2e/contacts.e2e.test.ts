@@ -17,9 +17,9 @@ async function loggedIn(): Promise<Page> {
 /** Taps a tile of a menu group, unfolding the group first. */
 async function openTile(page: Page, group: string, tile: string, windowId: string): Promise<Locator> {
   const menu = windowLayer(page, 'grid-menu');
-  const groupItem = menu.locator('.van-collapse-item').filter({ hasText: group });
+  const groupItem = menu.locator('.tile-group').filter({ hasText: group });
   const button = groupItem.getByRole('button', { name: tile, exact: true });
-  if (!(await button.isVisible())) await groupItem.locator('.van-collapse-item__title').click();
+  if (!(await button.isVisible())) await groupItem.locator('.tile-group-title').click();
   await button.click();
   const list = windowLayer(page, windowId);
   await list.locator('.row').first().waitFor();

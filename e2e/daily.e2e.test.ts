@@ -128,3 +128,52 @@ describe('back out of a server page', () => {
     await expect.poll(() => list.count()).toBe(0);
   });
 });
+
+const GROUPS = '/veloragrsw_grqz';
+const GROUP_FORM = 'grsw_grqz_input';
+
+describe('forms that never lose input', () => {
+  it('a refused save and a failed one keep the form with its input; leaving a changed form asks first', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '个人办公', '个人群组', GROUPS);
+    await list.locator('.row-content').first().waitFor();
+    await list.getByRole('button', { name: '查询条件' }).click();
+    await windowLayer(page, 'grqz_all_form_menu').getByRole('button', { name: '新增' }).click();
+    const form = windowLayer(page, GROUP_FORM);
+    await form.getByRole('heading', { name: '新增个人群组' }).waitFor();
+    const order = form.getByRole('textbox', { name: '顺序号' });
+    await expect.poll(() => order.inputValue()).not.toBe('');
+    await order.fill('9');
+
+    // No name: the server refuses, and says why; the form stays with what was typed.
+    await form.getByRole('button', { name: '保存' }).click();
+    const refusal = page.locator('.van-dialog', { hasText: '请填写【群组名称】' });
+    await refusal.waitFor();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => refusal.isVisible()).toBe(false);
+    expect(await form.isVisible()).toBe(true);
+    expect(await order.inputValue()).toBe('9');
+
+    // A broken reply: a toast says so, and the form stays.
+    await form.getByRole('textbox', { name: '群组名称' }).fill('防汛值班组');
+    suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', { kind: 'non-json' });
+    await form.getByRole('button', { name: '保存' }).click();
+    await page.locator('.toast-box', { hasText: '保存失败，请检查网络后重试' }).waitFor();
+    await screenshot(page, 'daily-save-failed');
+    expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
+    suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', null);
+
+    // Leaving asks; "继续编辑" keeps the form, "放弃" closes it.
+    await page.keyboard.press('Escape');
+    const question = page.locator('.van-dialog', { hasText: '放弃本次修改？' });
+    await question.waitFor();
+    await everyLook(page, 'discard-question');
+    await question.getByRole('button', { name: '继续编辑' }).click();
+    await expect.poll(() => question.isVisible()).toBe(false);
+    expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
+    await form.getByRole('button', { name: '取消' }).click();
+    await question.getByRole('button', { name: '放弃' }).click();
+    await expect.poll(() => form.count()).toBe(0);
+    expect(suite.app.office!.journal.filter((e) => e.operate === 'save')).toHaveLength(2);
+  });
+});

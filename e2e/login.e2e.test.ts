@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
@@ -252,5 +253,25 @@ describe('through --upstream', () => {
     expect(upstream.testing!.journal.some((e) => e.operate === 'getMyTreeRootList' && e.cookie?.includes('OASESSION='))).toBe(true);
     expect(p.errors).toEqual([]);
     await p.context.close();
+  });
+
+  it('an office server that is down behind the proxy reads as an unreachable server', async () => {
+    // Takes every connection and drops it at once.
+    const down = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => down.listen(0, '127.0.0.1', resolve));
+    const app = await startApp({ upstream: `http://127.0.0.1:${(down.address() as AddressInfo).port}` });
+    try {
+      const p = await openPhone(suite.browser);
+      await p.page.goto(app.appUrl);
+      await login(p.page);
+      await p.page.getByText('登录失败,无法连接服务器').waitFor();
+      await expect.poll(() => windowLayer(p.page, 'login').getByRole('button', { name: '登录' }).isEnabled()).toBe(true);
+      // The proxy's 502 is the browser's own report, not an error of the client.
+      p.errors.splice(0);
+      await p.context.close();
+    } finally {
+      await app.close();
+      down.close();
+    }
   });
 });

@@ -47,7 +47,7 @@ async function faults(page: Page, largeType: boolean): Promise<string[]> {
       // ellipsis, which large type lets wrap instead.
       if (el.matches('.row, .cale-viewport') || (!large && style.textOverflow === 'ellipsis')) continue;
       if (clips(style.overflowX) && el.scrollWidth > el.clientWidth + 2) found.push(`cut across: ${name(el)}`);
-      if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 2 && !el.matches('.row, .window-layer, .cale, .cale-viewport, .van-collapse-item__wrapper')) found.push(`cut below: ${name(el)}`);
+      if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 2 && !el.matches('.row, .window-layer, .cale, .cale-viewport')) found.push(`cut below: ${name(el)}`);
     }
     if (large) {
       for (const el of document.querySelectorAll<HTMLElement>('.window-layer button, .window-layer [role="button"], .window-layer select, .van-cell, .van-popup button')) {

@@ -14,12 +14,14 @@ describe('function menu in the browser', () => {
   it('shows the groups with icons, "常用工具" last and collapsed; a tile opens its window once', async () => {
     const { page } = await loggedIn();
     const menu = windowLayer(page, 'grid-menu');
-    const groups = await menu.locator('.van-collapse-item__title').allTextContents();
+    const groups = await menu.locator('.tile-group-title').allTextContents();
     expect(groups[0]).toContain('个人办公');
     expect(groups.at(-1)).toContain('常用工具');
     await expect.poll(() => menu.getByRole('button', { name: '计算器' }).isVisible()).toBe(false);
     const icon = menu.getByRole('button', { name: '待办工作' }).locator('img');
     await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The icons come with the menu's code: a drawn menu fetched no image.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /^\/assets\/.*\.svg$/.test(new URL(e.name).pathname) && !/logo/.test(e.name)).length)).toBe(0);
     await screenshot(page, 'menu');
 
     await menu.getByRole('button', { name: '待办工作' }).dblclick();
@@ -31,8 +33,21 @@ describe('function menu in the browser', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => todo.count()).toBe(0);
 
+    // A group opens at once: whatever moves below it moves within the tap's own frames, never later.
+    await page.evaluate(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) shifts.push(e.value);
+      }).observe({ type: 'layout-shift' });
+    });
+    const tools = menu.getByRole('button', { name: '常用工具' });
+    const below = (await tools.boundingBox())!.y;
     await menu.getByText('公文管理').click();
     await menu.getByRole('button', { name: '发文管理' }).waitFor();
+    expect((await tools.boundingBox())!.y).toBeGreaterThan(below);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
   });
 
   it('the settings password path: a check alert, then a real change', async () => {

@@ -102,8 +102,8 @@ describe('hostile server values', () => {
     await windowLayer(p.page, 'login').getByRole('button', { name: '登录' }).click();
     const menu = windowLayer(p.page, 'grid-menu');
     await menu.getByText('常用工具').waitFor();
-    await menu.locator('.van-collapse-item__title').first().waitFor();
-    const titles = await menu.locator('.van-collapse-item__title').allTextContents();
+    await menu.locator('.tile-group-title').first().waitFor();
+    const titles = await menu.locator('.tile-group-title').allTextContents();
     expect(titles.filter((t) => t.includes(value.trim().slice(0, 30))).length).toBeGreaterThan(0);
     await expectHarmless(p.page, 'the menu');
 

@@ -30,75 +30,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   password_checked_at INTEGER
 );
 
--- Menu roots have no parent; root_id is the root an entry belongs to (itself for a root).
-CREATE TABLE IF NOT EXISTS menu_resources (
-  id         TEXT PRIMARY KEY,
-  parent_id  TEXT REFERENCES menu_resources(id),
-  root_id    TEXT NOT NULL,
-  code       TEXT NOT NULL,
-  title      TEXT NOT NULL,
-  href       TEXT NOT NULL DEFAULT '',
-  sort       INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS menu_resources_parent ON menu_resources(parent_id, sort);
-
-CREATE TABLE IF NOT EXISTS user_menu_roots (
-  user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  root_id  TEXT NOT NULL REFERENCES menu_resources(id),
-  PRIMARY KEY (user_id, root_id)
+-- What each session last loaded of a record (its digest), so that a save over a newer change is refused.
+CREATE TABLE IF NOT EXISTS session_loads (
+  token_hash  TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  record_key  TEXT NOT NULL,
+  digest      TEXT NOT NULL,
+  PRIMARY KEY (token_hash, record_key)
 );
 
-CREATE TABLE IF NOT EXISTS process_groups (
-  id     TEXT PRIMARY KEY,
-  title  TEXT NOT NULL,
-  sort   INTEGER NOT NULL
-);
-
--- refusal: why the process cannot be started; NULL when it starts.
-CREATE TABLE IF NOT EXISTS processes (
-  def_id     TEXT PRIMARY KEY,
-  group_id   TEXT NOT NULL REFERENCES process_groups(id),
-  name       TEXT NOT NULL,
-  form_kind  TEXT NOT NULL,
-  refusal    TEXT,
-  sort       INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS user_process_groups (
-  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  group_id  TEXT NOT NULL REFERENCES process_groups(id),
-  PRIMARY KEY (user_id, group_id)
-);
-
--- Documents submitted from the new-document page of a started process.
-CREATE TABLE IF NOT EXISTS cases (
-  id              INTEGER PRIMARY KEY,
-  case_no         TEXT NOT NULL UNIQUE,
-  process_def_id  TEXT NOT NULL REFERENCES processes(def_id),
-  user_id         INTEGER NOT NULL REFERENCES users(id),
-  title           TEXT NOT NULL,
-  fields_json     TEXT NOT NULL,
-  created_at      TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS contacts (
-  id              TEXT PRIMARY KEY,
-  owner_user_id   INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  user_full_id    TEXT UNIQUE,
-  contact_user_id TEXT NOT NULL DEFAULT '',
-  contact_name    TEXT NOT NULL DEFAULT '',
-  position        TEXT NOT NULL DEFAULT '',
-  post            TEXT NOT NULL DEFAULT '',
-  post_des        TEXT NOT NULL DEFAULT '',
-  email           TEXT NOT NULL DEFAULT '',
-  mobilephone     TEXT NOT NULL DEFAULT '',
-  phone           TEXT NOT NULL DEFAULT '',
-  msn             TEXT NOT NULL DEFAULT '',
-  qq              TEXT NOT NULL DEFAULT '',
-  fax             TEXT NOT NULL DEFAULT '',
-  office_address  TEXT NOT NULL DEFAULT '',
-  remark          TEXT NOT NULL DEFAULT ''
-);
 `;
 
 export interface UserRow {
@@ -128,81 +67,33 @@ export interface SessionRow {
   password_checked_at: number | null;
 }
 
-export interface MenuRoot {
-  id: string;
-  code: string;
-  title: string;
+/** The stand-in's database file cannot be opened for writing; the message names the file and the cause. */
+export class DatabaseNotWritable extends Error {
+  constructor(readonly file: string, cause: unknown) {
+    const code = (cause as { code?: string }).code;
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`The stand-in cannot write its database ${file}: ${reason}${code && !reason.includes(code) ? ` (${code})` : ''}`, { cause });
+    this.name = 'DatabaseNotWritable';
+  }
 }
 
-export interface MenuEntry {
-  id: string;
-  code: string;
-  text: string;
-  href: string;
+/**
+ * Makes sure the connection can write: SQLite opens a file it may not write read-only without a
+ * word, and only the first write (a login's session) would fail. The probe is rolled back.
+ */
+export function assertWritable(sql: SqliteDatabase, file: string): void {
+  try {
+    sql.exec('SAVEPOINT write_probe; CREATE TABLE write_probe (x); ROLLBACK TO write_probe; RELEASE write_probe;');
+  } catch (error) {
+    if (sql.inTransaction) sql.exec('ROLLBACK');
+    throw new DatabaseNotWritable(file, error);
+  }
 }
 
-export interface ProcessRow {
-  def_id: string;
-  group_id: string;
-  name: string;
-  form_kind: string;
-  refusal: string | null;
-  sort: number;
+/** Opens the file once and tries a write, before anything is started on it; throws DatabaseNotWritable. */
+export function checkDatabaseFile(file: string): void {
+  new OfficeDb(file).close();
 }
-
-export interface ProcessGroupRow {
-  id: string;
-  title: string;
-  sort: number;
-}
-
-export interface CaseRow {
-  id: number;
-  case_no: string;
-  process_def_id: string;
-  user_id: number;
-  title: string;
-  fields_json: string;
-  created_at: string;
-}
-
-/** The personal record as the client reads and writes it (field names of the wire). */
-export interface ContactRecord {
-  id: string;
-  contactUserId: string;
-  contactName: string;
-  position: string;
-  post: string;
-  postDes: string;
-  email: string;
-  mobilephone: string;
-  phone: string;
-  msn: string;
-  qq: string;
-  fax: string;
-  officeAddress: string;
-  remark: string;
-}
-
-/** Wire name → column, in the order the client's form sends them. */
-export const CONTACT_COLUMNS: ReadonlyArray<readonly [keyof ContactRecord, string]> = [
-  ['id', 'id'],
-  ['contactUserId', 'contact_user_id'],
-  ['contactName', 'contact_name'],
-  ['position', 'position'],
-  ['post', 'post'],
-  ['postDes', 'post_des'],
-  ['email', 'email'],
-  ['mobilephone', 'mobilephone'],
-  ['phone', 'phone'],
-  ['msn', 'msn'],
-  ['qq', 'qq'],
-  ['fax', 'fax'],
-  ['officeAddress', 'office_address'],
-  ['remark', 'remark'],
-];
-
-const CONTACT_SELECT = CONTACT_COLUMNS.map(([name, column]) => `${column} AS "${name}"`).join(', ');
 
 export function hashSessionToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
@@ -215,10 +106,20 @@ export class OfficeDb {
 
   /** `moduleSchemas`: the tables of the stand-in's modules, created after the base schema. */
   constructor(file: string, moduleSchemas: readonly string[] = []) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    this.sql = new Database(file);
+    try {
+      if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+      this.sql = new Database(file);
+    } catch (error) {
+      throw new DatabaseNotWritable(file, error);
+    }
     this.sql.pragma('foreign_keys = ON');
-    if (file !== ':memory:') this.sql.pragma('journal_mode = WAL');
+    try {
+      assertWritable(this.sql, file);
+      if (file !== ':memory:') this.sql.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.sql.close();
+      throw error instanceof DatabaseNotWritable ? error : new DatabaseNotWritable(file, error);
+    }
     this.isNew = (this.sql.pragma('user_version', { simple: true }) as number) === 0;
     this.sql.exec(SCHEMA);
     for (const schema of moduleSchemas) this.sql.exec(schema);
@@ -294,123 +195,24 @@ export class OfficeDb {
     this.sql.prepare('DELETE FROM sessions').run();
   }
 
+  /** Notes the digest of a record as the session has it now. */
+  rememberLoad(token: string, recordKey: string, digest: string): void {
+    this.sql
+      .prepare('INSERT OR REPLACE INTO session_loads (token_hash, record_key, digest) VALUES (?, ?, ?)')
+      .run(hashSessionToken(token), recordKey, digest);
+  }
+
+  /** The digest of the record as the session last loaded or saved it, or undefined when it never did. */
+  loadedDigest(token: string, recordKey: string): string | undefined {
+    return this.sql
+      .prepare('SELECT digest FROM session_loads WHERE token_hash = ? AND record_key = ?')
+      .pluck()
+      .get(hashSessionToken(token), recordKey) as string | undefined;
+  }
+
   markPasswordChecked(token: string, at: number | null): void {
     this.sql
       .prepare('UPDATE sessions SET password_checked_at = ? WHERE token_hash = ?')
       .run(at, hashSessionToken(token));
-  }
-
-  // --- menu --------------------------------------------------------------------------------------
-
-  menuRootsOf(userId: number): MenuRoot[] {
-    return this.sql
-      .prepare(
-        `SELECT r.id, r.code, r.title FROM menu_resources r
-         JOIN user_menu_roots g ON g.root_id = r.id AND g.user_id = ?
-         WHERE r.parent_id IS NULL ORDER BY r.sort, r.id`,
-      )
-      .all(userId) as MenuRoot[];
-  }
-
-  /** Children of a root or entry, only when the user holds the root it belongs to. */
-  menuChildrenOf(userId: number, parentId: string): MenuEntry[] {
-    return this.sql
-      .prepare(
-        `SELECT c.id, c.code, c.title AS text, c.href FROM menu_resources c
-         JOIN menu_resources p ON p.id = c.parent_id
-         JOIN user_menu_roots g ON g.root_id = p.root_id AND g.user_id = ?
-         WHERE c.parent_id = ? ORDER BY c.sort, c.id`,
-      )
-      .all(userId, parentId) as MenuEntry[];
-  }
-
-  /** Whether the user holds one of the menu resources of these codes (through the root they belong to). */
-  holdsMenuResource(userId: number, codes: readonly string[]): boolean {
-    if (codes.length === 0) return false;
-    return !!this.sql
-      .prepare(
-        `SELECT 1 FROM menu_resources r JOIN user_menu_roots g ON g.root_id = r.root_id AND g.user_id = ?
-         WHERE r.code IN (${codes.map(() => '?').join(', ')}) LIMIT 1`,
-      )
-      .get(userId, ...codes);
-  }
-
-  // --- processes ---------------------------------------------------------------------------------
-
-  processGroupsOf(userId: number): ProcessGroupRow[] {
-    return this.sql
-      .prepare(
-        `SELECT pg.* FROM process_groups pg
-         JOIN user_process_groups g ON g.group_id = pg.id AND g.user_id = ?
-         ORDER BY pg.sort, pg.id`,
-      )
-      .all(userId) as ProcessGroupRow[];
-  }
-
-  processesOfGroup(groupId: string): ProcessRow[] {
-    return this.sql
-      .prepare('SELECT * FROM processes WHERE group_id = ? ORDER BY sort, def_id')
-      .all(groupId) as ProcessRow[];
-  }
-
-  /** A process the user may see (its group is granted to the user). */
-  processFor(userId: number, defId: string): ProcessRow | undefined {
-    return this.sql
-      .prepare(
-        `SELECT p.* FROM processes p
-         JOIN user_process_groups g ON g.group_id = p.group_id AND g.user_id = ?
-         WHERE p.def_id = ?`,
-      )
-      .get(userId, defId) as ProcessRow | undefined;
-  }
-
-  insertCase(defId: string, userId: number, title: string, fields: Record<string, string>, now: Date): string {
-    const year = now.getFullYear();
-    const next =
-      (this.sql.prepare('SELECT COUNT(*) AS n FROM cases WHERE case_no LIKE ?').get(`${year}-%`) as { n: number }).n + 1;
-    const caseNo = `${year}-${String(next).padStart(4, '0')}`;
-    this.sql
-      .prepare(
-        'INSERT INTO cases (case_no, process_def_id, user_id, title, fields_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(caseNo, defId, userId, title, JSON.stringify(fields), now.toISOString());
-    return caseNo;
-  }
-
-  caseFor(userId: number, caseNo: string): CaseRow | undefined {
-    return this.sql.prepare('SELECT * FROM cases WHERE user_id = ? AND case_no = ?').get(userId, caseNo) as
-      | CaseRow
-      | undefined;
-  }
-
-  // --- contacts ----------------------------------------------------------------------------------
-
-  contactByUserFullId(userFullId: string): ContactRecord | undefined {
-    return this.sql.prepare(`SELECT ${CONTACT_SELECT} FROM contacts WHERE user_full_id = ?`).get(userFullId) as
-      | ContactRecord
-      | undefined;
-  }
-
-  contactById(id: string): (ContactRecord & { ownerUserId: number | null }) | undefined {
-    return this.sql
-      .prepare(`SELECT ${CONTACT_SELECT}, owner_user_id AS "ownerUserId" FROM contacts WHERE id = ?`)
-      .get(id) as (ContactRecord & { ownerUserId: number | null }) | undefined;
-  }
-
-  /** Inserts or replaces the record `record.id`, owned by the user, linked to userFullId when given. */
-  saveContact(record: ContactRecord, ownerUserId: number, userFullId: string | null): void {
-    const columns = CONTACT_COLUMNS.map(([, column]) => column);
-    const values = CONTACT_COLUMNS.map(([name]) => record[name]);
-    const updates = columns
-      .filter((column) => column !== 'id')
-      .map((column) => `${column} = excluded.${column}`)
-      .join(', ');
-    this.sql
-      .prepare(
-        `INSERT INTO contacts (${columns.join(', ')}, owner_user_id, user_full_id)
-         VALUES (${columns.map(() => '?').join(', ')}, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET ${updates}`,
-      )
-      .run(...values, ownerUserId, userFullId);
   }
 }

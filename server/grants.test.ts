@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modules } from './operations/index';
 import { operationKey } from './kit';
 import { NOT_GRANTED_MESSAGE } from './officeServer';
-import { NEWS_TYPE_ID, PERSONAL_ROOT_ID } from './seed';
+import { NEWS_TYPE_ID, PERSONAL_ROOT_ID } from './seed/menu';
 import { Caller, loggedInCaller, startStandIn } from './testSupport';
 import type { Answer, StandIn } from './testSupport';
 

@@ -1,6 +1,6 @@
 // Request guards shared by the app origin, the stand-in and the proxy: who may change state, and
 // which host names a server answers for.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -36,6 +36,17 @@ export function refuseForeignOrigins(app: FastifyInstance, trusted: () => readon
  */
 export function trustedProxies(trustProxy: boolean | undefined): (address: string, hop: number) => boolean {
   return trustProxy === true ? (_address, hop) => hop === 0 : () => false;
+}
+
+/**
+ * Fastify's own answer to an address it cannot read (a malformed percent-encoding, say), made plain:
+ * a 400 that repeats nothing of the address and carries the headers of every other reply.
+ */
+export function plainFrameworkErrors(headers: (request: FastifyRequest, reply: FastifyReply) => void) {
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    headers(request, reply);
+    void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+  };
 }
 
 /** `host:port` as a Host header names it, lower case; the default port of the scheme left out. */

@@ -79,6 +79,18 @@ export function paging(ctx: { form: Fields; query: Fields }): Page {
   return { start, limit };
 }
 
+/** The length of a text as the user counts it: characters (code points), never UTF-16 units. */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+}
+
+/** The longest text a field takes: its own limit, never above the server's field limit. */
+export function textLimit(ctx: { limits: StandInLimits }, own = Number.POSITIVE_INFINITY): number {
+  return Math.min(own, ctx.limits.fieldMaxChars);
+}
+
 export const LIKE_ESCAPE_CHAR = '\\';
 
 /** A LIKE pattern that matches `text` literally anywhere; use with `ESCAPE '\'` (see likeClause). */

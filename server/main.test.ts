@@ -11,6 +11,8 @@ import type { RunningServers } from './main';
 import { buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
 import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
+import { FetchHttpClient } from '../src/platform/browser/http';
+import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
 
 async function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<number> {
   return (await rawRequest(origin, path, headers)).status;
@@ -303,13 +305,26 @@ describe('proxy faults and its own headers', () => {
       reply.header('X-Powered-By', 'Servlet/2.5').header('Set-Cookie', 'JSESSIONID=s2; Path=/');
       return payload;
     });
-    upstream.get('/velora/reset', (request, reply) => {
-      reply.hijack();
-      request.raw.socket.destroy();
+    upstream.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    upstream.route({
+      method: ['GET', 'POST'],
+      url: '/velora/reset',
+      handler: (request, reply) => {
+        reply.hijack();
+        request.raw.socket.destroy();
+      },
     });
-    upstream.get('/velora/hang', (_request, reply) => {
-      reply.hijack();
-    });
+    upstream.route({ method: ['GET', 'POST'], url: '/velora/hang', handler: (_request, reply) => reply.hijack() });
+    upstream.post('/velora/busy', (_request, reply) => reply.code(502).send({ message: 'upstream gateway' }));
+    // Headers of the whole reply (with or without its length), half the body, then the connection drops.
+    for (const [path, length] of [['/velora/broken', true], ['/velora/broken-chunked', false]] as const) {
+      upstream.post(path, (_request, reply) => {
+        reply.hijack();
+        const body = JSON.stringify([{ id: '1', title: 'x'.repeat(400) }]);
+        reply.raw.writeHead(200, { 'content-type': 'application/json', ...(length ? { 'content-length': String(body.length) } : {}) });
+        reply.raw.write(body.slice(0, body.length / 2), () => setTimeout(() => reply.raw.destroy(), 20));
+      });
+    }
     upstream.get('/velora/redirect', (request, reply) => {
       reply.code(302).header('Location', (request.query as { to: string }).to).send('moved');
     });
@@ -338,6 +353,19 @@ describe('proxy faults and its own headers', () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toEqual({ success: 'false', message });
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('an upstream down or hanging reaches the client as an unreachable server; its own statuses and broken replies as they are', async () => {
+    const client = new FetchHttpClient();
+    const post = (path: string) => client.post({ url: proxyOrigin + path, body: '' });
+    expect(await post('/velora/reset')).toEqual({ ok: false, kind: 'abort' });
+    expect(await post('/velora/hang')).toEqual({ ok: false, kind: 'abort' });
+    expect(await post('/velora/busy')).toMatchObject({ ok: true, status: 502 });
+    expect(await post('/velora/broken')).toEqual({ ok: false, kind: 'broken' });
+    expect(await post('/velora/broken-chunked')).toEqual({ ok: false, kind: 'broken' });
+    // A browser page of the app origin may read the mark.
+    const answer = await rawRequest(proxyOrigin, '/velora/reset', { origin: 'http://127.0.0.1:1' });
+    expect(answer.headers['access-control-expose-headers']).toBe(UNREACHABLE_UPSTREAM_HEADER);
   });
 
   it('marks every passed reply nosniff with the referrer policy and drops x-powered-by', async () => {
@@ -410,6 +438,37 @@ describe('origins and host names from configuration', () => {
     const cors = await rawRequest(servers.officeUrl, '/velora/sysadmin/OrgLoginAction.do?operate=checklogon', { origin: PUBLIC, host: `127.0.0.1:${officePort}` });
     expect(cors.headers['access-control-allow-origin']).toBe(PUBLIC);
     expect(cors.headers['content-security-policy']).toContain(`frame-ancestors ${PUBLIC}`);
+  });
+});
+
+describe('malformed addresses', () => {
+  let standIn: RunningServers;
+  let proxied: RunningServers;
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'oa-dist-'));
+    standIn = await startServers({ appPort: 0, testing: true, distDir: dist });
+    proxied = await startServers({ appPort: 0, upstream: standIn.officeUrl, distDir: dist });
+  });
+  afterAll(async () => {
+    await proxied.close();
+    await standIn.close();
+  });
+
+  it('get a plain 400 that repeats nothing of the address, with the headers of every other reply', async () => {
+    const origins = [
+      ['the app origin', standIn.appListenUrl.replace(/\/$/, ''), ['content-security-policy']],
+      ['the stand-in', standIn.officeUrl, ['content-security-policy', 'access-control-allow-origin']],
+      ['the proxy', proxied.officeUrl, ['access-control-allow-origin']],
+    ] as const;
+    for (const [name, origin, more] of origins) {
+      const app = origin === proxied.officeUrl ? proxied.appUrl : standIn.appUrl;
+      for (const path of ['/velora/%zz<b>', '/%E0%A4%A', '/velora/sysadmin/OrgLoginAction.do%?operate=checklogon']) {
+        const answer = await rawRequest(origin, path, { origin: app.replace(/\/$/, '') });
+        expect([name, path, answer.status]).toEqual([name, path, 400]);
+        expect(answer.text).toBe('Bad Request');
+        for (const header of ['x-content-type-options', 'referrer-policy', ...more]) expect(answer.headers[header], `${name} ${header}`).toBeDefined();
+      }
+    }
   });
 });
 

@@ -7,10 +7,11 @@ import { join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureClientBuilt } from './clientBuild';
-import { hostOf, refuseUnknownHosts } from './guards';
+import { DatabaseNotWritable, checkDatabaseFile } from './db';
+import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
@@ -90,14 +91,17 @@ interface AppServerOptions {
 
 /** The app origin: the built client (an SPA), its settings and its security headers. */
 async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  mkdirSync(options.distDir, { recursive: true });
-  const indexFile = join(options.distDir, 'index.html');
-
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const securityHeaders = (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPath()).origin));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+  };
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: plainFrameworkErrors(securityHeaders) });
+  mkdirSync(options.distDir, { recursive: true });
+  const indexFile = join(options.distDir, 'index.html');
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(request, reply);
     return payload;
   });
 
@@ -136,6 +140,11 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/** The stand-in's database file of these options. */
+function databaseFile(opts: StartOptions): string {
+  return opts.dbFile ?? (opts.testing === true ? ':memory:' : join(PROJECT_ROOT, 'data', 'office.db'));
 }
 
 export async function startServers(opts: StartOptions = {}): Promise<RunningServers> {
@@ -179,7 +188,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
         trustProxy,
         testing,
         ...(opts.limits ? { limits: opts.limits } : {}),
-        dbFile: opts.dbFile ?? (testing ? ':memory:' : join(PROJECT_ROOT, 'data', 'office.db')),
+        dbFile: databaseFile(opts),
       });
       office = standIn.app;
       controls = standIn.testing;
@@ -313,6 +322,15 @@ export async function runCli(argv: string[]): Promise<void> {
     return;
   }
 
+  try {
+    // Before the client is built: a database the stand-in cannot write stops the start at once.
+    if (!options.upstream) checkDatabaseFile(databaseFile(options));
+  } catch (error) {
+    if (!(error instanceof DatabaseNotWritable)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+    return;
+  }
   await ensureClientBuilt(PROJECT_ROOT, (line) => console.log(line));
   const servers = await startServers(options);
 

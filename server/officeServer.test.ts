@@ -1,9 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { OfficeDb } from './db';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DatabaseNotWritable, OfficeDb, assertWritable } from './db';
 import { DEFAULT_LIMITS } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { Fault } from './officeServer';
-import { DEMO_CONTACT, PERSONAL_ROOT_ID, seedDatabase } from './seed';
+import { seedDatabase } from './seed';
+import { DEMO_CONTACT } from './seed/account';
+import { PERSONAL_ROOT_ID } from './seed/menu';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
 import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
@@ -650,6 +656,49 @@ describe('session lifetime', () => {
       expect(db.findSession(live, max + idle / 2, DEFAULT_LIMITS)).toBeDefined();
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('the database and server errors', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'office-db-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses a database it cannot write, naming the file and the cause', () => {
+    writeFileSync(join(dir, 'plain'), '');
+    const cases: Array<[string, string, () => void, RegExp]> = [
+      ['a folder in place of the file', dir, () => new OfficeDb(dir), /unable to open database file/],
+      ['a file in place of the folder', join(dir, 'plain', 'office.db'), () => new OfficeDb(join(dir, 'plain', 'office.db')), /ENOTDIR|EEXIST/],
+      // What SQLite does with a file it may only read: it opens it read-only without a word.
+      ['a connection that may only read', 'office.db', () => assertWritable(new Database(':memory:').exec('PRAGMA query_only = 1'), 'office.db'), /readonly/],
+    ];
+    for (const [, file, open, cause] of cases) {
+      expect(open).toThrow(DatabaseNotWritable);
+      expect(open).toThrow(`The stand-in cannot write its database ${file}: `);
+      expect(open).toThrow(cause);
+    }
+  });
+
+  it('writes an error of the server to its log with the operation, and answers the client plainly', async () => {
+    const file = join(dir, 'office.db');
+    const entries: string[] = [];
+    let origin = '';
+    const server = await buildOfficeServer({ dbFile: file, appOrigin: APP_ORIGIN, officeOrigin: () => origin, errorLog: (e) => entries.push(e) });
+    try {
+      origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const c = new Caller(`${origin}/velora`);
+      await c.logon();
+      // The table goes missing under the running server.
+      const other = new Database(file);
+      other.exec('DROP TABLE note_collections');
+      other.close();
+      const answer = await c.post('/sysadmin/NoteCollectionAction.do?operate=search&device=phone', { start: '0', limit: '20' });
+      expect([answer.status, answer.json()]).toEqual([500, { success: 'false', message: '服务器内部错误' }]);
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toContain('POST /velora/sysadmin/NoteCollectionAction.do?operate=search: ');
+      expect(entries[0]).toContain('no such table: note_collections');
+    } finally {
+      await server.close();
     }
   });
 });

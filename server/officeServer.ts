@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
-import { refuseForeignOrigins, trustedProxies } from './guards';
+import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
 import { DEFAULT_LIMITS, LoginThrottle, lockedMessage } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
@@ -15,6 +15,7 @@ import type { SessionRow, UserRow } from './db';
 import { CONTEXT, Fields, HtmlReply, PAGE_SCRIPT, PAGE_SCRIPT_PATH, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Grant, Operation, OperationContext, SessionContext } from './kit';
 import { modules } from './operations/index';
+import { holdsMenuResource } from './operations/login';
 import { seedDatabase } from './seed';
 
 export interface OfficeServerOptions {
@@ -32,6 +33,8 @@ export interface OfficeServerOptions {
   demoAccount?: string;
   demoPassword?: string;
   logger?: boolean;
+  /** Where errors of the server are written, one entry each, with the request's operation; standard error by default. */
+  errorLog?: (entry: string) => void;
 }
 
 export interface OfficeServer {
@@ -172,6 +175,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const throttle = new LoginThrottle(limits);
   const formTokenKey = randomBytes(32);
   const testing = options.testing === true;
+  const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
   const journal: JournalEntry[] = [];
   const faults = new Map<string, Fault>();
   const heldSockets = new Set<Socket>();
@@ -182,6 +186,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     forceCloseConnections: true,
     requestTimeout: 60_000,
     trustProxy: trustedProxies(options.trustProxy),
+    frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
   });
   await app.register(fastifyCookie);
   refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
@@ -190,22 +195,29 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
     applyCors(request, reply, appOrigin);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     const csp = reply.getHeader('Content-Security-Policy');
-    reply.header(
-      'Content-Security-Policy',
-      csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`,
-    );
+    if (!String(csp ?? '').includes('frame-ancestors')) {
+      reply.header('Content-Security-Policy', csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`);
+    }
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    securityHeaders(request, reply);
     return compressPayload(request, reply, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) {
+      const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
+      const operate = Fields.fromQuery(rawQuery).get('operate');
+      errorLog(`${new Date().toISOString()} ${request.method} ${normalisePath(rawPath)}?operate=${operate}: ${error.stack ?? error.message}`);
+    }
     reply.code(status).type('application/json; charset=utf-8').send({
       success: 'false',
       message: status === 413 ? '请求内容过大' : status >= 500 ? '服务器内部错误' : '请求无效',
@@ -280,7 +292,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         return given.length === expected.length && timingSafeEqual(given, expected);
       },
       holds(codes) {
-        return ctx.user !== null && db.holdsMenuResource(ctx.user.id, codes);
+        return ctx.user !== null && holdsMenuResource(db, ctx.user.id, codes);
       },
     };
     if (op.session && !granted(op.grant, ctx)) return refusalOf(op);

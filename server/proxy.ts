@@ -2,11 +2,12 @@
 // upstream, with the session cookie and the framing rules made fit for the app origin.
 import type { IncomingHttpHeaders } from 'node:http';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyHttpProxy from '@fastify/http-proxy';
 import { answerPreflight, applyCors, isPreflight } from './cors';
-import { refuseForeignOrigins, trustedProxies } from './guards';
+import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
 import { CONTEXT } from './kit';
+import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
 
 export interface OfficeProxyOptions {
   /** Origin of the real server, e.g. "http://oa.example.gov.cn:8080"; only its origin is used. */
@@ -19,11 +20,13 @@ export interface OfficeProxyOptions {
   logger?: boolean;
   /** Largest request body passed on, in bytes. */
   bodyLimit?: number;
-  /** Time allowed for the upstream to answer, in ms. */
+  /** Time allowed for the upstream to answer, in ms; by default below the client's own time-out, so that the client hears why. */
   upstreamTimeoutMs?: number;
 }
 
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
+/** Below the client's 10 s, so that a hanging upstream reaches the user as an unreachable server. */
+const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
 
 type HeaderValue = string | string[] | undefined;
 
@@ -79,7 +82,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   const upstreamOrigin = upstream.origin;
   const { appOrigin } = options;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const timeout = options.upstreamTimeoutMs ?? 30_000;
+  const timeout = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -87,6 +90,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     forceCloseConnections: true,
     requestTimeout: timeout + 10_000,
     trustProxy: trustedProxies(options.trustProxy),
+    frameworkErrors: plainFrameworkErrors((request, reply) => ownHeaders(request, reply)),
   });
   refuseForeignOrigins(app, () => [appOrigin, options.officeOrigin()]);
 
@@ -97,10 +101,14 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   app.addHook('onRequest', async (request, reply) => {
     if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  function ownHeaders(request: FastifyRequest, reply: FastifyReply): void {
     applyCors(request, reply, appOrigin);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    ownHeaders(request, reply);
     if (!offsiteRedirects.has(request)) return payload;
     if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') (payload as { destroy(): void }).destroy();
     reply.code(502).type(JSON_TYPE).removeHeader('content-length');
@@ -114,13 +122,16 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     httpMethods: ['GET', 'HEAD', 'POST'],
     // A no-op hook here keeps the plugin from installing its streaming body parsers, so the cap above holds.
     preValidation: (_request, _reply, done) => done(),
-    undici: { connectTimeout: 10_000, headersTimeout: timeout, bodyTimeout: timeout },
+    undici: { connectTimeout: Math.min(5_000, timeout), headersTimeout: timeout, bodyTimeout: timeout },
     replyOptions: {
       // Our own short answer instead of the library's: 504 when the upstream took too long, else 502.
+      // Marked as the proxy's own, so that the client tells an unreachable office server from its statuses.
       onError: (reply, { error }) => {
         const timedOut = (error as { statusCode?: number }).statusCode === 504;
         reply
           .code(timedOut ? 504 : 502)
+          .header(UNREACHABLE_UPSTREAM_HEADER, timedOut ? 'timeout' : 'unreachable')
+          .header('Access-Control-Expose-Headers', UNREACHABLE_UPSTREAM_HEADER)
           .type(JSON_TYPE)
           .send({ success: 'false', message: timedOut ? '办公服务器响应超时' : '办公服务器无法访问' });
       },

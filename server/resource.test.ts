@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { OfficeDb } from './db';
 import type { UserRow } from './db';
 import { Fields } from './kit';
+import { DEFAULT_LIMITS } from './limits';
 import type { SessionContext } from './kit';
 import { defineResource } from './resource';
 
@@ -42,13 +43,20 @@ function addUser(account: string): UserRow {
   return db.userByAccount(account)!;
 }
 
+const sessions = new Map<UserRow, string>();
+/** One session per user, as a logged-in caller has. */
+function sessionOf(user: UserRow): string {
+  if (!sessions.has(user)) sessions.set(user, db.createSession(user.id, Date.now()));
+  return sessions.get(user)!;
+}
+
 /** Runs an operation of the resource for the user; text fields go URI-encoded once more, as the client sends them ("&", "=", "+" kept). */
 function call(operate: string, user: UserRow, form: Record<string, string> = {}, encode: readonly string[] = []) {
   const op = memos.operations.find((o) => o.operate === operate)!;
   const body = new URLSearchParams(
     Object.entries(form).map(([k, v]) => [k, encode.includes(k) ? encodeURI(v) : v]),
   ).toString();
-  const ctx = { db, user, now: new Date('2026-05-04T02:00:00Z'), form: Fields.fromBody(Buffer.from(body)), query: Fields.fromQuery('') };
+  const ctx = { db, user, sessionToken: sessionOf(user), limits: DEFAULT_LIMITS, now: new Date('2026-05-04T02:00:00Z'), form: Fields.fromBody(Buffer.from(body)), query: Fields.fromQuery('') };
   if (!op.session) throw new Error('expected a session operation');
   return op.handle(ctx as unknown as SessionContext) as unknown;
 }
@@ -61,6 +69,7 @@ const save = (user: UserRow, form: Record<string, string>) =>
 const titles = (rows: Memo[]) => rows.map((r) => r.title);
 
 beforeEach(() => {
+  sessions.clear();
   db = new OfficeDb(':memory:', [memos.schema]);
   alice = addUser('alice');
   bob = addUser('bob');

@@ -3,13 +3,11 @@
 // `toview`, `toinsert`, `save` and `delete` follow from the description.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from './db';
-import { DATE_TEXT, fieldsWith, likeClause, likeContains, paging } from './kit';
+import { DATE_TEXT, charCount, fieldsWith, likeClause, likeContains, paging, textLimit } from './kit';
+import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from './versions';
 import type { Grant, Operation, SessionContext } from './kit';
 
 type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
-
-/** Longest text a field takes unless its column says otherwise. */
-export const MAX_TEXT_LENGTH = 4000;
 
 export interface ColumnDef {
   /** Field name in forms and replies. */
@@ -27,6 +25,7 @@ export interface ColumnDef {
   /** Free text that the client percent-encodes once more; decoded with `Fields.text`. */
   encoded?: boolean;
   required?: boolean;
+  /** Longest text in characters, below the server's field limit (which holds for every field). */
   maxLength?: number;
   /** Taken from the session's user whatever the form sends (an owner's user id, say). */
   fromUser?: (user: UserRow) => string;
@@ -97,6 +96,8 @@ export interface Resource {
   def: ResourceDef;
   schema: string;
   operations: Operation[];
+  /** The record of this id as replied, within what the user may see. */
+  find(db: OfficeDb, user: UserRow, id: string): ReplyRecord | undefined;
   /** The search alone, under the `operate` given: for records the phone only reads. */
   searchAs(operate: string): Operation;
   /** Inserts the records (by wire name) for the user, only while the table is empty. */
@@ -206,14 +207,14 @@ function sqlType(column: ColumnDef): string {
 }
 
 /** The value to store for a field, or a message why it is refused. */
-function fieldValue(column: ColumnDef, ctx: Ctx): { value: string | number | null } | { refusal: string } {
+function fieldValue(column: ColumnDef, ctx: Ctx & Pick<SessionContext, 'limits'>): { value: string | number | null } | { refusal: string } {
   const fields = ctx.form;
   const raw = column.fromUser
     ? column.fromUser(ctx.user)
     : (column.encoded ? fields.text(column.wire) : fields.get(column.wire)).trim();
   if (raw === '') return column.required ? { refusal: `请填写【${column.label}】` } : { value: column.type === 'integer' ? null : '' };
-  const max = column.maxLength ?? MAX_TEXT_LENGTH;
-  if (raw.length > max) return { refusal: `【${column.label}】不能超过${max}个字` };
+  const max = textLimit(ctx, column.maxLength);
+  if (charCount(raw) > max) return { refusal: `【${column.label}】不能超过${max}个字` };
   if (column.type === 'integer') {
     return /^-?\d{1,9}$/.test(raw) ? { value: Number(raw) } : { refusal: `【${column.label}】须为整数` };
   }
@@ -287,26 +288,35 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
       if ('refusal' in result) return refuse(result.refusal);
       values.push(result.value);
     }
-    const update = (id: string) =>
+    /** Updates the caller's record of the id: 'missing' when there is none, 'stale' when it changed since this session loaded it. */
+    const update = (id: string): 'updated' | 'missing' | 'stale' => {
+      const current = find(ctx.db, ctx.user, id);
+      if (!current) return 'missing';
+      if (changedSinceLoaded(ctx, def.action, id, current)) return 'stale';
       ctx.db.sql
-        .prepare(
-          `UPDATE ${table} SET ${def.columns.map((c) => `${c.column} = ?`).join(', ')}
-           WHERE ${key.column} = ? AND ${ownerTerm}`,
-        )
-        .run(...values, id, ...ownerParams(ctx.user)).changes > 0;
+        .prepare(`UPDATE ${table} SET ${def.columns.map((c) => `${c.column} = ?`).join(', ')} WHERE ${key.column} = ? AND ${ownerTerm}`)
+        .run(...values, id, ...ownerParams(ctx.user));
+      rememberLoaded(ctx, def.action, id, find(ctx.db, ctx.user, id));
+      return 'updated';
+    };
 
-    if (key.generated) {
-      const id = ctx.form.get(key.wire).trim();
-      if (id !== '') return update(id) ? saved : refuse('记录不存在或您无权修改');
-      insert(ctx.db, ctx.user, randomBytes(16).toString('hex'), values);
-      return saved;
-    }
-    // A key the user gives: the record of that key is updated, or made when there is none.
-    const given = fieldValue({ ...key, required: true }, ctx);
-    if ('refusal' in given) return refuse(given.refusal);
-    const id = String(given.value);
     return ctx.db.sql.transaction(() => {
-      if (update(id)) return saved;
+      if (key.generated) {
+        const id = ctx.form.get(key.wire).trim();
+        if (id === '') {
+          insert(ctx.db, ctx.user, randomBytes(16).toString('hex'), values);
+          return saved;
+        }
+        const done = update(id);
+        return done === 'updated' ? saved : refuse(done === 'stale' ? CHANGED_SINCE_LOADED : '记录不存在或您无权修改');
+      }
+      // A key the user gives: the record of that key is updated, or made when there is none.
+      const given = fieldValue({ ...key, required: true }, ctx);
+      if ('refusal' in given) return refuse(given.refusal);
+      const id = String(given.value);
+      const done = update(id);
+      if (done === 'updated') return saved;
+      if (done === 'stale') return refuse(CHANGED_SINCE_LOADED);
       if (ctx.db.sql.prepare(`SELECT 1 FROM ${table} WHERE ${key.column} = ?`).get(id)) {
         return refuse(`【${key.label}】${id}已被使用`);
       }
@@ -347,6 +357,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
         if (recid === '') return [defaults(ctx)];
         const found = find(ctx.db, ctx.user, recid);
+        if (found) rememberLoaded(ctx, def.action, recid, found);
         return found ? [found] : [];
       },
     },
@@ -386,6 +397,7 @@ ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : '
     def,
     schema,
     operations,
+    find,
     searchAs,
     seedWhenEmpty(db, user, records) {
       if (db.count(table) > 0) return;

@@ -16,7 +16,7 @@ import type { SettingLogic } from '../src/screens/setting/setting';
 import type { LoginLogic } from '../src/screens/login/login';
 import type { ListLogic } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
-import type { FormLogic } from '../src/framework/recordForm';
+import { SAVE_FAILED_TEXT, type FormLogic } from '../src/framework/recordForm';
 import type { JournalEntry } from '../server/officeServer';
 import { DEMO, createTestClient, logicOf, settle, useOffice, waitFor, type TestClient } from './harness';
 
@@ -479,9 +479,9 @@ SITES.push(
       };
     },
     reactions: reactions({
-      // A failed save says nothing; the form stays open with its input, to be saved again.
-      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
-      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
+      // A failed save says so; the form stays open with its input, to be saved again.
+      unreachable: { toasts: ['登陆成功', SAVE_FAILED_TEXT], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
+      failed: { toasts: ['登陆成功', SAVE_FAILED_TEXT], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
       // Any reply: its message (here none), then the form closes.
       null: { toasts: ['登陆成功'], alert: '', then: (cell) => expect(opinionForm(cell)).toBeNull() },
     }),

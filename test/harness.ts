@@ -4,18 +4,17 @@ import { buildOfficeServer, type OfficeServer, type TestControls } from '../serv
 import { Client, mountedScreen, type ScreenLoader } from '../src/core/client';
 import { DEFAULT_SERVICE_TEL } from '../src/core/config';
 import { Logger } from '../src/core/logger';
-import { ownEntry } from '../src/core/lookup';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
 import type { AppWindow } from '../src/platform/windowHost';
-import { SCREENS } from '../src/screens/registry';
+import { screenEntry } from '../src/screens/registry';
 
 export const DEMO = { account: 'demo', password: 'demo123' } as const;
 export const GUEST = { account: 'guest', password: 'guest123' } as const;
 export const SERVICE_TEL = DEFAULT_SERVICE_TEL;
 
 const headlessLoader: ScreenLoader = async (screen) => {
-  const entry = ownEntry(SCREENS, screen);
-  return entry ? { create: (await entry.logic()).default } : null;
+  const entry = await screenEntry(screen);
+  return entry ? { create: (await entry.logic()).default, ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) } : null;
 };
 
 export interface Office {

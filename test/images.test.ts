@@ -2,7 +2,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ICON_NAMES, iconUrl, logoUrl } from '../src/images/index';
+import { ICON_NAMES, logoUrl } from '../src/images/index';
+import { iconUrl } from '../src/images/tileIcons';
 
 const dir = fileURLToPath(new URL('../src/images/', import.meta.url));
 const files = [
@@ -27,7 +28,9 @@ describe('tile icons', () => {
     for (const name of ICON_NAMES) expect(iconUrl(name), name).toBeTypeOf('string');
     expect(iconUrl('no-such-icon')).toBeUndefined();
     expect(logoUrl).toMatch(/logo[^/]*\.svg/);
-    expect(iconUrl('wannianli')).toMatch(/wannianli[^/]*\.svg/);
+    // Drawn from the menu's own code: nothing to fetch.
+    const drawing = decodeURIComponent(iconUrl('wannianli')!.replace(/^data:image\/svg\+xml,/, ''));
+    expect(drawing).toBe(readFileSync(`${dir}wannianli.svg`, 'utf8').trim());
   });
 
   it.each(files)('%s is a self-contained SVG with a title', (file) => {

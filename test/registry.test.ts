@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { CONTAINER_CODES, PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
-import { SCREENS } from '../src/screens/registry';
+import { moduleScreens, screenEntry } from '../src/screens/registry';
 
 const menuScreens = [
   ...Object.values(TILE_CODES).map((rule) => rule.screen),
@@ -11,16 +11,22 @@ const menuScreens = [
 ];
 
 describe('screen registry', () => {
-  it('has a screen for every tile', () => {
-    const missing = menuScreens.filter((screen) => !Object.hasOwn(SCREENS, screen));
+  it('has a screen for every tile', async () => {
+    const found = await Promise.all(menuScreens.map(async (screen) => ((await screenEntry(screen)) ? null : screen)));
+    const missing = found.filter((screen) => screen !== null);
     expect(missing).toEqual([]);
   });
 
   it('loads the logic of every template screen, with the view it names', async () => {
-    for (const [path, entry] of Object.entries(SCREENS)) {
-      if (!path.includes('/') || path.startsWith('cygj/')) continue;
-      const logic = await entry.logic();
-      expect(typeof logic.default, path).toBe('function');
+    for (const { screens } of await moduleScreens()) {
+      for (const { screen: path } of [...(screens.lists ?? []), ...(screens.panels ?? []), ...(screens.forms ?? [])]) {
+        const logic = await (await screenEntry(path))!.logic();
+        expect(typeof logic.default, path).toBe('function');
+      }
     }
+  });
+
+  it('finds nothing under a path no description has, nor under a key of every object', async () => {
+    for (const path of ['gwgl/nothing', 'nowhere/list', 'constructor', '__proto__/x', 'toString']) expect(await screenEntry(path), path).toBeNull();
   });
 });

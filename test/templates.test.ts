@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
-import type { FormLogic } from '../src/framework/recordForm';
+import { DISCARD_BUTTONS, DISCARD_QUESTION, SAVE_FAILED_TEXT, type FormLogic } from '../src/framework/recordForm';
 import { mountedScreen } from '../src/core/client';
 import { createListScreen } from '../src/framework/listScreen';
 import type { ListMode } from '../src/framework/descriptions';
@@ -475,7 +475,12 @@ describe('the record form', () => {
     expect(client.host.find(win.id)).toBe(win);
   });
 
-  it('"修改" opens edit mode filled from toview; a refused save still closes the form and reloads the list', async () => {
+  it.each([
+    ['success "false"', { success: 'false', message: '顺序号重复' }, true],
+    ['success false as a boolean', { success: false, message: '顺序号重复' }, true],
+    ['success "true"', { success: 'true', message: '保存成功' }, false],
+    ['no success at all', { message: '保存成功' }, false],
+  ])('"修改" opens edit mode filled from toview; a save answered with %s keeps the form: %s', async (_case, reply, kept) => {
     const { http, win, list, client, platform } = await opinionsWithPanel();
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
     const formWin = client.host.find('grsw_cyyj_input')!;
@@ -487,29 +492,72 @@ describe('the record form', () => {
     const form = logicOf<FormLogic>(formWin);
     expect(form.state.title).toBe('修改常有意见');
     expect(form.state.values['value']).toBe('<b>同意</b>');
+    form.state.values['orderNo'] = '2';
     form.okSubmit();
     const save = await http.next('save');
     expect(save.field('id')).toBe('n1');
-    save.reply({ success: 'false', message: '顺序号重复' });
-    (await platform.dialogs.next('alert')).close();
+    save.reply(reply);
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options.message).toBe(reply.message);
+    alert.close();
+    if (kept) {
+      // A refusal: the user's input stays, to be corrected and saved again; no list is told.
+      await flush(formWin);
+      expect(client.host.find('grsw_cyyj_input')).toBe(formWin);
+      expect(form.state).toMatchObject({ saving: false, values: { orderNo: '2', value: '<b>同意</b>' } });
+      expect(http.open('search')).toHaveLength(0);
+      form.okSubmit();
+      expect((await http.next('save')).field('orderNo')).toBe('2');
+      return;
+    }
     expect((await http.next('search')).field('start')).toBe('0');
     await waitFor(() => client.host.find('grsw_cyyj_input') === null, 'the form to close');
     expect(client.host.front()).toBe(win);
+    expect(platform.dialogs.records.some((r) => r.kind === 'confirm')).toBe(false);
   });
 
-  it('a failed save keeps the form open with its input; a failed edit load offers no save at all', async () => {
-    const { http, list, client, platform } = await opinionsWithPanel();
+  /** The edit form of the first opinion, loaded. */
+  async function editFirstOpinion({ http, list, client }: Awaited<ReturnType<typeof opinionsWithPanel>>) {
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
     const formWin = client.host.find('grsw_cyyj_input')!;
     (await http.next('toview')).reply([{ value: '同意' }]);
     await flush(formWin);
-    const form = logicOf<FormLogic>(formWin);
+    return { formWin, form: logicOf<FormLogic>(formWin) };
+  }
+
+  it('leaving a changed form asks first; "继续编辑" keeps it, "放弃" drops the input; an unchanged form goes at once', async () => {
+    const opinions = await opinionsWithPanel();
+    const { client, platform } = opinions;
+    const { formWin, form } = await editFirstOpinion(opinions);
+    form.state.values['remark'] = '补充';
+    // The back key takes the same path as "取消".
+    const leaving = client.host.back();
+    const ask = await platform.dialogs.next('confirm');
+    expect(ask.options).toMatchObject({ message: DISCARD_QUESTION, buttons: DISCARD_BUTTONS });
+    ask.answer(false);
+    await leaving;
+    expect(client.host.find('grsw_cyyj_input')).toBe(formWin);
+    const cancelling = form.cancelSubmit();
+    (await platform.dialogs.next('confirm')).answer(true);
+    await cancelling;
+    expect(client.host.find('grsw_cyyj_input')).toBeNull();
+
+    await (await editFirstOpinion(opinions)).form.cancelSubmit();
+    expect(client.host.find('grsw_cyyj_input')).toBeNull();
+    expect(platform.dialogs.records.filter((r) => r.kind === 'confirm')).toHaveLength(2);
+  });
+
+  it('a failed save keeps the form open with its input; a failed edit load offers no save at all', async () => {
+    const opinions = await opinionsWithPanel();
+    const { http, list, client, platform } = opinions;
+    const { formWin, form } = await editFirstOpinion(opinions);
     form.state.values['remark'] = '补充';
     form.okSubmit();
     (await http.next('save')).fail('abort');
     await flush(formWin);
     expect(platform.dialogs.waiting).toBeNull();
     expect(platform.dialogs.alerts()).toHaveLength(0);
+    expect(platform.dialogs.toasts()).toContain(SAVE_FAILED_TEXT);
     expect(client.host.find('grsw_cyyj_input')).toBe(formWin);
     expect(form.state.values['remark']).toBe('补充');
     form.okSubmit();
@@ -518,7 +566,9 @@ describe('the record form', () => {
     retry.fail('timeout');
     await flush(formWin);
 
-    await form.cancelSubmit();
+    const cancelling = form.cancelSubmit();
+    (await platform.dialogs.next('confirm')).answer(true);
+    await cancelling;
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
     const second = client.host.find('grsw_cyyj_input')!;
     (await http.next('toview')).status(500);

@@ -188,9 +188,9 @@ describe('the vehicle form', () => {
     expect(save.field('id')).toBe('c1');
     expect(save.field('isOut')).toBe('1');
     expect(save.field('njDate')).toBe('2027-03-01');
-    save.reply({ success: 'false', message: '<b>保存失败</b>' });
+    save.reply({ message: '<b>保存成功</b>' });
     const alert = await t.platform.dialogs.next('alert');
-    expect(alert.options.message).toBe('<b>保存失败</b>');
+    expect(alert.options.message).toBe('<b>保存成功</b>');
     alert.close();
     await waitFor(() => t.client.host.find('zhxz_clgl_input') === null, 'the form to close');
     expect(t.fired).toEqual([[WH, 'null'], [WH, 'null'], [LL, 'null']]);

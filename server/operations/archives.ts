@@ -2,7 +2,8 @@
 // the lending workflow with its lending forms.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, escapeHtml, fieldsWith, officeDateTime, renderPage } from '../kit';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
+import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { defineResource, pagedSearch, wireValues, type ConditionDef, type ReplyRecord } from '../resource';
 import { ARCH_CATEGORIES, ARCH_DOC_TYPES, ARCH_LEND_FORMS, ARCH_RECORDS } from '../seed/archives';
@@ -179,15 +180,18 @@ const refuse = (message: string) => ({ success: 'false', message });
  */
 function saveRecord(ctx: SessionContext) {
   const id = ctx.form.get('id').trim();
-  const current = ctx.db.sql.prepare('SELECT type_id AS typeId FROM arch_records WHERE id = ?').get(id) as { typeId: string } | undefined;
+  const current = records.find(ctx.db, ctx.user, id);
   if (!current) return refuse('档案不存在或已被删除');
+  if (changedSinceLoaded(ctx, BASE_ACTION, id, current)) return refuse(CHANGED_SINCE_LOADED);
   const typeId = ctx.form.get('typeId').trim();
   if (typeId !== current.typeId && !ctx.db.sql.prepare('SELECT 1 FROM arch_types WHERE id = ?').get(typeId)) return refuse('【档案类别】不存在');
   const storageTerm = ctx.form.get('storageTerm').trim();
   const wenhao = ctx.form.text('wenhao').trim();
-  if (storageTerm.length > 20) return refuse('【保管期限】不正确');
-  if (wenhao.length > 200) return refuse('【公文文号】不能超过200个字');
+  const wenhaoMax = textLimit(ctx, 200);
+  if (charCount(storageTerm) > 20) return refuse('【保管期限】不正确');
+  if (charCount(wenhao) > wenhaoMax) return refuse(`【公文文号】不能超过${wenhaoMax}个字`);
   ctx.db.sql.prepare('UPDATE arch_records SET type_id = ?, storage_term = ?, wenhao = ? WHERE id = ?').run(typeId, storageTerm, wenhao, id);
+  rememberLoaded(ctx, BASE_ACTION, id, records.find(ctx.db, ctx.user, id));
   return { success: 'true', message: '保存成功' };
 }
 
@@ -322,9 +326,11 @@ function startLending(ctx: SessionContext): HtmlReply | RedirectReply {
   if (archives.length === 0) return refusalPage('档案借阅申请', '档案不存在或没有电子原文，无法发起借阅');
   if (ctx.request.method === 'GET') return lendPage(ctx, formIds, archives, { reason: '', mode: LEND_MODES[0] });
   if (!ctx.checkFormToken(ctx.form.get('_token'))) return refusalPage('档案借阅申请', '页面已过期，请返回后重新打开', 403);
-  const reason = ctx.form.get('reason').trim().slice(0, 500);
+  const reason = ctx.form.get('reason').trim();
   const mode = LEND_MODES.find((m) => m === ctx.form.get('lendMode')) ?? LEND_MODES[0];
   if (reason === '') return lendPage(ctx, formIds, archives, { reason, mode }, '请填写【借阅事由】');
+  const reasonMax = textLimit(ctx, 500);
+  if (charCount(reason) > reasonMax) return lendPage(ctx, formIds, archives, { reason, mode }, `【借阅事由】不能超过${reasonMax}个字`);
   const insert = ctx.db.sql.prepare(
     `INSERT INTO arch_lend_forms (id, owner_user_id, form_id, title, arch_state, drafter_name, draft_date, reason, lend_mode)
      VALUES (?, ?, ?, ?, '待审批', ?, ?, ?, ?)`,

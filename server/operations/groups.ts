@@ -4,6 +4,8 @@ import { defineResource } from '../resource';
 import { DEMO_GROUPS } from '../seed/groups';
 
 export const GROUP_ACTION = '/sysadmin/OrgGroupAction.do';
+/** The group type of personal groups. */
+const PERSONAL_GROUP = 'group';
 
 export const groups = defineResource({
   action: GROUP_ACTION,
@@ -14,16 +16,15 @@ export const groups = defineResource({
   columns: [
     { wire: 'name', column: 'name', label: '群组名称', encoded: true, required: true, maxLength: 100 },
     { wire: 'sortindex', column: 'sort_index', label: '顺序号', type: 'integer' },
-    { wire: 'grouptypeid', column: 'group_type_id', label: '群组类别', maxLength: 32 },
-    { wire: 'attr1', column: 'group_attr', label: '属性', maxLength: 100 },
+    // A personal group, of the user's own domain: never another kind or domain, whatever the form says.
+    { wire: 'grouptypeid', column: 'group_type_id', label: '群组类别', fromUser: () => PERSONAL_GROUP },
+    { wire: 'attr1', column: 'group_attr', label: '属性', fromUser: (user) => user.user_domain },
     // The owner is the session's user, whatever the form says.
     { wire: 'owner', column: 'owner', label: '所有者', fromUser: (user) => user.user_id },
   ],
   conditions: [{ kind: 'like', field: 'roleNameQuery', columns: ['name'], encoded: true }],
   sort: { fields: { sortindex: 'sort_index', name: 'name' }, default: 'sortindex', dir: 'ASC' },
   defaults: {
-    grouptypeid: () => 'group',
-    attr1: ({ user }) => user.user_domain,
     sortindex: ({ nextNumber }) => nextNumber('sort_index'),
   },
 });

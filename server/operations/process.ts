@@ -1,10 +1,131 @@
 // The tree of startable processes, the start link, and the pages a started process leads to.
-import type { ProcessRow, UserRow } from '../db';
-import { HtmlReply, RedirectReply, escapeHtml, renderPage } from '../kit';
-import type { Operation, SessionContext } from '../kit';
+import type { OfficeDb, UserRow } from '../db';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, renderPage, textLimit } from '../kit';
+import type { OfficeModule, Operation, SessionContext } from '../kit';
+import { DEMO_PROCESSES } from '../seed/processes';
 
 const START_ACTION = '/workflow/GenStartProcessAction.do';
+const MAX_FIELD_LENGTH = 2000;
 const FORM_ACTION = '/workflow/CaseFormAction.do';
+
+const PROCESS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS process_groups (
+  id     TEXT PRIMARY KEY,
+  title  TEXT NOT NULL,
+  sort   INTEGER NOT NULL
+);
+
+-- refusal: why the process cannot be started; NULL when it starts.
+CREATE TABLE IF NOT EXISTS processes (
+  def_id     TEXT PRIMARY KEY,
+  group_id   TEXT NOT NULL REFERENCES process_groups(id),
+  name       TEXT NOT NULL,
+  form_kind  TEXT NOT NULL,
+  refusal    TEXT,
+  sort       INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_process_groups (
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  group_id  TEXT NOT NULL REFERENCES process_groups(id),
+  PRIMARY KEY (user_id, group_id)
+);
+
+-- Documents submitted from the new-document page of a started process.
+CREATE TABLE IF NOT EXISTS cases (
+  id              INTEGER PRIMARY KEY,
+  case_no         TEXT NOT NULL UNIQUE,
+  process_def_id  TEXT NOT NULL REFERENCES processes(def_id),
+  user_id         INTEGER NOT NULL REFERENCES users(id),
+  title           TEXT NOT NULL,
+  fields_json     TEXT NOT NULL,
+  created_at      TEXT NOT NULL
+);
+`;
+
+export interface ProcessRow {
+  def_id: string;
+  group_id: string;
+  name: string;
+  form_kind: string;
+  refusal: string | null;
+  sort: number;
+}
+
+export interface ProcessGroupRow {
+  id: string;
+  title: string;
+  sort: number;
+}
+
+export interface CaseRow {
+  id: number;
+  case_no: string;
+  process_def_id: string;
+  user_id: number;
+  title: string;
+  fields_json: string;
+  created_at: string;
+}
+
+export function processGroupsOf(db: OfficeDb, userId: number): ProcessGroupRow[] {
+  return db.sql
+    .prepare(
+      `SELECT pg.* FROM process_groups pg
+       JOIN user_process_groups g ON g.group_id = pg.id AND g.user_id = ?
+       ORDER BY pg.sort, pg.id`,
+    )
+    .all(userId) as ProcessGroupRow[];
+}
+
+export function processesOfGroup(db: OfficeDb, groupId: string): ProcessRow[] {
+  return db.sql
+    .prepare('SELECT * FROM processes WHERE group_id = ? ORDER BY sort, def_id')
+    .all(groupId) as ProcessRow[];
+}
+
+/** A process the user may see (its group is granted to the user). */
+export function processFor(db: OfficeDb, userId: number, defId: string): ProcessRow | undefined {
+  return db.sql
+    .prepare(
+      `SELECT p.* FROM processes p
+       JOIN user_process_groups g ON g.group_id = p.group_id AND g.user_id = ?
+       WHERE p.def_id = ?`,
+    )
+    .get(userId, defId) as ProcessRow | undefined;
+}
+
+export function insertCase(db: OfficeDb, defId: string, userId: number, title: string, fields: Record<string, string>, now: Date): string {
+  const year = now.getFullYear();
+  const next =
+    (db.sql.prepare('SELECT COUNT(*) AS n FROM cases WHERE case_no LIKE ?').get(`${year}-%`) as { n: number }).n + 1;
+  const caseNo = `${year}-${String(next).padStart(4, '0')}`;
+  db.sql
+    .prepare(
+      'INSERT INTO cases (case_no, process_def_id, user_id, title, fields_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(caseNo, defId, userId, title, JSON.stringify(fields), now.toISOString());
+  return caseNo;
+}
+
+export function caseFor(db: OfficeDb, userId: number, caseNo: string): CaseRow | undefined {
+  return db.sql.prepare('SELECT * FROM cases WHERE user_id = ? AND case_no = ?').get(userId, caseNo) as
+    | CaseRow
+    | undefined;
+}
+
+function seedProcesses(db: OfficeDb, userId: number): void {
+  const group = db.sql.prepare('INSERT INTO process_groups (id, title, sort) VALUES (?, ?, ?)');
+  const process = db.sql.prepare(
+    'INSERT INTO processes (def_id, group_id, name, form_kind, refusal, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const grant = db.sql.prepare('INSERT INTO user_process_groups (user_id, group_id) VALUES (?, ?)');
+  DEMO_PROCESSES.forEach((g, gi) => {
+    group.run(g.id, g.title, gi + 1);
+    grant.run(userId, g.id);
+    g.processes.forEach((p, pi) => process.run(p.defId, g.id, p.name, p.form, p.refusal ?? null, pi + 1));
+  });
+}
 
 interface FieldDef {
   name: string;
@@ -186,7 +307,7 @@ function whyNotStartable(process: ProcessRow | undefined): string | null {
   return process.refusal;
 }
 
-export const processOperations: Operation[] = [
+const processOperations: Operation[] = [
   {
     action: START_ACTION,
     operate: 'getProcessTreeXml',
@@ -194,11 +315,10 @@ export const processOperations: Operation[] = [
     // Processes are granted by their groups (user_process_groups), checked by each operation.
     grant: 'user',
     handle(ctx) {
-      return ctx.db
-        .processGroupsOf(ctx.user.id)
+      return processGroupsOf(ctx.db, ctx.user.id)
         .map((group) => ({
           title: group.title,
-          Menu: ctx.db.processesOfGroup(group.id).map((p) => ({ '@name': p.name, '@linkurl': startLink(p.def_id) })),
+          Menu: processesOfGroup(ctx.db, group.id).map((p) => ({ '@name': p.name, '@linkurl': startLink(p.def_id) })),
         }))
         .filter((group) => group.Menu.length > 0);
     },
@@ -210,7 +330,7 @@ export const processOperations: Operation[] = [
     grant: 'user',
     methods: ['POST', 'GET'],
     handle(ctx) {
-      const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
+      const process = processFor(ctx.db, ctx.user.id, ctx.query.get('processDefId'));
       const refusal = whyNotStartable(process);
       if (ctx.request.method === 'GET') {
         // The client shows the start link itself when a start is refused.
@@ -227,7 +347,7 @@ export const processOperations: Operation[] = [
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {
-      const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
+      const process = processFor(ctx.db, ctx.user.id, ctx.query.get('processDefId'));
       const refusal = whyNotStartable(process);
       return refusal || !process ? refusalPage(process?.name ?? '', refusal ?? '') : newDocumentPage(ctx, process, {});
     },
@@ -238,7 +358,7 @@ export const processOperations: Operation[] = [
     session: true,
     grant: 'user',
     handle(ctx) {
-      const process = ctx.db.processFor(ctx.user.id, ctx.query.get('processDefId'));
+      const process = processFor(ctx.db, ctx.user.id, ctx.query.get('processDefId'));
       const refusal = whyNotStartable(process);
       if (refusal || !process) return refusalPage(process?.name ?? '', refusal ?? '');
       if (!ctx.checkFormToken(ctx.form.get('_token'))) {
@@ -246,11 +366,14 @@ export const processOperations: Operation[] = [
       }
       const values: Record<string, string> = {};
       for (const field of formOf(process).fields) {
-        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim().slice(0, 2000);
+        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim();
       }
+      const max = textLimit(ctx, MAX_FIELD_LENGTH);
+      const tooLong = formOf(process).fields.find((f) => charCount(values[f.name] ?? '') > max);
+      if (tooLong) return newDocumentPage(ctx, process, values, `【${tooLong.label}】不能超过${max}个字`);
       const missing = formOf(process).fields.find((f) => f.required && values[f.name] === '');
       if (missing) return newDocumentPage(ctx, process, values, `请填写【${missing.label}】`);
-      const caseNo = ctx.db.insertCase(process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);
+      const caseNo = insertCase(ctx.db, process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);
       // Post, then redirect to the document, so that reloading the page does not submit it twice.
       return new RedirectReply(`/velora${FORM_ACTION}?operate=viewDocument&caseNo=${encodeURIComponent(caseNo)}`);
     },
@@ -262,9 +385,9 @@ export const processOperations: Operation[] = [
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {
-      const found = ctx.db.caseFor(ctx.user.id, ctx.query.get('caseNo'));
+      const found = caseFor(ctx.db, ctx.user.id, ctx.query.get('caseNo'));
       if (!found) return new HtmlReply(refusalPage('文件', '文件不存在或您无权查看').html, 404);
-      const process = ctx.db.processFor(ctx.user.id, found.process_def_id);
+      const process = processFor(ctx.db, ctx.user.id, found.process_def_id);
       const values = JSON.parse(found.fields_json) as Record<string, string>;
       const fields = process ? formOf(process).fields : [];
       const rows = fields
@@ -279,3 +402,11 @@ export const processOperations: Operation[] = [
     },
   },
 ];
+
+export const processModule: OfficeModule = {
+  operations: processOperations,
+  schema: PROCESS_SCHEMA,
+  seed: (db, demo) => {
+    if (db.count('process_groups') === 0) seedProcesses(db, demo.id);
+  },
+};

@@ -2,7 +2,7 @@
 // query, and the handling page in which a to-do item is really handled.
 import { createHash } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { CONTEXT, HtmlReply, RedirectReply, escapeHtml, officeDateTime, renderPage } from '../kit';
+import { CONTEXT, HtmlReply, RedirectReply, charCount, escapeHtml, officeDateTime, renderPage, textLimit } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
@@ -203,7 +203,7 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
   }
   const opinion = ctx.form.get('opinion').trim();
   const refusal =
-    opinion === '' ? '请填写办理意见' : opinion.length > MAX_OPINION_LENGTH ? `办理意见不能超过${MAX_OPINION_LENGTH}个字` : null;
+    opinion === '' ? '请填写办理意见' : charCount(opinion) > textLimit(ctx, MAX_OPINION_LENGTH) ? `办理意见不能超过${textLimit(ctx, MAX_OPINION_LENGTH)}个字` : null;
   if (refusal) return handlingPage(ctx, item, { canHandle: true, notice: { ok: false, text: refusal }, opinion });
 
   const now = officeDateTime(ctx.now);

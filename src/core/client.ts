@@ -7,7 +7,7 @@ import type { AppConfig } from './config';
 import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
 import { ProfileStore } from './profileStore';
-import { ServerClient } from './serverClient';
+import { ServerClient, type ServerRequest } from './serverClient';
 import { Session } from './session';
 
 /** Everything a screen's logic receives; nothing global. */
@@ -23,6 +23,8 @@ export interface ScreenContext {
   config: AppConfig;
   /** Timers of this window: the ones still pending when it closes never run. */
   timers: Clock;
+  /** Finds a screen by its path, as the window host would load it. */
+  screens: ScreenLoader;
 }
 
 export interface ScreenLogic {
@@ -35,6 +37,8 @@ export type ScreenFactory = (ctx: ScreenContext) => object;
 
 export interface LoadedScreen {
   create: ScreenFactory;
+  /** A list screen's request for its page from `start`, no condition set, at a screen address. */
+  pageRequest?: (address: string, start: number) => ServerRequest;
   /** What the browser renders for the screen; the headless platform has none. */
   view?: unknown;
 }
@@ -128,7 +132,7 @@ export class Client {
       prefersLargeText: () => runtime.prefersLargeText(),
       applyLook: (look) => runtime.applyLook(look),
     };
-    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win) };
+    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }
 
   private async mount(win: AppWindow): Promise<void> {

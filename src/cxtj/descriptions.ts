@@ -1,6 +1,6 @@
 // The integrated query: documents of every process by keyword and draft date.
 
-import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
 import { documentRow, HANDLING_PAGE } from '../shared/documents';
 
 const conditions: ConditionSet = {
@@ -26,3 +26,5 @@ export const integratedQueryPanel: PanelDesc = {
   screen: 'cxtj/cxtj_all_form_menu',
   conditions,
 };
+
+export const screens: ModuleScreens = { lists: [integratedQueryList], panels: [integratedQueryPanel] };

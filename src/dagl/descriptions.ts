@@ -1,6 +1,6 @@
 // Archives: the categories, the archived documents with their source documents, and lending.
 
-import type { ConditionDesc, ConditionSet, FormDesc, ListDesc, PanelDesc, SelectDesc, ServerPage } from '../framework/descriptions';
+import type { ConditionDesc, ConditionSet, FormDesc, ListDesc, ModuleScreens, PanelDesc, SelectDesc, ServerPage } from '../framework/descriptions';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
@@ -234,3 +234,5 @@ export const lendResultPanel: PanelDesc = {
   screen: 'dagl/archman_lend_result_menu',
   conditions: lendResultConditions,
 };
+
+export const screens: ModuleScreens = { lists: [categoryList, recordList, lendList, lendResultList], panels: [categoryPanel, recordPanel, lendPanel, lendResultPanel], forms: [categoryForm, recordForm, lendView] };

@@ -246,6 +246,13 @@ export interface FormDesc {
   refreshAfterSave?: readonly WindowRef[];
 }
 
+/** Every screen a module folder describes; the registry finds a screen among them by its path. */
+export interface ModuleScreens {
+  lists?: readonly ListDesc[];
+  panels?: readonly PanelDesc[];
+  forms?: readonly FormDesc[];
+}
+
 /** The window id of a panel or form: its page name, the last segment of its screen path. */
 export function pageName(screen: string): string {
   return screen.slice(screen.lastIndexOf('/') + 1);

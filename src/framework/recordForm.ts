@@ -17,6 +17,15 @@ import { encodeAs, formParams, pageAddress, pageWatermark, requestPath } from '.
 export const SWITCH_ON = '0';
 export const SWITCH_OFF = '1';
 export const LOAD_FAILED_NOTICE = '记录加载失败，不能保存，请返回后重试';
+export const SAVE_FAILED_TEXT = '保存失败，请检查网络后重试';
+export const DISCARD_QUESTION = '放弃本次修改？';
+export const DISCARD_BUTTONS: [cancel: string, ok: string] = ['继续编辑', '放弃'];
+
+/** A save reply that refuses the save: `success` present and anything but "true". */
+export function refusesSave(reply: unknown): boolean {
+  const record = asRecord(reply);
+  return record !== null && Object.hasOwn(record, 'success') && textOf(record, 'success') !== 'true';
+}
 
 export type FormMode = 'add' | 'edit';
 
@@ -37,6 +46,12 @@ export function createRecordForm(desc: FormDesc) {
       /** An edit-mode load failed: saving now would overwrite the record with empty fields. */
       loadFailed: false,
     });
+
+    /** The inputs as loaded: leaving with anything else asks first. */
+    let loaded = '';
+    const inputs = (): string => JSON.stringify(state.values);
+    /** Set once a save went through: the form closes without asking. */
+    let saved = false;
 
     function isReadOnly(field: FormField): boolean {
       return desc.viewOnly === true || field.kind === 'display' || field.readOnly === 'always' || (field.readOnly === 'edit' && mode === 'edit');
@@ -86,6 +101,7 @@ export function createRecordForm(desc: FormDesc) {
           if (desc.loadNew) await load(desc.loadNew, desc.loadNew.recidInAddress ? null : '');
         }
       });
+      loaded = inputs();
     }
 
     const sentFields = new Map(desc.fields.filter((f) => f.kind !== 'display').map((f) => [f.name, f]));
@@ -105,7 +121,11 @@ export function createRecordForm(desc: FormDesc) {
       return fields;
     }
 
-    /** "保存": one request; the server's message is the only feedback, refusal or not. */
+    /**
+     * "保存": one request. A failure says so and keeps the form; a refusal shows the server's
+     * message and keeps the form with its inputs; any other reply shows its message, tells the
+     * lists and closes the form.
+     */
     function okSubmit(): void {
       const save = desc.save;
       if (!save || state.saving || state.loadFailed) return;
@@ -115,13 +135,27 @@ export function createRecordForm(desc: FormDesc) {
         dialogs.closeWaiting();
         if (!outcome.ok) {
           state.saving = false;
+          dialogs.toast(SAVE_FAILED_TEXT, 'long');
           return;
         }
+        const refused = refusesSave(outcome.reply);
         await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
+        if (refused) {
+          state.saving = false;
+          return;
+        }
+        saved = true;
         for (const target of windowsOf(desc.refreshAfterSave ?? ['opener'], nav, nav.opener)) nav.fireScreenEvent(target, 'pageflowrefresh', undefined);
         await nav.back();
       });
     }
+
+    /** Leaving by "取消", the back key or a swipe: changed inputs are only dropped when the user says so. */
+    async function mayLeave(): Promise<boolean> {
+      if (saved || desc.viewOnly || state.loadFailed || inputs() === loaded) return true;
+      return dialogs.confirm({ message: DISCARD_QUESTION, title: '', buttons: DISCARD_BUTTONS });
+    }
+    nav.setBeforeBack(mayLeave);
 
     /** "取消" or "返回": nothing is sent. */
     function cancelSubmit(): Promise<void> {

@@ -1,6 +1,6 @@
 // Work item lists: one list for the seven kinds of work, told apart by the server's `queryKind`.
 
-import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
 import { documentRow, HANDLING_PAGE } from '../shared/documents';
 
 
@@ -59,3 +59,5 @@ export const workItemPanel: PanelDesc = {
   screen: 'gwgl/gwgl_all_form_menu',
   conditions,
 };
+
+export const screens: ModuleScreens = { lists: [workItemList], panels: [workItemPanel] };

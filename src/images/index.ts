@@ -1,8 +1,6 @@
-// Tile icons, one SVG file per icon name; URLs only, so an image is fetched when a tile shows it
-// (`no-inline` keeps the small files out of the script bundle as data URLs).
+// The tile icons' names (one SVG file each, drawn by `tileIcons.ts` in the menu's own code) and the
+// application's mark, a file of its own that the login screen shows.
 import logo from './logo.svg?url&no-inline';
-
-const urls = import.meta.glob('./*.svg', { eager: true, query: '?url&no-inline', import: 'default' }) as Record<string, string>;
 
 export type IconName =
   | 'daibangongzuo'
@@ -72,11 +70,6 @@ export const ICON_NAMES: readonly IconName[] = [
   'zhishixinxiliulan',
   'qitashiwu',
 ];
-
-/** The URL of a tile icon, or undefined when no icon of that name exists. */
-export function iconUrl(name: string): string | undefined {
-  return urls[`./${name}.svg`];
-}
 
 /** The application's mark shown on the login screen. */
 export const logoUrl: string = logo;

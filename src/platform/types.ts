@@ -114,6 +114,12 @@ export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; kind: 'abort' | 'timeout' | 'broken' };
 
+/**
+ * Set by the office origin's proxy on its own error replies when the office server behind it is
+ * down or does not answer: for the user that is an unreachable server, not an error of the server.
+ */
+export const UNREACHABLE_UPSTREAM_HEADER = 'X-Office-Upstream-Unreachable';
+
 export interface HttpRequest {
   url: string;
   /** Already form-encoded body. */

@@ -1,6 +1,6 @@
 // Data dictionary types: administrators keep the types whose entries fill the option lists.
 
-import type { ConditionSet, FormDesc, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, FormDesc, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
 
 const ACTION = '/sysadmin/DicTypeAction.do';
 const FORM = 'sysadmin/dic_type_input';
@@ -54,3 +54,5 @@ export const dicTypeForm: FormDesc = {
     { kind: 'switch', name: 'validFlag', label: '启用状态' },
   ],
 };
+
+export const screens: ModuleScreens = { lists: [dicTypeList], panels: [dicTypePanel], forms: [dicTypeForm] };

@@ -1,7 +1,7 @@
 // Feedback of online statistics, surveys and votes: one family of read-only lists that differ only
 // in names, codes, loading mode and the status value that means no feedback yet.
 
-import type { CodeTexts, ConditionSet, ListDesc, ListMode, PanelDesc } from '../framework/descriptions';
+import type { CodeTexts, ConditionSet, ListDesc, ListMode, ModuleScreens, PanelDesc } from '../framework/descriptions';
 
 export interface FeedbackMember {
   /** The list's screen path; its panel is the same path followed by "_menu". */
@@ -112,3 +112,5 @@ export const surveyFeedbackList = survey.list;
 export const surveyFeedbackPanel = survey.panel;
 export const voteFeedbackList = vote.list;
 export const voteFeedbackPanel = vote.panel;
+
+export const screens: ModuleScreens = { lists: [statFeedbackList, surveyFeedbackList, voteFeedbackList], panels: [statFeedbackPanel, surveyFeedbackPanel, voteFeedbackPanel] };

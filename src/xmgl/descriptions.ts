@@ -1,6 +1,6 @@
 // Project briefings: the projects, newest first, searched by nine conditions.
 
-import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
 
 const dictionary = (typeCode: string) => ({ kind: 'dictionary', typeCode, allFlag: true }) as const;
 
@@ -41,3 +41,5 @@ export const briefingPanel: PanelDesc = {
   screen: 'xmgl/briefing_view_home_menu',
   conditions,
 };
+
+export const screens: ModuleScreens = { lists: [briefingList], panels: [briefingPanel] };

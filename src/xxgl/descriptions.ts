@@ -1,7 +1,7 @@
 // News and notices: the published entries of one news type, newest first. The news tiles and the
 // notice tiles open the same list, each with its own type as `queryKind`.
 
-import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
 
 const conditions: ConditionSet = {
   conditions: [
@@ -40,3 +40,5 @@ export const newsPanel: PanelDesc = {
   screen: 'xxgl/news_info_browse_menu',
   conditions,
 };
+
+export const screens: ModuleScreens = { lists: [newsList], panels: [newsPanel] };

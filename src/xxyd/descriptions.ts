@@ -1,6 +1,6 @@
 // The knowledge base: entries and categories of the user's unit, read-only lists.
 
-import type { ConditionSet, ListDesc, PanelDesc } from '../framework/descriptions';
+import type { ConditionSet, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
 
 const knowledgeConditions: ConditionSet = {
   conditions: [
@@ -59,3 +59,5 @@ export const knowledgeTypePanel: PanelDesc = {
   screen: 'xxyd/know_type_manage_menu',
   conditions: typeConditions,
 };
+
+export const screens: ModuleScreens = { lists: [knowledgeList, knowledgeTypeList], panels: [knowledgePanel, knowledgeTypePanel] };

@@ -2,19 +2,15 @@
 // panel shared by both, the add / edit form and the detail view. Every screen of the module
 // addresses the two lists by their fixed window ids, wherever they were opened from.
 
-import type { CodeTexts, ConditionSet, FormDesc, FormField, ListDesc, PanelDesc, RowLayout, WindowRef } from '../framework/descriptions';
+import type { CodeTexts, ConditionSet, FormDesc, FormField, ListDesc, ModuleScreens, PanelDesc, RowLayout, WindowRef } from '../framework/descriptions';
+import { VEHICLE_LISTS } from '../shared/vehicleLists';
 
 const ACTION = '/zhxz/ZhxzCarManagerAction.do';
 const FORM = 'zhxz/zhxz_clgl_input';
 const PANEL = 'zhxz/zhxz_type_menu';
 
-export const BROWSE_LIST_ID = '/velorazhxz_clgl_clxxll';
-export const MAINTENANCE_LIST_ID = '/velorazhxz_clgl_clxxwh';
-export const BROWSE_LIST = 'zhxz/zhxz_clgl_clxxll';
-export const MAINTENANCE_LIST = 'zhxz/zhxz_clgl_clxxwh';
-
 /** The two vehicle lists, maintenance first. */
-const BOTH_LISTS: readonly WindowRef[] = [MAINTENANCE_LIST_ID, BROWSE_LIST_ID];
+const BOTH_LISTS: readonly WindowRef[] = [VEHICLE_LISTS.maintenance.windowId, VEHICLE_LISTS.browse.windowId];
 
 const conditions: ConditionSet = {
   conditions: [
@@ -58,13 +54,13 @@ const listBase = {
 
 export const browseList: ListDesc = {
   ...listBase,
-  screen: BROWSE_LIST,
+  screen: VEHICLE_LISTS.browse.screen,
   actions: [{ kind: 'view', screen: 'zhxz/zhxz_byid_input' }],
 };
 
 export const maintenanceList: ListDesc = {
   ...listBase,
-  screen: MAINTENANCE_LIST,
+  screen: VEHICLE_LISTS.maintenance.screen,
   actions: [
     { kind: 'delete', path: `${ACTION}?operate=delete` },
     { kind: 'edit', screen: FORM },
@@ -129,3 +125,5 @@ export const vehicleView: FormDesc = {
     arrange,
   ],
 };
+
+export const screens: ModuleScreens = { lists: [browseList, maintenanceList], panels: [vehiclePanel], forms: [vehicleForm, vehicleView] };

@@ -1,3 +1,4 @@
+import { UNREACHABLE_UPSTREAM_HEADER } from '../types';
 import type { HttpClient, HttpRequest, HttpResult } from '../types';
 
 /** fetch with credentials, so that the office origin's cookies go with every request. */
@@ -27,6 +28,8 @@ export class FetchHttpClient implements HttpClient {
         // A network error (server down, refused, blocked) reaches fetch as a TypeError.
         return { ok: false, kind: timedOut ? 'timeout' : 'abort' };
       }
+      // The proxy in front could not reach the office server.
+      if (response.headers.has(UNREACHABLE_UPSTREAM_HEADER)) return { ok: false, kind: 'abort' };
       try {
         return { ok: true, status: response.status, text: await response.text() };
       } catch {

@@ -8,7 +8,6 @@ import { resourcesPath, toMenuResource, type MenuResource } from '../../core/men
 import { asRecordList, describeFailure } from '../../core/serverClient';
 import { PAGE_LIMIT } from '../../framework/pager';
 import { HOST_EVENTS, screenOf, type FrontAgain } from '../../platform/windowHost';
-import { isListScreen, listDescription } from '../registry';
 import { isParent, nestedTiles, tileFor, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
@@ -119,15 +118,18 @@ export default function createGridMenu(ctx: ScreenContext) {
   /** Asks for the to-do list's first page, exactly as the list asks for it, and shows how many came. */
   async function askCount(): Promise<void> {
     const tile = menuTile(TODO_CODE);
-    const description = tile ? listDescription(screenOf(tile.address)) : null;
-    if (!tile || !description || asking) return;
+    if (!tile || asking) return;
     asking = true;
     countFresh = true;
     endFresh();
     endFresh = timers.after(COUNT_INTERVAL_MS, () => (countFresh = false));
     try {
-      const [{ listPageRequest }, desc] = await Promise.all([import('../../framework/listScreen'), description]);
-      server.post(listPageRequest(desc, tile.address, {}, 0), (outcome) => {
+      const request = (await ctx.screens(screenOf(tile.address)))?.pageRequest?.(tile.address, 0);
+      if (!request) {
+        asking = false;
+        return;
+      }
+      server.post(request, (outcome) => {
         asking = false;
         const records = outcome.ok ? asRecordList(outcome.reply) : null;
         if (!outcome.ok) log.info('出现异常', describeFailure(outcome.failure));
@@ -141,10 +143,10 @@ export default function createGridMenu(ctx: ScreenContext) {
   }
 
   /** Back in front: the recent row and its switch as they are now, and the count when it may have changed. */
-  nav.onEvent(HOST_EVENTS.frontAgain, (detail) => {
+  nav.onEvent(HOST_EVENTS.frontAgain, async (detail) => {
     showGroups();
     const { from } = detail as FrontAgain;
-    if (from.kind === 'page' || isListScreen(from.screen) || !countFresh) void askCount();
+    if (from.kind === 'page' || !countFresh || (await ctx.screens(from.screen))?.pageRequest) void askCount();
   });
 
   function openTile(tile: Tile): Promise<unknown> {

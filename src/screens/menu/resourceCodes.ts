@@ -7,6 +7,7 @@ import { queryValue } from '../../core/encoding';
 import { ownEntry } from '../../core/lookup';
 import type { MenuResource } from '../../core/menuResources';
 import { getUrlParam } from '../../core/urlParams';
+import { VEHICLE_LISTS } from '../../shared/vehicleLists';
 
 export type { MenuResource };
 
@@ -67,8 +68,8 @@ interface NestedTileCode {
 /** Parent code → its children that make tiles; children not listed here make none. */
 export const PARENT_CODES: Readonly<Record<string, Readonly<Record<string, NestedTileCode>>>> = {
   '/velorazhxz_clgl': {
-    '/velorazhxz_clgl_clxxwh': { icon: 'cheliangxinxiweihu', screen: 'zhxz/zhxz_clgl_clxxwh' },
-    '/velorazhxz_clgl_clxxll': { icon: 'cheliangxinxiliulan', screen: 'zhxz/zhxz_clgl_clxxll' },
+    [VEHICLE_LISTS.maintenance.windowId]: { icon: 'cheliangxinxiweihu', screen: VEHICLE_LISTS.maintenance.screen },
+    [VEHICLE_LISTS.browse.windowId]: { icon: 'cheliangxinxiliulan', screen: VEHICLE_LISTS.browse.screen },
   },
   '/veloragrsw_grtxl': {
     '/veloragrsw_grtxl_flgl': { icon: 'fenleiguanli', screen: 'grsw/personal_contacts_type' },

@@ -7,6 +7,7 @@ import { ownEntry } from '../../core/lookup';
 import { resourcesPath, toMenuResource } from '../../core/menuResources';
 import { describeFailure } from '../../core/serverClient';
 import { HOST_EVENTS, type AppWindow } from '../../platform/windowHost';
+import { VEHICLE_LISTS } from '../../shared/vehicleLists';
 import { TITLE_BAR_HEIGHT } from '../../ui/titleBar';
 
 export type TabIcon = 'car' | 'transfer';
@@ -18,12 +19,12 @@ export interface Tab {
   icon: TabIcon;
 }
 
-const BROWSE_CODE = '/velorazhxz_clgl_clxxll';
+const BROWSE_CODE = VEHICLE_LISTS.browse.windowId;
 
 /** The entries that make tabs, with the list each one shows. */
 const TAB_CODES: Readonly<Record<string, { icon: TabIcon; screen: string }>> = {
-  [BROWSE_CODE]: { icon: 'car', screen: 'zhxz/zhxz_clgl_clxxll' },
-  '/velorazhxz_clgl_clxxwh': { icon: 'transfer', screen: 'zhxz/zhxz_clgl_clxxwh' },
+  [BROWSE_CODE]: { icon: 'car', screen: VEHICLE_LISTS.browse.screen },
+  [VEHICLE_LISTS.maintenance.windowId]: { icon: 'transfer', screen: VEHICLE_LISTS.maintenance.screen },
 };
 
 /** Between the container's header and its tab bar. */
