@@ -184,6 +184,16 @@ describe('login in the browser', () => {
 
 describe('the login form in the page itself', () => {
   const shell = (page: Page) => page.locator('div[data-prerendered="login"]');
+  /** Holds the client's script back until the returned function is called. */
+  async function holdStartScript(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
   const logoLoaded = (page: Page) =>
     expect.poll(() => page.locator('img.login-logo').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
 
@@ -207,12 +217,7 @@ describe('the login form in the page itself', () => {
 
   it('keeps what was typed before the client took over, and the focus', async () => {
     const p = await openPhone(suite.browser);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await p.page.route('**/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdStartScript(p.page);
     await p.page.goto(suite.app.appUrl, { waitUntil: 'commit' });
     await shell(p.page).locator('input[name="account"]').fill(DEMO.account);
     await shell(p.page).locator('input[name="password"]').fill(DEMO.password);
@@ -224,6 +229,28 @@ describe('the login form in the page itself', () => {
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('password');
     await form.getByRole('button', { name: '登录' }).click();
     await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('carries out a tap on "登录" made before the client took over, once it has', async () => {
+    const p = await openPhone(suite.browser);
+    const release = await holdStartScript(p.page);
+    const logons: string[] = [];
+    p.page.on('request', (request) => {
+      if (request.url().includes('operate=logon')) logons.push(request.url());
+    });
+    await p.page.goto(suite.app.appUrl, { waitUntil: 'commit' });
+    await shell(p.page).locator('input[name="account"]').fill(DEMO.account);
+    await shell(p.page).locator('input[name="password"]').fill(DEMO.password);
+    await shell(p.page).getByRole('button', { name: '登录' }).click();
+    // The page keeps the tap while the client's script is still on its way.
+    await p.page.waitForFunction(() => document.documentElement.hasAttribute('data-login-tapped'));
+    expect(logons).toEqual([]);
+    release();
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    expect(logons).toHaveLength(1);
+    expect(p.page.url()).toBe(suite.app.appUrl);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });

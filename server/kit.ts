@@ -3,6 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
 import type { StandInLimits } from './limits';
+import { decodeAs } from '../src/core/encoding';
+import type { Codec } from '../src/core/encoding';
 
 /** Decoded form fields (the body, decoded exactly once) or query parameters. */
 export class Fields {
@@ -20,9 +22,13 @@ export class Fields {
     return this.params.has(name);
   }
 
-  /** The first value of the field, or '' when absent. */
-  get(name: string): string {
-    return this.params.get(name) ?? '';
+  /**
+   * The first value of the field, or '' when absent, decoded by its codec: 'uri' for the free text
+   * (titles, names, search words) that the client URI-encodes before the form encoding, where a
+   * malformed sequence is kept as it came.
+   */
+  get(name: string, codec: Codec = 'plain'): string {
+    return decodeAs(codec, this.params.get(name) ?? '');
   }
 
   /** The first value, or undefined when absent. */
@@ -32,19 +38,6 @@ export class Fields {
 
   all(name: string): string[] {
     return this.params.getAll(name);
-  }
-
-  /**
-   * Free text that the client percent-encodes before the form encoding (titles, names, search words):
-   * one more decoding gives the text as typed. A malformed sequence is kept as it came.
-   */
-  text(name: string): string {
-    const value = this.get(name);
-    try {
-      return decodeURIComponent(value);
-    } catch {
-      return value;
-    }
   }
 
   int(name: string, fallback: number): number {
@@ -66,9 +59,12 @@ export interface Page {
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
 
-/** The fields that carry `name`: the form when it has it, else the query (fixed values of the address). */
+/**
+ * The fields that carry `name`, by the one rule of every operation: the address when it has it,
+ * else the form. Fixed parameters stand in the address, so the form can never change them.
+ */
 export function fieldsWith(ctx: { form: Fields; query: Fields }, name: string): Fields {
-  return ctx.form.has(name) ? ctx.form : ctx.query;
+  return ctx.query.has(name) ? ctx.query : ctx.form;
 }
 
 /** `start` (row offset) and `limit` (page size) of a paged search, from the form or else the query. */

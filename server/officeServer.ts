@@ -1,5 +1,5 @@
 // The stand-in office server: every operation under /velora, addressed by action path and `operate`.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
@@ -8,14 +8,15 @@ import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
-import { DEFAULT_LIMITS, LoginThrottle, lockedMessage } from './limits';
+import { DEFAULT_LIMITS } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
-import type { SessionRow, UserRow } from './db';
-import { CONTEXT, Fields, HtmlReply, PAGE_SCRIPT, PAGE_SCRIPT_PATH, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
-import type { Grant, Operation, OperationContext, SessionContext } from './kit';
+import { CONTEXT, Fields, PAGE_SCRIPT, PAGE_SCRIPT_PATH, operationKey } from './kit';
+import type { Operation } from './kit';
 import { modules } from './operations/index';
-import { holdsMenuResource } from './operations/login';
+import { Dispatcher, errorPage } from './dispatch';
+import type { Outcome } from './dispatch';
+import { Sessions } from './sessions';
 import { seedDatabase } from './seed';
 
 export interface OfficeServerOptions {
@@ -84,60 +85,16 @@ export interface TestControls {
 }
 
 export { CONTEXT };
-export const SESSION_COOKIE = 'OASESSION';
+export { SESSION_COOKIE } from './sessions';
+export { NOT_GRANTED_MESSAGE } from './dispatch';
 const BODY_LIMIT = 2 * 1024 * 1024;
 const SESSION_PURGE_INTERVAL_MS = 10 * 60_000;
-
-/** What an operation produced, before it is written (so that a fault can still bend it). */
-type Outcome =
-  | { kind: 'json'; status: number; value: unknown }
-  | { kind: 'html'; status: number; html: string; csp: string }
-  | { kind: 'redirect'; location: string };
-
-function outcomeOf(result: unknown, status: number): Outcome {
-  if (result instanceof HtmlReply) return { kind: 'html', status: result.status, html: result.html, csp: result.csp };
-  if (result instanceof RedirectReply) return { kind: 'redirect', location: result.location };
-  return { kind: 'json', status, value: result === undefined ? null : result };
-}
-
-function errorPage(status: number, text: string): Outcome {
-  const body = `<div class="card"><h2>${escapeHtml(text)}</h2><p class="muted">错误代码 ${status}</p></div>`;
-  return { kind: 'html', status, html: renderPage({ title: '系统提示', body }), csp: new HtmlReply('').csp };
-}
 
 /** A value of the other shape than the one expected: an object for an array and the reverse. */
 function wrongShape(value: unknown): unknown {
   if (Array.isArray(value)) return { total: value.length, rows: value };
   if (value !== null && typeof value === 'object') return [value];
   return {};
-}
-
-/** What a caller whose grants do not cover the operation is told. */
-export const NOT_GRANTED_MESSAGE = '您没有使用该功能的权限';
-
-/**
- * Whether the caller's grants cover the operation. A grant that depends on a field is checked for
- * every value the request carries in the address and the form, so no copy of the field can slip by.
- */
-function granted(grant: Grant, ctx: OperationContext): boolean {
-  if (grant === 'user') return true;
-  if (Array.isArray(grant)) return ctx.holds(grant);
-  const { field, codes, others } = grant as Exclude<Grant, 'user' | readonly string[]>;
-  const values = [...ctx.query.all(field), ...ctx.form.all(field)];
-  return (values.length > 0 ? values : ['']).every((value) => ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others));
-}
-
-/**
- * The answer to an operation the caller is not granted, in the form its callers read a refusal: a
- * page for server pages, a refusal message for saves and deletes, and for reads the login-timeout
- * page a real office server answers (so that the client reports a failure rather than no rows).
- */
-function refusalOf(op: Operation): Outcome {
-  if (op.methods?.includes('GET')) return errorPage(403, NOT_GRANTED_MESSAGE);
-  if (op.operate === 'save' || op.operate === 'delete') {
-    return { kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } };
-  }
-  return outcomeOf(sessionTimeoutPage(), 200);
 }
 
 function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
@@ -163,17 +120,10 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   );
   seedDatabase(db, { demoAccount, demoPassword }, modules);
 
-  const table = new Map<string, Operation>();
-  for (const op of modules.flatMap((m) => m.operations)) {
-    const key = operationKey(op.action, op.operate);
-    if (table.has(key)) throw new Error(`operation registered twice: ${key}`);
-    table.set(key, op);
-  }
-
   const { appOrigin } = options;
   const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const throttle = new LoginThrottle(limits);
-  const formTokenKey = randomBytes(32);
+  const sessions = new Sessions(db, limits);
+  const dispatcher = new Dispatcher(modules, { db, sessions, appOrigin, limits });
   const testing = options.testing === true;
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
   const journal: JournalEntry[] = [];
@@ -224,82 +174,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     });
   });
 
-  function sessionOf(request: FastifyRequest): { token: string; session: SessionRow; user: UserRow } | null {
-    const token = request.cookies[SESSION_COOKIE];
-    if (!token) return null;
-    const session = db.findSession(token, Date.now(), limits);
-    const user = session && db.userById(session.user_id);
-    return session && user ? { token, session, user } : null;
-  }
-
-  function formTokenFor(sessionToken: string): string {
-    return createHmac('sha256', formTokenKey).update(sessionToken).digest('base64url');
-  }
-
-  function cookieOptions(request: FastifyRequest) {
-    return { path: CONTEXT, httpOnly: true, sameSite: 'lax' as const, secure: request.protocol === 'https' };
-  }
-
-  async function run(op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer) {
-    const found = sessionOf(request);
-    if (op.session && !found) return outcomeOf(sessionTimeoutPage(), 200);
-    const ctx: OperationContext = {
-      request,
-      reply,
-      db,
-      query,
-      form: Fields.fromBody(body),
-      sessionToken: found?.token ?? null,
-      session: found?.session ?? null,
-      user: found?.user ?? null,
-      now: new Date(),
-      appOrigin,
-      limits,
-      async passwordAttempt(account, check) {
-        const now = Date.now();
-        const wait = throttle.waitMs(account, request.ip, now);
-        if (wait > 0) return { valid: false, locked: lockedMessage(wait) };
-        if (await check()) {
-          throttle.succeeded(account, request.ip);
-          return { valid: true };
-        }
-        throttle.failed(account, request.ip, now);
-        return { valid: false, locked: null };
-      },
-      startSession(user) {
-        if (ctx.sessionToken) db.deleteSession(ctx.sessionToken);
-        db.purgeSessions(Date.now(), limits);
-        const token = db.createSession(user.id, Date.now());
-        reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
-        ctx.sessionToken = token;
-        ctx.session = db.findSession(token, Date.now(), limits) ?? null;
-        ctx.user = user;
-      },
-      endSession() {
-        if (ctx.sessionToken) db.deleteSession(ctx.sessionToken);
-        if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
-        ctx.sessionToken = null;
-        ctx.session = null;
-        ctx.user = null;
-      },
-      formToken() {
-        return ctx.sessionToken ? formTokenFor(ctx.sessionToken) : '';
-      },
-      checkFormToken(token) {
-        if (!ctx.sessionToken) return false;
-        const expected = Buffer.from(formTokenFor(ctx.sessionToken));
-        const given = Buffer.from(token);
-        return given.length === expected.length && timingSafeEqual(given, expected);
-      },
-      holds(codes) {
-        return ctx.user !== null && holdsMenuResource(db, ctx.user.id, codes);
-      },
-    };
-    if (op.session && !granted(op.grant, ctx)) return refusalOf(op);
-    // Handlers may set a status (for example a refusal) before returning their value.
-    const result = op.session ? await op.handle(ctx as SessionContext) : await op.handle(ctx);
-    return outcomeOf(result, reply.statusCode);
-  }
+  const run = (op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer) => dispatcher.run(op, request, reply, query, body);
 
   function send(reply: FastifyReply, outcome: Outcome, fault: Fault | undefined): void {
     if (outcome.kind === 'redirect') {
@@ -387,7 +262,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
           break;
       }
 
-      const op = operate === null ? undefined : table.get(operationKey(action, operate));
+      const op = operate === null ? undefined : dispatcher.find(action, operate);
       if (!op) {
         return request.method === 'GET'
           ? send(reply, errorPage(404, '页面不存在'), undefined)
@@ -406,7 +281,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     reply.code(405).header('Allow', 'GET, POST').type('application/json; charset=utf-8').send({ success: 'false', message: '请求方式不支持' });
   });
 
-  const purge = setInterval(() => db.purgeSessions(Date.now(), limits), SESSION_PURGE_INTERVAL_MS);
+  const purge = setInterval(() => sessions.purge(), SESSION_PURGE_INTERVAL_MS);
   purge.unref();
 
   const controls: TestControls | null = testing

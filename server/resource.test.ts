@@ -15,13 +15,13 @@ const memos = defineResource({
   grantedBy: { read: ['/test_memo'] },
   columns: [
     { wire: 'userid', column: 'userid', label: '用户', fromUser: (u) => u.user_id },
-    { wire: 'title', column: 'title', label: '标题', encoded: true, required: true, maxLength: 20 },
+    { wire: 'title', column: 'title', label: '标题', codec: 'uri', required: true, maxLength: 20 },
     { wire: 'kind', column: 'kind', label: '类别' },
     { wire: 'day', column: 'day', label: '日期', type: 'date' },
     { wire: 'n', column: 'n', label: '序号', type: 'integer' },
   ],
   conditions: [
-    { kind: 'like', field: 'titleQuery', columns: ['title'], encoded: true },
+    { kind: 'like', field: 'titleQuery', columns: ['title'], codec: 'uri' },
     { kind: 'equal', field: 'kindQuery', column: 'kind', all: ['-1'] },
     { kind: 'dateRange', from: 'dayFrom', to: 'dayTo', column: 'day' },
   ],

@@ -6,6 +6,7 @@ import type { OfficeDb, UserRow } from './db';
 import { DATE_TEXT, charCount, fieldsWith, likeClause, likeContains, paging, textLimit } from './kit';
 import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from './versions';
 import type { Grant, Operation, SessionContext } from './kit';
+import type { Codec } from '../src/core/encoding';
 
 type Ctx = Pick<SessionContext, 'form' | 'query' | 'user'>;
 
@@ -22,8 +23,8 @@ export interface ColumnDef {
    * Default 'text'.
    */
   type?: 'text' | 'integer' | 'date' | 'any';
-  /** Free text that the client percent-encodes once more; decoded with `Fields.text`. */
-  encoded?: boolean;
+  /** 'uri': free text that the client URI-encodes before the form encoding. Default 'plain'. */
+  codec?: Codec;
   required?: boolean;
   /** Longest text in characters, below the server's field limit (which holds for every field). */
   maxLength?: number;
@@ -38,7 +39,7 @@ export interface KeyDef extends ColumnDef {
 
 export type ConditionDef =
   /** Text anywhere in one of the columns; `%`, `_` and `\` match themselves. */
-  | { kind: 'like'; field: string; columns: readonly string[]; encoded: boolean }
+  | { kind: 'like'; field: string; columns: readonly string[]; codec: Codec }
   /** The value exactly, unless it is one of `all` ("" always stands for all values). */
   | { kind: 'equal'; field: string; column: string; all?: readonly string[] }
   /** A text date column between two dates, both ends inclusive, at the precision given. */
@@ -110,35 +111,33 @@ export interface Resource {
 function conditionSql(conditions: readonly ConditionDef[], ctx: Pick<Ctx, 'form' | 'query'>) {
   const terms: string[] = [];
   const params: Array<string | number> = [];
-  const value = (name: string, encoded: boolean) => {
-    const fields = fieldsWith(ctx, name);
-    return (encoded ? fields.text(name) : fields.get(name)).trim();
-  };
+  const value = (name: string, codec: Codec = 'plain') => fieldsWith(ctx, name).get(name, codec).trim();
   for (const condition of conditions) {
     if (condition.kind === 'like') {
-      const text = value(condition.field, condition.encoded);
+      const text = value(condition.field, condition.codec);
       if (text === '') continue;
       terms.push(`(${condition.columns.map(likeClause).join(' OR ')})`);
       params.push(...condition.columns.map(() => likeContains(text)));
     } else if (condition.kind === 'equal') {
-      const given = value(condition.field, false);
+      const given = value(condition.field);
       if (given === '' || (condition.all ?? []).includes(given)) continue;
       terms.push(`${condition.column} = ?`);
       params.push(given);
     } else if (condition.kind === 'atLeast') {
-      const given = value(condition.field, false);
+      const given = value(condition.field);
       if (!/^\d{1,12}(\.\d{1,4})?$/.test(given)) continue;
       terms.push(`CAST(${condition.column} AS REAL) >= ?`);
       params.push(Number(given));
     } else {
-      // Comparing the column's leading characters makes a bare date cover its whole day.
+      // Comparing the column's leading characters makes a bare date cover its whole day. A record
+      // without a date lies in no range: the empty text would otherwise sort before every end.
       for (const [field, op] of [
         [condition.from, '>='],
         [condition.to, '<='],
       ] as const) {
-        const date = value(field, false);
+        const date = value(field);
         if (!DATE_TEXT.test(date)) continue;
-        terms.push(`substr(${condition.column}, 1, ${date.length}) ${op} ?`);
+        terms.push(`${condition.column} <> '' AND substr(${condition.column}, 1, ${date.length}) ${op} ?`);
         params.push(date);
       }
     }
@@ -211,7 +210,7 @@ function fieldValue(column: ColumnDef, ctx: Ctx & Pick<SessionContext, 'limits'>
   const fields = ctx.form;
   const raw = column.fromUser
     ? column.fromUser(ctx.user)
-    : (column.encoded ? fields.text(column.wire) : fields.get(column.wire)).trim();
+    : fields.get(column.wire, column.codec).trim();
   if (raw === '') return column.required ? { refusal: `请填写【${column.label}】` } : { value: column.type === 'integer' ? null : '' };
   const max = textLimit(ctx, column.maxLength);
   if (charCount(raw) > max) return { refusal: `【${column.label}】不能超过${max}个字` };

@@ -1,7 +1,7 @@
 // Password change and the personal contact record of the logged-in user.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb } from '../db';
-import { charCount } from '../kit';
+import { charCount, fieldsWith } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { DEMO_CONTACT } from '../seed/account';
 import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
@@ -159,7 +159,7 @@ const accountOperations: Operation[] = [
     session: true,
     grant: 'user',
     handle(ctx) {
-      const recid = ctx.form.opt('recid') ?? ctx.query.get('recid');
+      const recid = fieldsWith(ctx, 'recid').get('recid');
       if (recid !== ctx.user.user_full_id) {
         ctx.reply.code(403);
         return { message: '记录不存在或无权查看' };

@@ -26,12 +26,12 @@ export const categories = defineResource({
   grantedBy: { read: [CATEGORY_UPKEEP] },
   columns: [
     { wire: 'domainId', column: 'domain_id', label: '所属域', fromUser: (user) => user.user_domain },
-    { wire: 'typeName', column: 'type_name', label: '类别名称', encoded: true, required: true, maxLength: 100 },
-    { wire: 'typeDescription', column: 'type_description', label: '类别描述', encoded: true, maxLength: 2000 },
+    { wire: 'typeName', column: 'type_name', label: '类别名称', codec: 'uri', required: true, maxLength: 100 },
+    { wire: 'typeDescription', column: 'type_description', label: '类别描述', codec: 'uri', maxLength: 2000 },
     { wire: 'availFlag', column: 'avail_flag', label: '启用状态', maxLength: 1 },
     { wire: 'orderno', column: 'orderno', label: '顺序号', type: 'integer' },
   ],
-  conditions: [{ kind: 'like', field: 'typeNameQuery', columns: ['type_name'], encoded: true }],
+  conditions: [{ kind: 'like', field: 'typeNameQuery', columns: ['type_name'], codec: 'uri' }],
   sort: { fields: { orderno: 'orderno', typeName: 'type_name' }, default: 'orderno', dir: 'ASC' },
   defaults: { availFlag: () => '0', orderno: ({ nextNumber }) => nextNumber('orderno') },
   refuseDelete(db, id) {
@@ -138,10 +138,10 @@ export function treeText(name: string, depth: number): string {
 const RECORD_CONDITIONS: readonly ConditionDef[] = [
   { kind: 'equal', field: 'storageTermQuery', column: 'r.storage_term', all: ['-1'] },
   { kind: 'equal', field: 'docTypeQuery', column: 'r.doc_type', all: ['-1'] },
-  { kind: 'like', field: 'titleQuery', columns: ['r.title'], encoded: true },
-  { kind: 'like', field: 'wenhaoQuery', columns: ['r.wenhao'], encoded: true },
-  { kind: 'like', field: 'fawenDeptNameQuery', columns: ['r.fawen_dept_name'], encoded: true },
-  { kind: 'like', field: 'drafterNameQuery', columns: ['r.drafter_name'], encoded: true },
+  { kind: 'like', field: 'titleQuery', columns: ['r.title'], codec: 'uri' },
+  { kind: 'like', field: 'wenhaoQuery', columns: ['r.wenhao'], codec: 'uri' },
+  { kind: 'like', field: 'fawenDeptNameQuery', columns: ['r.fawen_dept_name'], codec: 'uri' },
+  { kind: 'like', field: 'drafterNameQuery', columns: ['r.drafter_name'], codec: 'uri' },
 ];
 const RECORD_SORT = { fields: { archDate: 'r.arch_date', title: 'r.title' }, default: 'archDate', dir: 'DESC', tieBreak: 'r.id' } as const;
 
@@ -186,7 +186,7 @@ function saveRecord(ctx: SessionContext) {
   const typeId = ctx.form.get('typeId').trim();
   if (typeId !== current.typeId && !ctx.db.sql.prepare('SELECT 1 FROM arch_types WHERE id = ?').get(typeId)) return refuse('【档案类别】不存在');
   const storageTerm = ctx.form.get('storageTerm').trim();
-  const wenhao = ctx.form.text('wenhao').trim();
+  const wenhao = ctx.form.get('wenhao', 'uri').trim();
   const wenhaoMax = textLimit(ctx, 200);
   if (charCount(storageTerm) > 20) return refuse('【保管期限】不正确');
   if (charCount(wenhao) > wenhaoMax) return refuse(`【公文文号】不能超过${wenhaoMax}个字`);
@@ -262,8 +262,8 @@ export function archivedDocumentPage(ctx: SessionContext): HtmlReply | null {
 // --- lending ------------------------------------------------------------------------------------
 
 const LEND_CONDITIONS: readonly ConditionDef[] = [
-  { kind: 'like', field: 'title', columns: ['title'], encoded: true },
-  { kind: 'like', field: 'drafterName', columns: ['drafter_name'], encoded: true },
+  { kind: 'like', field: 'title', columns: ['title'], codec: 'uri' },
+  { kind: 'like', field: 'drafterName', columns: ['drafter_name'], codec: 'uri' },
   { kind: 'dateRange', from: 'strDraftDateStart', to: 'strDraftDateEnd', column: 'draft_date' },
   { kind: 'dateRange', from: 'startBorrowDate', to: 'endBorrowDate', column: 'borrow_date' },
   { kind: 'dateRange', from: 'startReturnDate', to: 'endReturnDate', column: 'return_date' },

@@ -69,7 +69,7 @@ export const contactsOperations: Operation[] = [
     select: 'id AS "id", contacts_type AS "contactsType", type_name AS "typeName", create_date AS "createDate"',
     conditions: [
       { kind: 'equal', field: 'contacts_type', column: 'contacts_type' },
-      { kind: 'like', field: 'nameQuery', columns: ['type_name'], encoded: true },
+      { kind: 'like', field: 'nameQuery', columns: ['type_name'], codec: 'uri' },
     ],
     sort: { fields: { id: 'id', typeName: 'type_name', createDate: 'create_date' }, default: 'id', dir: 'DESC', tieBreak: 'id' },
   }),
@@ -82,7 +82,7 @@ export const contactsOperations: Operation[] = [
       'id AS "id", contacts_type AS "contactsType", contact_name AS "contactName", company AS "company", mobilephone AS "mobilephone", orderno AS "orderno"',
     conditions: [
       { kind: 'equal', field: 'contactsTypeQuery', column: 'contacts_type' },
-      { kind: 'like', field: 'conNameQuery', columns: ['contact_name'], encoded: true },
+      { kind: 'like', field: 'conNameQuery', columns: ['contact_name'], codec: 'uri' },
     ],
     sort: { fields: { orderno: 'orderno', contactName: 'contact_name' }, default: 'orderno', dir: 'ASC', tieBreak: 'id' },
   }),

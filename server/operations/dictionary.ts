@@ -16,15 +16,15 @@ export const dictionaryTypes = defineResource({
   key: { wire: 'code', column: 'code', label: '类型编码', generated: false, maxLength: 50 },
   grantedBy: { read: ['/velorasysadmin_dic'] },
   columns: [
-    { wire: 'name', column: 'name', label: '名称', encoded: true, required: true, maxLength: 100 },
+    { wire: 'name', column: 'name', label: '名称', codec: 'uri', required: true, maxLength: 100 },
     { wire: 'orderNo', column: 'order_no', label: '顺序号', type: 'integer' },
-    { wire: 'remark', column: 'remark', label: '备注', encoded: true, maxLength: 500 },
+    { wire: 'remark', column: 'remark', label: '备注', codec: 'uri', maxLength: 500 },
     // "1" disabled, anything else enabled.
     { wire: 'validFlag', column: 'valid_flag', label: '启用状态', maxLength: 1 },
   ],
   conditions: [
-    { kind: 'like', field: 'codeQuery', columns: ['code'], encoded: false },
-    { kind: 'like', field: 'nameQuery', columns: ['name'], encoded: true },
+    { kind: 'like', field: 'codeQuery', columns: ['code'], codec: 'plain' },
+    { kind: 'like', field: 'nameQuery', columns: ['name'], codec: 'uri' },
   ],
   sort: { fields: { code: 'code', name: 'name', orderNo: 'order_no' }, default: 'code', dir: 'DESC' },
   defaults: { validFlag: () => '0', orderNo: ({ nextNumber }) => nextNumber('order_no') },

@@ -62,16 +62,16 @@ function feedbackResource(m: Member) {
     owner: 'owner_user_id',
     grantedBy: { read: m.grants },
     columns: [
-      { wire: `${m.prefix}Subject`, column: 'subject', label: '主题', encoded: true, required: true, maxLength: 200 },
-      { wire: 'organizerName', column: 'organizer_name', label: '发起人', encoded: true },
+      { wire: `${m.prefix}Subject`, column: 'subject', label: '主题', codec: 'uri', required: true, maxLength: 200 },
+      { wire: 'organizerName', column: 'organizer_name', label: '发起人', codec: 'uri' },
       { wire: `${m.prefix}Startdate`, column: 'start_date', label: '发起时间', type: 'date' },
       { wire: `${m.prefix}Enddate`, column: 'end_date', label: '截止时间', type: 'date' },
       { wire: 'releaseDate', column: 'release_date', label: '发布时间', type: 'date' },
       { wire: m.statusField, column: 'status', label: '反馈状态', type: 'any' },
     ],
     conditions: [
-      { kind: 'like', field: m.subjectField, columns: ['subject'], encoded: true },
-      { kind: 'like', field: m.organizerField, columns: ['organizer_name'], encoded: true },
+      { kind: 'like', field: m.subjectField, columns: ['subject'], codec: 'uri' },
+      { kind: 'like', field: m.organizerField, columns: ['organizer_name'], codec: 'uri' },
       // The dates bound the day it was started.
       { kind: 'dateRange', from: 'searchStartDateStr', to: 'searchEndDateStr', column: 'start_date' },
     ],

@@ -14,7 +14,7 @@ export const groups = defineResource({
   owner: 'owner_user_id',
   grantedBy: { read: ['/veloragrsw_grqz'] },
   columns: [
-    { wire: 'name', column: 'name', label: '群组名称', encoded: true, required: true, maxLength: 100 },
+    { wire: 'name', column: 'name', label: '群组名称', codec: 'uri', required: true, maxLength: 100 },
     { wire: 'sortindex', column: 'sort_index', label: '顺序号', type: 'integer' },
     // A personal group, of the user's own domain: never another kind or domain, whatever the form says.
     { wire: 'grouptypeid', column: 'group_type_id', label: '群组类别', fromUser: () => PERSONAL_GROUP },
@@ -22,7 +22,7 @@ export const groups = defineResource({
     // The owner is the session's user, whatever the form says.
     { wire: 'owner', column: 'owner', label: '所有者', fromUser: (user) => user.user_id },
   ],
-  conditions: [{ kind: 'like', field: 'roleNameQuery', columns: ['name'], encoded: true }],
+  conditions: [{ kind: 'like', field: 'roleNameQuery', columns: ['name'], codec: 'uri' }],
   sort: { fields: { sortindex: 'sort_index', name: 'name' }, default: 'sortindex', dir: 'ASC' },
   defaults: {
     sortindex: ({ nextNumber }) => nextNumber('sort_index'),

@@ -1,5 +1,6 @@
 // Login, session check, logoff and the user's menu.
 import type { OfficeDb, UserRow } from '../db';
+import { fieldsWith } from '../kit';
 import type { OfficeModule, Operation } from '../kit';
 import { verifyPassword } from '../passwords';
 
@@ -160,7 +161,7 @@ const loginOperations: Operation[] = [
     session: true,
     grant: 'user',
     handle(ctx) {
-      const parentId = ctx.query.opt('resPid') ?? ctx.form.get('resPid');
+      const parentId = fieldsWith(ctx, 'resPid').get('resPid');
       return parentId ? menuChildrenOf(ctx.db, ctx.user.id, parentId) : [];
     },
   },

@@ -13,8 +13,8 @@ export const news = defineResource({
   },
   columns: [
     { wire: 'typeId', column: 'type_id', label: '信息类型' },
-    { wire: 'title', column: 'title', label: '标题', encoded: true, required: true, maxLength: 200 },
-    { wire: 'releaseUsername', column: 'release_username', label: '发布人', encoded: true },
+    { wire: 'title', column: 'title', label: '标题', codec: 'uri', required: true, maxLength: 200 },
+    { wire: 'releaseUsername', column: 'release_username', label: '发布人', codec: 'uri' },
     { wire: 'releaseDate', column: 'release_date', label: '发布日期', type: 'date' },
     // Left out of the reply while no one has opened the entry.
     { wire: 'browerNum', column: 'brower_num', label: '点击数', type: 'any' },
@@ -23,8 +23,8 @@ export const news = defineResource({
   ],
   conditions: [
     { kind: 'equal', field: 'typeId', column: 'type_id' },
-    { kind: 'like', field: 'titleQuery', columns: ['title'], encoded: true },
-    { kind: 'like', field: 'releaseUsernameQuery', columns: ['release_username'], encoded: true },
+    { kind: 'like', field: 'titleQuery', columns: ['title'], codec: 'uri' },
+    { kind: 'like', field: 'releaseUsernameQuery', columns: ['release_username'], codec: 'uri' },
     { kind: 'dateRange', from: 'releaseStartDateQuery', to: 'releaseEndDateQuery', column: 'release_date' },
   ],
   scope: () => ({ terms: ["release_flag = '1'"], params: [] }),

@@ -14,10 +14,10 @@ export const opinions = defineResource({
     { wire: 'userid', column: 'userid', label: '用户', fromUser: (user) => user.user_id },
     { wire: 'collectDate', column: 'collect_date', label: '创建日期', type: 'date' },
     { wire: 'orderNo', column: 'order_no', label: '顺序号', type: 'integer' },
-    { wire: 'value', column: 'value', label: '意见内容', encoded: true, required: true, maxLength: 2000 },
-    { wire: 'remark', column: 'remark', label: '备注', encoded: true, maxLength: 2000 },
+    { wire: 'value', column: 'value', label: '意见内容', codec: 'uri', required: true, maxLength: 2000 },
+    { wire: 'remark', column: 'remark', label: '备注', codec: 'uri', maxLength: 2000 },
   ],
-  conditions: [{ kind: 'like', field: 'valueQuery', columns: ['value'], encoded: true }],
+  conditions: [{ kind: 'like', field: 'valueQuery', columns: ['value'], codec: 'uri' }],
   sort: { fields: { orderNo: 'order_no', collectDate: 'collect_date', value: 'value' }, default: 'orderNo', dir: 'ASC' },
   defaults: {
     collectDate: ({ now }) => officeDateTime(now),

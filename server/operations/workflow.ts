@@ -2,7 +2,7 @@
 // query, and the handling page in which a to-do item is really handled.
 import { createHash } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { CONTEXT, HtmlReply, RedirectReply, charCount, escapeHtml, officeDateTime, renderPage, textLimit } from '../kit';
+import { CONTEXT, HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
@@ -82,9 +82,9 @@ const ITEM_FIELDS = `w.id AS id, p.name AS processId, w.word_no AS wordNo, w.tit
   w.drafter_name AS drafterName, w.operate_date AS operateDate, w.priority AS priority, w.state_flag AS stateFlag`;
 
 const WORK_CONDITIONS: readonly ConditionDef[] = [
-  { kind: 'like', field: 'title', columns: ['w.title'], encoded: true },
-  { kind: 'like', field: 'drafterName', columns: ['w.drafter_name'], encoded: true },
-  { kind: 'like', field: 'wordNo', columns: ['w.word_no'], encoded: true },
+  { kind: 'like', field: 'title', columns: ['w.title'], codec: 'uri' },
+  { kind: 'like', field: 'drafterName', columns: ['w.drafter_name'], codec: 'uri' },
+  { kind: 'like', field: 'wordNo', columns: ['w.word_no'], codec: 'uri' },
   { kind: 'dateRange', from: 'strDraftDateStart', to: 'strDraftDateEnd', column: 'w.draft_date' },
   { kind: 'equal', field: 'stateFlag', column: 'w.state_flag' },
   { kind: 'equal', field: 'priority', column: 'w.priority' },
@@ -105,7 +105,7 @@ const WORK_SORT: SortDef = {
 };
 
 const QUERY_CONDITIONS: readonly ConditionDef[] = [
-  { kind: 'like', field: 'keyWordsQuery', columns: ['w.title', 'w.word_no'], encoded: true },
+  { kind: 'like', field: 'keyWordsQuery', columns: ['w.title', 'w.word_no'], codec: 'uri' },
   { kind: 'dateRange', from: 'draftStartDate', to: 'draftEndDate', column: 'w.draft_date' },
 ];
 
@@ -232,7 +232,7 @@ const operations: Operation[] = [
     grant: { field: 'queryKind', codes: WORK_LISTS, others: Object.values(WORK_LISTS).flat() },
     handle(ctx) {
       // The kind is fixed in the address; the form repeats it.
-      const kind = ctx.query.opt('queryKind') ?? ctx.form.get('queryKind');
+      const kind = fieldsWith(ctx, 'queryKind').get('queryKind');
       return pagedSearch(ctx, {
         select: `${ITEM_FIELDS}, a.rec_date AS strRecDate`,
         from: 'work_assignments a JOIN work_items w ON w.id = a.item_id JOIN work_processes p ON p.id = w.process_id',

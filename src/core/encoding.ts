@@ -1,6 +1,12 @@
 // The two encodings of request values.
 
 /**
+ * How a value travels, the one vocabulary of the client and the stand-in: 'uri' for free text that
+ * is URI-encoded before the form encoding (so encoded twice on the wire), 'plain' for anything else.
+ */
+export type Codec = 'uri' | 'plain';
+
+/**
  * Free text typed by the user travels percent-encoded as UTF-8 before the form encoding, so that the
  * server, after its one form decoding, receives the percent-encoded text. The characters left as they
  * are match the URI reserved and unreserved set. Lone surrogates (which cannot be UTF-8) become U+FFFD
@@ -17,6 +23,11 @@ export function uriDecode(text: string): string {
   } catch {
     return text;
   }
+}
+
+/** A value as received after the form decoding, decoded by its codec. */
+export function decodeAs(codec: Codec | undefined, text: string): string {
+  return codec === 'uri' ? uriDecode(text) : text;
 }
 
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;

@@ -2,10 +2,10 @@
 // types and nothing else; the templates do the rest. Where a module departs from a template, the
 // description names a hook rather than copying the template.
 
+import type { Codec } from '../core/encoding';
 import type { DateKind } from '../platform/types';
 
-/** How a value travels: free text URI-encoded before the form encoding, anything else as it is. */
-export type Codec = 'uri' | 'plain';
+export type { Codec } from '../core/encoding';
 
 /**
  * A server page for one value: the page's path with its fixed parameters, and the parameter that

@@ -94,6 +94,8 @@ export default function createGridMenu(ctx: ScreenContext) {
     menuGroups = built.groups;
     state.expanded = built.expanded;
     showGroups();
+    // A tap on a tile then finds its screen's code (template and descriptions) already here.
+    nav.fetchAhead(built.groups.flatMap((group) => group.tiles.map((tile) => tile.address)));
   }
 
   const account = (): string => profile.get('account') ?? '';

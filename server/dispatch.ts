@@ -1,0 +1,148 @@
+// The dispatcher: the operation table by action path and `operate`, the request context an operation
+// sees, the session and grant checks, and what an operation produced before it is written.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OfficeDb, SessionRow, UserRow } from './db';
+import { Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import type { Grant, OfficeModule, Operation, OperationContext, SessionContext } from './kit';
+import type { StandInLimits } from './limits';
+import { holdsMenuResource } from './operations/login';
+import type { FoundSession, Sessions } from './sessions';
+
+/** What an operation produced, before it is written (so that a test fault can still bend it). */
+export type Outcome =
+  | { kind: 'json'; status: number; value: unknown }
+  | { kind: 'html'; status: number; html: string; csp: string }
+  | { kind: 'redirect'; location: string };
+
+export function outcomeOf(result: unknown, status: number): Outcome {
+  if (result instanceof HtmlReply) return { kind: 'html', status: result.status, html: result.html, csp: result.csp };
+  if (result instanceof RedirectReply) return { kind: 'redirect', location: result.location };
+  return { kind: 'json', status, value: result === undefined ? null : result };
+}
+
+export function errorPage(status: number, text: string): Outcome {
+  const body = `<div class="card"><h2>${escapeHtml(text)}</h2><p class="muted">错误代码 ${status}</p></div>`;
+  return { kind: 'html', status, html: renderPage({ title: '系统提示', body }), csp: new HtmlReply('').csp };
+}
+
+/** What a caller whose grants do not cover the operation is told. */
+export const NOT_GRANTED_MESSAGE = '您没有使用该功能的权限';
+
+/**
+ * Whether the caller's grants cover the operation. A grant that depends on a field is checked for
+ * every value the request carries in the address and the form, so no copy of the field can slip by.
+ */
+function granted(grant: Grant, ctx: OperationContext): boolean {
+  if (grant === 'user') return true;
+  if (Array.isArray(grant)) return ctx.holds(grant);
+  const { field, codes, others } = grant as Exclude<Grant, 'user' | readonly string[]>;
+  const values = [...ctx.query.all(field), ...ctx.form.all(field)];
+  return (values.length > 0 ? values : ['']).every((value) => ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others));
+}
+
+/**
+ * The answer to an operation the caller is not granted, in the form its callers read a refusal: a
+ * page for server pages, a refusal message for saves and deletes, and for reads the login-timeout
+ * page a real office server answers (so that the client reports a failure rather than no rows).
+ */
+function refusalOf(op: Operation): Outcome {
+  if (op.methods?.includes('GET')) return errorPage(403, NOT_GRANTED_MESSAGE);
+  if (op.operate === 'save' || op.operate === 'delete') {
+    return { kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } };
+  }
+  return outcomeOf(sessionTimeoutPage(), 200);
+}
+
+/** The context of one request, over the sessions service. */
+class RequestContext implements OperationContext {
+  readonly form: Fields;
+  readonly now = new Date();
+  sessionToken: string | null;
+  session: SessionRow | null;
+  user: UserRow | null;
+
+  constructor(
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly db: OfficeDb,
+    readonly query: Fields,
+    body: Buffer,
+    readonly appOrigin: string,
+    readonly limits: StandInLimits,
+    private readonly sessions: Sessions,
+    found: FoundSession | null,
+  ) {
+    this.form = Fields.fromBody(body);
+    this.sessionToken = found?.token ?? null;
+    this.session = found?.session ?? null;
+    this.user = found?.user ?? null;
+  }
+
+  passwordAttempt(account: string, check: () => Promise<boolean>) {
+    return this.sessions.passwordAttempt(account, this.request.ip, check);
+  }
+
+  startSession(user: UserRow): void {
+    const started = this.sessions.start(this.request, this.reply, user, this.sessionToken);
+    this.sessionToken = started.token;
+    this.session = started.session;
+    this.user = started.user;
+  }
+
+  endSession(): void {
+    this.sessions.end(this.request, this.reply, this.sessionToken);
+    this.sessionToken = null;
+    this.session = null;
+    this.user = null;
+  }
+
+  formToken(): string {
+    return this.sessionToken ? this.sessions.formToken(this.sessionToken) : '';
+  }
+
+  checkFormToken(token: string): boolean {
+    return this.sessionToken !== null && this.sessions.checkFormToken(this.sessionToken, token);
+  }
+
+  holds(codes: readonly string[]): boolean {
+    return this.user !== null && holdsMenuResource(this.db, this.user.id, codes);
+  }
+}
+
+export interface DispatchSetting {
+  db: OfficeDb;
+  sessions: Sessions;
+  appOrigin: string;
+  limits: StandInLimits;
+}
+
+export class Dispatcher {
+  private readonly table = new Map<string, Operation>();
+
+  constructor(
+    modules: readonly OfficeModule[],
+    private readonly setting: DispatchSetting,
+  ) {
+    for (const op of modules.flatMap((m) => m.operations)) {
+      const key = operationKey(op.action, op.operate);
+      if (this.table.has(key)) throw new Error(`operation registered twice: ${key}`);
+      this.table.set(key, op);
+    }
+  }
+
+  find(action: string, operate: string): Operation | undefined {
+    return this.table.get(operationKey(action, operate));
+  }
+
+  /** Runs the operation for the request: the login-timeout page without a needed session, a refusal without its grant. */
+  async run(op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer): Promise<Outcome> {
+    const { db, sessions, appOrigin, limits } = this.setting;
+    const found = sessions.of(request);
+    if (op.session && !found) return outcomeOf(sessionTimeoutPage(), 200);
+    const ctx = new RequestContext(request, reply, db, query, body, appOrigin, limits, sessions, found);
+    if (op.session && !granted(op.grant, ctx)) return refusalOf(op);
+    // Handlers may set a status (for example a refusal) before returning their value.
+    const result = op.session ? await op.handle(ctx as SessionContext) : await op.handle(ctx);
+    return outcomeOf(result, reply.statusCode);
+  }
+}
