@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -22,7 +22,8 @@ function staticClosure(keys: string[]): Set<string> {
     const chunk = manifest[key];
     if (!chunk) throw new Error(`no chunk ${key} in the manifest`);
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
+    // The page's own style is written into the page, not into a file.
+    for (const css of chunk.css ?? []) if (existsSync(join(dist, css))) files.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
   keys.forEach(visit);
@@ -33,12 +34,12 @@ describe('the login screen download', () => {
   const loginFiles = staticClosure(['index.html']);
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
 
-  it('is the page with the login form and its style in it, and one script from the origin', () => {
+  it('is the page with the login form and its style in it, the start script and the small one that keeps an early tap', () => {
     expect(page).toMatch(/<div [^>]*data-prerendered="login"[\s\S]*<form method="dialog" class="login-form"/);
     expect(page).toContain('<style>');
     expect(page).not.toMatch(/<link rel="stylesheet"/);
     const scripts = page.match(/<script\b[^>]*>/g) ?? [];
-    expect(scripts).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/)]);
+    expect(scripts).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/), '<script async src="/login-tap.js">']);
     expect([...loginFiles].filter((file) => file.endsWith('.js'))).toHaveLength(1);
     // The logo is found by the browser in the page, before any script runs.
     expect(page).toMatch(/<img class="login-logo" src="\/assets\/logo-[\w-]+\.svg"/);

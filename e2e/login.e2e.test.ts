@@ -3,10 +3,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import type { RunningServers } from '../server/main';
+import { MANUAL_LOGIN_LOG } from '../src/screens/login/login';
 import { DEMO, PHONE, expectAccessible, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const phone = () => suite.phone();
+
+/** Reloads the page; resolves once the client's start has ended at the login form without logging in. */
+async function reloadToManualLogin(p: PhonePage): Promise<void> {
+  const count = () => p.consoleLines.filter((line) => line === MANUAL_LOGIN_LOG).length;
+  const before = count();
+  await p.page.reload();
+  await expect.poll(count).toBe(before + 1);
+}
 
 async function storedEverywhere(p: PhonePage): Promise<string> {
   return p.page.evaluate(async () => {
@@ -107,9 +116,8 @@ describe('login in the browser', () => {
     // Switched off on the login screen: the next start stays there.
     const launch = windowLayer(p.page, 'login');
     await p.page.evaluate(() => localStorage.setItem('loginSettings', JSON.stringify({ autoLogin: false })));
-    await p.page.reload();
+    await reloadToManualLogin(p);
     await launch.getByText('自动登录').waitFor();
-    await p.page.waitForTimeout(500);
     expect(await windowLayer(p.page, 'grid-menu').count()).toBe(0);
     expect(p.consoleLines.join('\n')).not.toContain(DEMO.password);
   });
@@ -124,9 +132,8 @@ describe('login in the browser', () => {
     await expect.poll(() => launch.isVisible()).toBe(true);
     await launch.getByRole('switch').click();
     await expect.poll(() => p.page.evaluate(() => localStorage.getItem('loginSettings'))).toBe('{"autoLogin":false}');
-    await p.page.reload();
+    await reloadToManualLogin(p);
     await launch.getByText('自动登录').waitFor();
-    await p.page.waitForTimeout(500);
     expect(await windowLayer(p.page, 'grid-menu').count()).toBe(0);
     expect(await launch.getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
@@ -184,6 +191,16 @@ describe('login in the browser', () => {
 
 describe('the login form in the page itself', () => {
   const shell = (page: Page) => page.locator('div[data-prerendered="login"]');
+  /** Holds the client's script back until the returned function is called. */
+  async function holdStartScript(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
   const logoLoaded = (page: Page) =>
     expect.poll(() => page.locator('img.login-logo').first().evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
 
@@ -193,10 +210,15 @@ describe('the login form in the page itself', () => {
     await shell(still.page).getByRole('button', { name: '登录' }).waitFor();
     await logoLoaded(still.page);
     const before = await still.page.screenshot();
-    // A tap before the client has taken over sends nothing anywhere: no password in an address.
+    // A tap before the client has taken over sends nothing anywhere: no password in an address. A
+    // navigation the tap started would be under way once the click returns (the click waits for
+    // one), so the first request after the tap is the reload's own.
+    const requests: string[] = [];
+    still.page.on('request', (request) => requests.push(request.url()));
     await shell(still.page).getByRole('button', { name: '登录' }).click();
-    await still.page.waitForTimeout(200);
     expect(still.page.url()).toBe(suite.app.appUrl);
+    await still.page.reload();
+    expect(requests[0]).toBe(suite.app.appUrl);
     await still.context.close();
 
     const p = await phone();
@@ -207,12 +229,7 @@ describe('the login form in the page itself', () => {
 
   it('keeps what was typed before the client took over, and the focus', async () => {
     const p = await openPhone(suite.browser);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await p.page.route('**/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdStartScript(p.page);
     await p.page.goto(suite.app.appUrl, { waitUntil: 'commit' });
     await shell(p.page).locator('input[name="account"]').fill(DEMO.account);
     await shell(p.page).locator('input[name="password"]').fill(DEMO.password);
@@ -224,6 +241,28 @@ describe('the login form in the page itself', () => {
     expect(await p.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('password');
     await form.getByRole('button', { name: '登录' }).click();
     await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('carries out a tap on "登录" made before the client took over, once it has', async () => {
+    const p = await openPhone(suite.browser);
+    const release = await holdStartScript(p.page);
+    const logons: string[] = [];
+    p.page.on('request', (request) => {
+      if (request.url().includes('operate=logon')) logons.push(request.url());
+    });
+    await p.page.goto(suite.app.appUrl, { waitUntil: 'commit' });
+    await shell(p.page).locator('input[name="account"]').fill(DEMO.account);
+    await shell(p.page).locator('input[name="password"]').fill(DEMO.password);
+    await shell(p.page).getByRole('button', { name: '登录' }).click();
+    // The page keeps the tap while the client's script is still on its way.
+    await p.page.waitForFunction(() => document.documentElement.hasAttribute('data-login-tapped'));
+    expect(logons).toEqual([]);
+    release();
+    await windowLayer(p.page, 'grid-menu').getByText('待办工作').waitFor();
+    expect(logons).toHaveLength(1);
+    expect(p.page.url()).toBe(suite.app.appUrl);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });

@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { startServers } from '../server/main';
-import { expectAccessible, findChromium, login, openPanel, openPhone, screenshot, startApp, useBrowserSuite, windowLayer } from './support';
+import { expectAccessible, launchOptions, login, openPanel, openPhone, screenshot, startApp, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -199,10 +199,12 @@ describe('the installable client', () => {
   it('has a manifest and a service worker that make it installable', async () => {
     // Installing needs a browser profile of its own (never an incognito one).
     const profile = mkdtempSync(join(tmpdir(), 'oa-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() ?? undefined, viewport: { width: 390, height: 844 }, isMobile: true });
+    const context = await chromium.launchPersistentContext(profile, { ...(await launchOptions()), viewport: { width: 390, height: 844 }, isMobile: true });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(suite.app.appUrl);
+      await login(page);
+      await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);
       const cdp = await context.newCDPSession(page);
       await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId)).toEqual([]);
@@ -228,7 +230,18 @@ describe('the installable client', () => {
       const { page } = phone;
       await page.goto(app.appUrl);
       await windowLayer(page, 'login').getByText('自动登录').waitFor();
+      // A first visit installs the worker only after the first login, so that its downloads never
+      // compete with the login; it then holds each start file once.
+      const fetched: string[] = [];
+      page.context().on('request', (request) => {
+        if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+      });
+      await login(page);
+      await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);
+      expect(fetched.length).toBeGreaterThan(0);
+      expect(new Set(fetched).size).toBe(fetched.length);
+      expect(fetched.filter((path) => path.endsWith('.css'))).toEqual([]);
 
       // A controlled start with the network: the client's files come from the cache, the office
       // server's replies never do.
@@ -276,6 +289,9 @@ describe('the installable client', () => {
     try {
       const { page } = phone;
       await page.goto(app.appUrl);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
+      await login(page);
+      await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
       await windowLayer(page, 'login').getByText('自动登录').waitFor();

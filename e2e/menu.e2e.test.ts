@@ -20,6 +20,10 @@ describe('function menu in the browser', () => {
     await expect.poll(() => menu.getByRole('button', { name: '计算器' }).isVisible()).toBe(false);
     const icon = menu.getByRole('button', { name: '待办工作' }).locator('img');
     await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // Once the menu stands, the code of the screens its tiles open comes ahead of any tap.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    await expect.poll(async () => (await fetched()).some((path) => /^\/assets\/gwgl-[\w-]+\.js$/.test(path))).toBe(true);
+    expect((await fetched()).some((path) => /^\/assets\/framework-[\w-]+\.js$/.test(path))).toBe(true);
     // The icons come with the menu's code: a drawn menu fetched no image.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /^\/assets\/.*\.svg$/.test(new URL(e.name).pathname) && !/logo/.test(e.name)).length)).toBe(0);
     await screenshot(page, 'menu');

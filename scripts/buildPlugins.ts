@@ -6,11 +6,15 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite';
 
-/** The page's own style sheet goes into the page, so that nothing stands between it and the first paint. */
+/**
+ * The page's own style sheet goes into the page, so that nothing stands between it and the first
+ * paint; the file itself is then not written, so that nothing downloads the same style twice.
+ */
 export function inlineEntryStyle(html: string, bundle: Rollup.OutputBundle): string {
   return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
     const asset = bundle[file];
     if (asset?.type !== 'asset') return link;
+    delete bundle[file];
     return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
   });
 }

@@ -14,7 +14,7 @@ import { modules } from './operations/index';
 import { Dispatcher, errorPage } from './dispatch';
 import type { Outcome } from './dispatch';
 import { Sessions } from './sessions';
-import type { TestControls } from './testing';
+import type { FaultClock, TestControls } from './testing';
 import { seedDatabase } from './seed';
 
 export interface OfficeServerOptions {
@@ -29,6 +29,8 @@ export interface OfficeServerOptions {
   limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
+  /** What a delay fault waits on: real time, or a test's clock that the test moves. */
+  faultClock?: FaultClock;
   demoAccount?: string;
   demoPassword?: string;
   logger?: boolean;
@@ -42,7 +44,7 @@ export interface OfficeServer {
   close(): Promise<void>;
 }
 
-export type { Fault, JournalEntry, TestControls } from './testing';
+export type { Fault, FaultClock, JournalEntry, TestControls } from './testing';
 export { CONTEXT };
 export { SESSION_COOKIE } from './sessions';
 export { NOT_GRANTED_MESSAGE } from './dispatch';
@@ -77,7 +79,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const sessions = new Sessions(db, limits);
   const dispatcher = new Dispatcher(modules, { db, sessions, appOrigin, limits });
   // Loaded only for tests: production never has the journal or the faults.
-  const testing = options.testing === true ? (await import('./testing')).startTesting(db, appOrigin) : null;
+  const testing = options.testing === true ? (await import('./testing')).startTesting(db, appOrigin, options.faultClock) : null;
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
 
   const app = Fastify({
@@ -145,46 +147,48 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   app.route({
     method: ['GET', 'POST', 'OPTIONS'],
     url: '/*',
-    async handler(request, reply) {
-      const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
-      const path = normalisePath(rawPath);
-      if (path !== CONTEXT && !path.startsWith(`${CONTEXT}/`)) return send(reply, errorPage(404, '页面不存在'));
-
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const query = Fields.fromQuery(rawQuery);
-      const operate = query.opt('operate') ?? null;
-      if (testing) {
-        testing.journal({
-          method: request.method,
-          path: rawPath,
-          rawQuery,
-          rawBody: Buffer.from(body),
-          operate,
-          contentType: request.headers['content-type'],
-          cookie: request.headers.cookie,
-        });
-      }
-      if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
-      if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
-
-      const action = path.slice(CONTEXT.length);
-      const fault = testing && operate !== null ? testing.faultFor(action, operate) : undefined;
-      if (testing && fault && (await testing.answerBefore(fault, request, reply, send))) return;
-
-      const op = operate === null ? undefined : dispatcher.find(action, operate);
-      if (!op) {
-        return request.method === 'GET'
-          ? send(reply, errorPage(404, '页面不存在'))
-          : send(reply, { kind: 'json', status: 404, value: { success: 'false', message: '请求的操作不存在' } });
-      }
-      if (!(op.methods ?? ['POST']).includes(request.method as 'GET' | 'POST')) {
-        reply.header('Allow', (op.methods ?? ['POST']).join(', '));
-        return send(reply, { kind: 'json', status: 405, value: { success: 'false', message: '请求方式不支持' } });
-      }
-      const outcome = await run(op, request, reply, query, body);
-      return testing && fault ? testing.write(reply, outcome, fault, send) : send(reply, outcome);
-    },
+    handler: (request, reply) => (testing ? testing.track(() => answer(request, reply)) : answer(request, reply)),
   });
+
+  async function answer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
+    const path = normalisePath(rawPath);
+    if (path !== CONTEXT && !path.startsWith(`${CONTEXT}/`)) return send(reply, errorPage(404, '页面不存在'));
+
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const query = Fields.fromQuery(rawQuery);
+    const operate = query.opt('operate') ?? null;
+    if (testing) {
+      testing.journal({
+        method: request.method,
+        path: rawPath,
+        rawQuery,
+        rawBody: Buffer.from(body),
+        operate,
+        contentType: request.headers['content-type'],
+        cookie: request.headers.cookie,
+      });
+    }
+    if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
+    if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
+
+    const action = path.slice(CONTEXT.length);
+    const fault = testing && operate !== null ? testing.faultFor(action, operate) : undefined;
+    if (testing && fault && (await testing.answerBefore(fault, request, reply, send))) return;
+
+    const op = operate === null ? undefined : dispatcher.find(action, operate);
+    if (!op) {
+      return request.method === 'GET'
+        ? send(reply, errorPage(404, '页面不存在'))
+        : send(reply, { kind: 'json', status: 404, value: { success: 'false', message: '请求的操作不存在' } });
+    }
+    if (!(op.methods ?? ['POST']).includes(request.method as 'GET' | 'POST')) {
+      reply.header('Allow', (op.methods ?? ['POST']).join(', '));
+      return send(reply, { kind: 'json', status: 405, value: { success: 'false', message: '请求方式不支持' } });
+    }
+    const outcome = await run(op, request, reply, query, body);
+    return testing && fault ? testing.write(reply, outcome, fault, send) : send(reply, outcome);
+  }
 
   // Methods no route takes: a fixed answer that repeats nothing of the request.
   app.setNotFoundHandler((_request, reply) => {

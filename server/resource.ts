@@ -221,6 +221,22 @@ function fieldValue(column: ColumnDef, ctx: Ctx & Pick<SessionContext, 'limits'>
   return { value: raw };
 }
 
+/**
+ * An index for each column a search sorts by (with the key as tie-break), behind the owner where
+ * rows have one, and once more behind each column a search may require to equal a value: a page is
+ * read off in order, however large the table.
+ */
+function indexSql(def: ResourceDef): string {
+  const plain = (column: string) => /^[a-z_]+$/.test(column);
+  const sorted = [...new Set(Object.values(def.sort.fields))].filter((column) => plain(column) && column !== def.key.column);
+  const equal = [...new Set(def.conditions.flatMap((c) => (c.kind === 'equal' && plain(c.column) ? [c.column] : [])))];
+  const lead = def.owner ? [def.owner] : [];
+  const indexes = [...equal.map((column) => [...lead, column]), lead].flatMap((front) =>
+    sorted.map((column) => [...front, column, def.key.column]),
+  );
+  return indexes.map((columns) => `CREATE INDEX IF NOT EXISTS ${def.table}_by_${columns.join('_')} ON ${def.table}(${columns.join(', ')});`).join('\n');
+}
+
 export function defineResource(def: ResourceDef): Resource {
   const { table, key, owner } = def;
   for (const name of [table, key.column, owner ?? 'owner', ...def.columns.map((c) => c.column)]) {
@@ -243,7 +259,8 @@ CREATE TABLE IF NOT EXISTS ${table} (
     .map((c) => `${c.column} ${sqlType(c)}`)
     .join(',\n  ')}
 );
-${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : ''}`;
+${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : ''}
+${indexSql(def)}`;
 
   function find(db: OfficeDb, user: UserRow, id: string): ReplyRecord | undefined {
     const row = db.sql

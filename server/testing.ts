@@ -2,7 +2,6 @@
 // requests as received, faults bent into the replies, session expiry, grants and a digest of the records.
 import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { applyCors } from './cors';
 import type { OfficeDb } from './db';
@@ -32,8 +31,22 @@ export type Fault =
   | { kind: 'reset' }
   | { kind: 'hang' };
 
+/** Timers of the shape of the client platform's clock, so that one test clock can drive both. */
+export interface FaultClock {
+  after(ms: number, run: () => void): () => void;
+}
+
+const REAL_TIME: FaultClock = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 export interface TestControls {
   journal: JournalEntry[];
+  /** Requests still being answered (one waiting on a delay fault among them); a held one is not. */
+  readonly inFlight: number;
   clearJournal(): void;
   /**
    * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), by
@@ -62,6 +75,8 @@ export type Writer = (reply: FastifyReply, outcome: Outcome) => void;
 
 export interface StandInTesting {
   controls: TestControls;
+  /** Answers a request, counted among those in flight meanwhile. */
+  track(answer: () => Promise<void>): Promise<void>;
   /** Notes a request as it came. */
   journal(entry: JournalEntry): void;
   /** The fault for an operation: the one of its action and operate, else of the operate, else '*'. */
@@ -74,7 +89,8 @@ export interface StandInTesting {
   close(): void;
 }
 
-export function startTesting(db: OfficeDb, appOrigin: string): StandInTesting {
+export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultClock = REAL_TIME): StandInTesting {
+  let inFlight = 0;
   const journal: JournalEntry[] = [];
   const faults = new Map<string, Fault>();
   const heldSockets = new Set<Socket>();
@@ -101,6 +117,9 @@ export function startTesting(db: OfficeDb, appOrigin: string): StandInTesting {
 
   const controls: TestControls = {
     journal,
+    get inFlight() {
+      return inFlight;
+    },
     clearJournal: () => {
       journal.length = 0;
     },
@@ -127,12 +146,20 @@ export function startTesting(db: OfficeDb, appOrigin: string): StandInTesting {
 
   return {
     controls,
+    async track(answer) {
+      inFlight += 1;
+      try {
+        await answer();
+      } finally {
+        inFlight -= 1;
+      }
+    },
     journal: (entry) => journal.push(entry),
     faultFor: (action, operate) => faults.get(operationKey(action, operate)) ?? faults.get(operate) ?? faults.get('*'),
     async answerBefore(fault, request, reply, send) {
       switch (fault.kind) {
         case 'delay':
-          await sleep(fault.ms);
+          await new Promise<void>((resolve) => faultClock.after(fault.ms, resolve));
           return false;
         case 'status':
           send(reply, errorPage(fault.status, '服务器错误'));

@@ -10,10 +10,11 @@ import { BrowserClock } from './platform/browser/clock';
 import { overlays } from './platform/browser/backClose';
 import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
+import { whenIdle } from './platform/browser/idle';
 import { installKeys } from './platform/browser/keys';
 import { BrowserRuntime } from './platform/browser/runtime';
-import { AuthenticatorCredentialStore, browserAuthenticators } from './platform/browser/authenticator';
-import { LocalStore, WebCryptoCredentialStore } from './platform/browser/storage';
+import { credentialsOnDemand } from './platform/browser/credentialsOnDemand';
+import { LocalStore } from './platform/browser/localStore';
 import { AFTER_LOGIN, loadScreen, prefetchScreens } from './screens/registry';
 
 /** What the user did on the login form rendered into the page before the client took it over. */
@@ -46,6 +47,12 @@ function carryOver(typed: Typed): void {
     input?.focus();
     input?.setSelectionRange(typed.focused.start, typed.focused.end);
   }
+  // A tap on "登录" that came before the client ran (login-tap.js kept it) is carried out now.
+  const root = document.documentElement;
+  if (root.hasAttribute('data-login-tapped')) {
+    root.removeAttribute('data-login-tapped');
+    layer?.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
+  }
 }
 
 /** The next screens load once the user starts on the form, or when the page has been idle a while. */
@@ -57,7 +64,22 @@ function prefetchWhileTyping(): void {
     prefetchScreens(AFTER_LOGIN);
   };
   for (const type of ['focusin', 'pointerdown', 'keydown']) document.addEventListener(type, start, { once: true, capture: true });
-  setTimeout(() => (window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0)))(start), 5000);
+  setTimeout(() => whenIdle(start), 5000);
+}
+
+/** Settles once the function menu has been built after a login and the page is idle. */
+function menuBuilt(client: Client): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = (): void => undefined;
+    const check = (): void => {
+      const menu = client.host.find('grid-menu');
+      if (!menu) return;
+      stop();
+      // The menu's requests hold its window's queue until the menu stands.
+      void menu.queue.run(() => undefined).then(() => whenIdle(resolve));
+    };
+    stop = client.host.subscribe(check);
+  });
 }
 
 async function boot(): Promise<void> {
@@ -69,7 +91,7 @@ async function boot(): Promise<void> {
     runtime: new BrowserRuntime(),
     http: new FetchHttpClient(),
     store,
-    credentials: new AuthenticatorCredentialStore(new WebCryptoCredentialStore(), store, browserAuthenticators),
+    credentials: credentialsOnDemand(store),
   };
   // The stored look before anything else, so that nothing flashes.
   platform.runtime.applyLook(lookOf(new ProfileStore(platform.store, platform.credentials).getSettings(), platform.runtime.prefersLargeText()));
@@ -92,7 +114,7 @@ async function boot(): Promise<void> {
     () => void client.back(),
     () => client.host.menuKey(),
   );
-  watchVersions((text) => platform.dialogs.toast(text, 'long'));
+  watchVersions((text) => platform.dialogs.toast(text, 'long'), menuBuilt(client));
   await client.start();
   await nextTick();
   carryOver(typed);

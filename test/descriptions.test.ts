@@ -36,6 +36,10 @@ describe('descriptions against themselves', () => {
     expect(paths.filter(([folder, path]) => !path.startsWith(`${folder}/`))).toEqual([]);
   });
 
+  it('every description is data: it comes back whole from its JSON text', () => {
+    for (const desc of [...lists, ...panels, ...forms]) expect(JSON.parse(JSON.stringify(desc)), desc.screen).toEqual(desc);
+  });
+
   it.each(lists.map((l) => [l.screen, l] as const))('%s: its panel, actions and conditions', (_screen, list) => {
     const conditions = requestConditions(list.conditions);
     expect(conditions).toHaveLength(list.conditions.conditions.length);

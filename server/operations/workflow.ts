@@ -66,7 +66,12 @@ CREATE TABLE IF NOT EXISTS work_assignments (
   rec_date  TEXT NOT NULL,
   PRIMARY KEY (item_id, user_id, kind)
 );
-CREATE INDEX IF NOT EXISTS work_assignments_user ON work_assignments(user_id, kind);
+CREATE INDEX IF NOT EXISTS work_assignments_user ON work_assignments(user_id, kind, rec_date);
+-- The item columns a search sorts by, each with the tie-break: a page is read off in order.
+CREATE INDEX IF NOT EXISTS work_items_operate_date ON work_items(operate_date, id);
+CREATE INDEX IF NOT EXISTS work_items_draft_date ON work_items(draft_date, id);
+CREATE INDEX IF NOT EXISTS work_items_title ON work_items(title, id);
+CREATE INDEX IF NOT EXISTS work_items_word_no ON work_items(word_no, id);
 
 CREATE TABLE IF NOT EXISTS work_opinions (
   id         INTEGER PRIMARY KEY,
@@ -233,9 +238,15 @@ const operations: Operation[] = [
     handle(ctx) {
       // The kind is fixed in the address; the form repeats it.
       const kind = fieldsWith(ctx, 'queryKind').get('queryKind');
+      // Sorted by an item column, the items are walked in that column's order and each is matched
+      // with the user's assignment, so that a page costs the same however many items there are;
+      // sorted by the receiving date, the user's assignments are walked in that order instead.
+      const byAssignment = fieldsWith(ctx, 'sort').get('sort') === 'strRecDate';
       return pagedSearch(ctx, {
         select: `${ITEM_FIELDS}, a.rec_date AS strRecDate`,
-        from: 'work_assignments a JOIN work_items w ON w.id = a.item_id JOIN work_processes p ON p.id = w.process_id',
+        from: byAssignment
+          ? 'work_assignments a JOIN work_items w ON w.id = a.item_id JOIN work_processes p ON p.id = w.process_id'
+          : 'work_items w CROSS JOIN work_assignments a ON a.item_id = w.id JOIN work_processes p ON p.id = w.process_id',
         terms: ['a.user_id = ?', 'a.kind = ?'],
         params: [ctx.user.id, kind],
         conditions: WORK_CONDITIONS,

@@ -1,6 +1,6 @@
 // The screens' thin layer over the window host, bound to the window of the screen that uses it.
 
-import { FULL_HEIGHT, type AppWindow, type WindowHost } from '../platform/windowHost';
+import { FULL_HEIGHT, isPageAddress, screenOf, type AppWindow, type WindowHost } from '../platform/windowHost';
 import type { Placement, WindowOptions } from '../platform/types';
 import type { ScreenEventName, ScreenEvents } from './events';
 import { getUrlParam } from './urlParams';
@@ -24,7 +24,14 @@ export class ScreenNavigator {
   constructor(
     private readonly host: WindowHost,
     readonly current: AppWindow,
+    private readonly fetchAheadWhenIdle: (screens: readonly string[]) => void = () => undefined,
   ) {}
+
+  /** The code of the screens these addresses open is fetched once the app is idle, ahead of a tap. */
+  fetchAhead(addresses: readonly string[]): void {
+    const screens = new Set(addresses.filter((address) => !isPageAddress(address)).map(screenOf));
+    if (screens.size > 0) this.fetchAheadWhenIdle([...screens]);
+  }
 
   /** Opens a window, or brings the open window of that id to the front without reloading it. */
   openScreen(id: string, address: string, options: WindowOptions = {}): Promise<AppWindow> {

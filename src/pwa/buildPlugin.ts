@@ -3,7 +3,7 @@
 // public files (manifest, icons). Lazily loaded module folders are left to the network.
 
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -45,7 +45,8 @@ export function shellWorker(startScreens: RegExp): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
     },
-    generateBundle(_options, bundle) {
+    // Once the files are written: the page has taken its own style in by then (no file of its own).
+    writeBundle(options, bundle) {
       const out = bundle as unknown as Record<string, OutFile>;
       const chunks = Object.values(out).filter((file): file is OutChunk => file.type === 'chunk');
       const worker = chunks.find((chunk) => chunk.fileName === WORKER_FILE);
@@ -56,7 +57,7 @@ export function shellWorker(startScreens: RegExp): Plugin {
         if (!chunk || files.has(fileName)) return;
         files.add(fileName);
         if (chunk.type !== 'chunk') return;
-        chunk.viteMetadata?.importedCss.forEach((css) => files.add(css));
+        chunk.viteMetadata?.importedCss.forEach((css) => out[css] && files.add(css));
         chunk.viteMetadata?.importedAssets.forEach((asset) => files.add(asset));
         chunk.imports.forEach(visit);
       };
@@ -66,7 +67,8 @@ export function shellWorker(startScreens: RegExp): Plugin {
       }
       const list = ['index.html', ...[...files].sort(), ...publicFiles(publicDir).sort()].map((file) => `/${file}`);
       const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 16);
-      worker.code = worker.code.replace('__OA_SHELL_VERSION__', version).replace('__OA_SHELL_FILES__', list.join(','));
+      const path = join(options.dir ?? 'dist', WORKER_FILE);
+      writeFileSync(path, readFileSync(path, 'utf8').replace('__OA_SHELL_VERSION__', version).replace('__OA_SHELL_FILES__', list.join(',')));
     },
   };
 }

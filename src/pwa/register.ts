@@ -1,7 +1,7 @@
 // The client's side of the service worker: registered once the start page has loaded, and a
 // version that waits since the last start taken over at the next start, with a short notice.
 
-import { LocalStore } from '../platform/browser/storage';
+import { LocalStore } from '../platform/browser/localStore';
 
 const WORKER_URL = '/sw.js';
 const VERSION_KEY = 'shellVersion';
@@ -33,17 +33,24 @@ export async function takeOverWaitingVersion(): Promise<boolean> {
   return changed;
 }
 
-/** Registers the worker after the start page, and tells when this start runs a new version. */
-export function watchVersions(notify: (text: string) => void): void {
+/**
+ * Registers the worker, and tells when this start runs a new version. A page the worker already
+ * serves registers after loading (to find a new version); a first visit only once `settled` (after
+ * the first login), so that the worker's downloads never compete with the login.
+ */
+export function watchVersions(notify: (text: string) => void, settled: Promise<void>): void {
   if (!enabled()) return;
   const register = (): void => {
     navigator.serviceWorker.register(WORKER_URL, { type: 'module', scope: '/' }).catch(() => undefined);
   };
+  const controller = navigator.serviceWorker.controller;
+  if (!controller) {
+    void settled.then(register);
+    return;
+  }
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 
-  const controller = navigator.serviceWorker.controller;
-  if (!controller) return;
   const store = new LocalStore();
   const channel = new MessageChannel();
   channel.port1.onmessage = (event: MessageEvent) => {

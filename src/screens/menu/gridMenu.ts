@@ -72,6 +72,8 @@ export default function createGridMenu(ctx: ScreenContext) {
     const built = buildGroups(perRoot);
     state.groups = built.groups;
     state.expanded = built.expanded;
+    // A tap on a tile then finds its screen's code (template and descriptions) already here.
+    nav.fetchAhead(built.groups.flatMap((group) => group.tiles.map((tile) => tile.address)));
   }
 
   function openTile(tile: Tile): Promise<unknown> {
