@@ -13,6 +13,8 @@ export type ScreenEvents = {
   pageflowrefresh: ConditionValues | undefined;
   /** A panel asks its list to hide it. */
   'menu:swipeleft': undefined;
+  /** A list asks its panel to empty its inputs and search again. */
+  'panel:clear': undefined;
   /** The session has ended by logout: the login screen forgets the password typed into it. */
   logout: undefined;
 } & {
