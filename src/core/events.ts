@@ -1,6 +1,6 @@
 // The named events between windows, with the detail each one carries.
 
-import type { HostEventName } from '../platform/windowHost';
+import type { FrontAgain, HostEventName } from '../platform/windowHost';
 
 /**
  * Query conditions by event name. A member that is absent or null leaves the receiver's condition
@@ -19,7 +19,10 @@ export type ScreenEvents = {
   logout: undefined;
 } & {
   /** The menu key and a tap on a side panel's mask, raised by the window host. */
-  [K in HostEventName]: undefined;
+  [K in Exclude<HostEventName, 'host:front'>]: undefined;
+} & {
+  /** The window is in front again; raised by the window host. */
+  'host:front': FrontAgain;
 };
 
 export type ScreenEventName = keyof ScreenEvents;

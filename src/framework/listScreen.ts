@@ -53,6 +53,24 @@ function lineView(line: RowLine, record: ReplyRecord): RowLineView {
   return { label: line.label, value: line.codeTexts ? codeText(line.codeTexts, value) : value, dial: line.dial === true };
 }
 
+/**
+ * The request for the page of a list that begins at `start`, for the list's screen address and its
+ * condition values (a condition without a value is sent empty).
+ */
+export function listPageRequest(desc: ListDesc, address: string, conditions: Readonly<Record<string, string>>, start: number): ServerRequest {
+  const { request } = desc;
+  const fields: Array<readonly [string, string]> = [
+    ['start', String(start)],
+    ['limit', String(PAGE_LIMIT)],
+  ];
+  if (request.sort !== undefined) fields.push(['sort', request.sort]);
+  if (request.dir !== undefined) fields.push(['dir', request.dir]);
+  fields.push(...(request.fields ?? []));
+  for (const c of requestConditions(desc.conditions)) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
+  fields.push(...formParams(request, address));
+  return { label: '查询数据url=', path: requestPath(request, address), fields };
+}
+
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
     const { server, session, nav, dialogs, profile, timers, window: win } = ctx;
@@ -98,17 +116,7 @@ export function createListScreen(desc: ListDesc) {
     // --- loading -------------------------------------------------------------------------------
 
     function pageRequest(start: number): ServerRequest {
-      const { request } = desc;
-      const fields: Array<readonly [string, string]> = [
-        ['start', String(start)],
-        ['limit', String(PAGE_LIMIT)],
-      ];
-      if (request.sort !== undefined) fields.push(['sort', request.sort]);
-      if (request.dir !== undefined) fields.push(['dir', request.dir]);
-      fields.push(...(request.fields ?? []));
-      for (const c of conditionDescs) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
-      fields.push(...formParams(request, win.address));
-      return { label: '查询数据url=', path: requestPath(request, win.address), fields };
+      return listPageRequest(desc, win.address, conditions, start);
     }
 
     function buildRow(record: ReplyRecord): Row {
