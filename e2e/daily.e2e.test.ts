@@ -250,3 +250,32 @@ describe('codes in words', () => {
     await everyLook(page, 'status-words');
   });
 });
+
+describe('panels', () => {
+  it('the keyboard reads "搜索" and Enter searches; a picked date is cleared again and goes out empty', async () => {
+    const page = await loggedIn();
+    const id = '/veloracxtj_query';
+    await openTile(page, '查询统计', '综合查询', id);
+    await windowLayer(page, id).getByRole('button', { name: '查询条件' }).click();
+    const panel = windowLayer(page, 'cxtj_all_form_menu');
+    await panel.waitFor({ state: 'visible' });
+    await panel.getByRole('button', { name: '日期选择' }).first().click();
+    await page.locator('.van-popup .van-picker').getByRole('button', { name: '确定' }).click();
+    const date = panel.locator('output').first();
+    await expect.poll(() => date.textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await everyLook(page, 'panel-date-picked');
+    await panel.getByRole('button', { name: /^清除/ }).first().click();
+    expect(await date.textContent()).toBe('');
+
+    const keyword = panel.getByLabel('关键字');
+    expect(await keyword.getAttribute('enterkeyhint')).toBe('search');
+    await keyword.fill('通知');
+    suite.app.office!.clearJournal();
+    await keyword.press('Enter');
+    await expect.poll(() => suite.app.office!.journal.some((e) => e.operate === 'search')).toBe(true);
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    const sent = [...new URLSearchParams(suite.app.office!.journal.find((e) => e.operate === 'search')!.rawBody.toString()).values()];
+    expect(sent).toContain(encodeURI('通知'));
+    expect(sent.some((v) => /^\d{4}-\d{2}-\d{2}/.test(v))).toBe(false);
+  });
+});
