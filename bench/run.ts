@@ -304,6 +304,8 @@ async function listPages(): Promise<void> {
     return;
   }
   const page = await menuPage(browser);
+  // The TypeScript runner names functions through a helper of its own; the page needs it too.
+  await page.evaluate('window.__name = (f) => f');
   // The stand-in holds about three pages of work items; the list's rendering is measured over 50
   // pages of 20 made-up items, answered in the real reply's place (with its CORS headers).
   let served = 0;
@@ -363,6 +365,7 @@ async function listPages(): Promise<void> {
   }
   const pages = work.length + 1;
   report(`list page ${pages} append (all main-thread work, paint included), CPU ${CPU_SLOWDOWN}×`, ms(work.at(-1) ?? NaN), 'ms', 'page 2 append', ms(work[0] ?? NaN), '≤ 1.2×');
+  const count = await loaded();
   // Scrolling the whole list back up, a step each frame.
   const longest = await layer.evaluate(
     (el) =>
@@ -387,7 +390,6 @@ async function listPages(): Promise<void> {
         });
       }),
   );
-  const count = await loaded();
   report(`longest frame scrolling ${count} list rows, CPU ${CPU_SLOWDOWN}×`, ms(longest), 'ms', 'a frame at 60 Hz', 17, '≤ 50 ms');
   const after = await memory(page);
   report(`heap after ${count} list rows, after GC`, kb(after.heap), 'KB', 'heap with the menu', kb(menuMemory.heap));
@@ -483,8 +485,10 @@ const steps: Array<[string, () => Promise<void>]> = [
   ['stand-in under load', underLoad],
   ['Lighthouse', () => lighthouseAll(app)],
 ];
+// BENCH_ONLY=word runs only the steps whose names hold it (the table then holds only theirs).
+const only = process.env['BENCH_ONLY'];
 try {
-  for (const [name, step] of steps) {
+  for (const [name, step] of steps.filter(([name]) => !only || name.includes(only))) {
     try {
       await step();
     } catch (error) {
