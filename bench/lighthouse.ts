@@ -1,11 +1,12 @@
-// Lighthouse (mobile preset) on the system's Chromium: the login screen as a cold page load, the
+// Lighthouse (mobile preset) in the tests' Chromium: the login screen as a cold page load, the
 // function menu as a cold load with automatic login on, and a screen that is opened from a tile
 // (a timespan for performance, a snapshot for the rest).
 
 import { launch } from 'chrome-launcher';
 import lighthouse, { snapshot, startTimespan } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { DEMO, findChromium } from '../e2e/support';
+import { DEMO } from '../e2e/support';
+import { findChromium, flagsFor } from '../scripts/chromium';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 export type Scores = Record<(typeof CATEGORIES)[number], number | null>;
@@ -31,10 +32,10 @@ export interface TileScreen {
 }
 
 export async function lighthouseScores(appUrl: string, screen: TileScreen | null): Promise<{ login: Scores; menu: Scores; screen: Scores | null }> {
-  const chromePath = findChromium() ?? '/usr/bin/chromium';
+  const found = await findChromium();
   const chrome = await launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    chromePath: found.path,
+    chromeFlags: [...flagsFor(found), '--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: [...CATEGORIES] };
   try {

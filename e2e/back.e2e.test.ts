@@ -3,12 +3,14 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, expectAccessible, login, screenshotSizes, useBrowserSuite, windowLayer } from './support';
+import { BACK_PRESS_WINDOW_MS } from '../src/core/backToQuit';
+import { TOAST_MS } from '../src/platform/browser/dialogs';
+import { DEMO, expectAccessible, login, screenshotSizes, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
-async function loggedIn(account?: string, password?: string): Promise<Page> {
-  const { page } = await suite.phone();
+async function loggedIn(account?: string, password?: string, prepare?: (p: PhonePage) => Promise<void>): Promise<Page> {
+  const { page } = await suite.phone(prepare);
   await login(page, account, password);
   await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
   await expect.poll(() => page.locator('.waiting-layer').count()).toBe(0);
@@ -65,7 +67,6 @@ describe('the back key over overlays', () => {
     await tool.locator('[data-test=cale-month]').click();
     const dialog = page.locator('.cale-dialog');
     await dialog.getByText('选择日期').waitFor();
-    await page.waitForTimeout(400);
     await expectAccessible(page, 'the date dialog');
     await page.goBack();
     await expect.poll(() => dialog.isVisible()).toBe(false);
@@ -76,7 +77,7 @@ describe('the back key over overlays', () => {
   });
 
   it('from the home page, "菜单" and any number of back presses keep the function menu', async () => {
-    const page = await loggedIn();
+    const page = await loggedIn(undefined, undefined, (p) => p.page.clock.install());
     await windowLayer(page, 'grid-menu').getByRole('button', { name: '启动流程' }).click();
     const start = windowLayer(page, 'startProcess');
     await start.getByRole('button', { name: '启动综合发文' }).waitFor();
@@ -88,11 +89,14 @@ describe('the back key over overlays', () => {
     await expectAccessible(page, 'the home page');
     await home.getByRole('button', { name: '菜单' }).click();
     const menu = windowLayer(page, 'grid-menu');
-    // A second press within a second would quit the application: the presses come further apart.
+    // A second press within a second would quit the application: the page's clock moves the
+    // presses further apart, each past the end of the toast the one before it showed.
+    const toast = page.getByText('再按一次退出应用');
     for (let i = 0; i < 3; i += 1) {
       await page.goBack();
-      await page.getByText('再按一次退出应用').waitFor();
-      await page.waitForTimeout(1100);
+      await toast.waitFor();
+      await page.clock.fastForward(Math.max(BACK_PRESS_WINDOW_MS, TOAST_MS.short) + 100);
+      await toast.waitFor({ state: 'hidden' });
     }
     expect(await menu.isVisible()).toBe(true);
     expect(await windowLayer(page, 'login').isVisible()).toBe(true);

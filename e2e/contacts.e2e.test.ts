@@ -132,6 +132,8 @@ describe('the contacts directory in the browser', () => {
     await list.locator('.window-block').waitFor({ state: 'attached' });
     expect(await page.locator('.waiting-layer').count()).toBe(0);
     suite.app.office!.clearFaults();
+    await expect.poll(() => suite.app.faultClock.pending, { message: 'the page request held by the stand-in' }).toBe(1);
+    suite.app.faultClock.advance(600);
     await expect.poll(() => listRowsLoaded(list)).toBeGreaterThan(20);
     await expect.poll(() => list.locator('.window-block').count()).toBe(0);
     await list.locator('.list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));

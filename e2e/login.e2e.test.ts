@@ -3,10 +3,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import type { RunningServers } from '../server/main';
+import { MANUAL_LOGIN_LOG } from '../src/screens/login/login';
 import { DEMO, PHONE, expectAccessible, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const phone = () => suite.phone();
+
+/** Reloads the page; resolves once the client's start has ended at the login form without logging in. */
+async function reloadToManualLogin(p: PhonePage): Promise<void> {
+  const count = () => p.consoleLines.filter((line) => line === MANUAL_LOGIN_LOG).length;
+  const before = count();
+  await p.page.reload();
+  await expect.poll(count).toBe(before + 1);
+}
 
 async function storedEverywhere(p: PhonePage): Promise<string> {
   return p.page.evaluate(async () => {
@@ -107,9 +116,8 @@ describe('login in the browser', () => {
     // Switched off on the login screen: the next start stays there.
     const launch = windowLayer(p.page, 'login');
     await p.page.evaluate(() => localStorage.setItem('loginSettings', JSON.stringify({ autoLogin: false })));
-    await p.page.reload();
+    await reloadToManualLogin(p);
     await launch.getByText('自动登录').waitFor();
-    await p.page.waitForTimeout(500);
     expect(await windowLayer(p.page, 'grid-menu').count()).toBe(0);
     expect(p.consoleLines.join('\n')).not.toContain(DEMO.password);
   });
@@ -124,9 +132,8 @@ describe('login in the browser', () => {
     await expect.poll(() => launch.isVisible()).toBe(true);
     await launch.getByRole('switch').click();
     await expect.poll(() => p.page.evaluate(() => localStorage.getItem('loginSettings'))).toBe('{"autoLogin":false}');
-    await p.page.reload();
+    await reloadToManualLogin(p);
     await launch.getByText('自动登录').waitFor();
-    await p.page.waitForTimeout(500);
     expect(await windowLayer(p.page, 'grid-menu').count()).toBe(0);
     expect(await launch.getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
@@ -203,10 +210,15 @@ describe('the login form in the page itself', () => {
     await shell(still.page).getByRole('button', { name: '登录' }).waitFor();
     await logoLoaded(still.page);
     const before = await still.page.screenshot();
-    // A tap before the client has taken over sends nothing anywhere: no password in an address.
+    // A tap before the client has taken over sends nothing anywhere: no password in an address. A
+    // navigation the tap started would be under way once the click returns (the click waits for
+    // one), so the first request after the tap is the reload's own.
+    const requests: string[] = [];
+    still.page.on('request', (request) => requests.push(request.url()));
     await shell(still.page).getByRole('button', { name: '登录' }).click();
-    await still.page.waitForTimeout(200);
     expect(still.page.url()).toBe(suite.app.appUrl);
+    await still.page.reload();
+    expect(requests[0]).toBe(suite.app.appUrl);
     await still.context.close();
 
     const p = await phone();

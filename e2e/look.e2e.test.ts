@@ -5,7 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { startServers } from '../server/main';
-import { expectAccessible, findChromium, login, openPanel, openPhone, screenshot, startApp, useBrowserSuite, windowLayer } from './support';
+import { expectAccessible, launchOptions, login, openPanel, openPhone, screenshot, startApp, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -199,7 +199,7 @@ describe('the installable client', () => {
   it('has a manifest and a service worker that make it installable', async () => {
     // Installing needs a browser profile of its own (never an incognito one).
     const profile = mkdtempSync(join(tmpdir(), 'oa-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() ?? undefined, viewport: { width: 390, height: 844 }, isMobile: true });
+    const context = await chromium.launchPersistentContext(profile, { ...(await launchOptions()), viewport: { width: 390, height: 844 }, isMobile: true });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(suite.app.appUrl);

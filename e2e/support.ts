@@ -1,67 +1,59 @@
-// Browser tests: the built client and the stand-in on free ports, driven in the system's Chromium
-// at a phone viewport.
+// Browser tests: the built client and the stand-in on ports of the system's choosing, driven in
+// Chromium at a phone viewport.
 
-import { existsSync, mkdirSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { startServers, type RunningServers } from '../server/main';
+import { findChromium, flagsFor } from '../scripts/chromium';
+import { ManualClock } from '../src/platform/headless';
 
 export const DEMO = { account: 'demo', password: 'demo123' } as const;
 export const SHOTS_DIR = join(process.cwd(), 'test-results', 'screens');
 
-/** Chromium from CHROME_PATH or the PATH; never a downloaded browser. */
-export function findChromium(): string | null {
-  const fromEnv = process.env['CHROME_PATH'];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
 export interface AppOptions {
   upstream?: string;
-  /**
-   * Both origins on `localhost` instead of 127.0.0.1, as WebAuthn refuses IP addresses; the app's
-   * port is chosen first, so that its public origin can name it.
-   */
+  /** Both origins on `localhost` instead of 127.0.0.1, as WebAuthn refuses IP addresses. */
   localhost?: boolean;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
+export interface TestApp extends RunningServers {
+  /** What the stand-in's delay faults wait on: time moves only when the test moves it. */
+  faultClock: ManualClock;
+}
+
+/** The servers on ports of the system's choosing. */
+export async function startApp({ localhost = false, ...options }: AppOptions = {}): Promise<TestApp> {
+  const faultClock = new ManualClock();
+  const servers = await startServers({
+    appPort: 0,
+    testing: true,
+    dbFile: ':memory:',
+    quiet: true,
+    faultClock,
+    ...(localhost ? { publicOrigin: (port: number) => `http://localhost:${port}` } : {}),
+    ...options,
   });
+  return { ...servers, faultClock };
 }
 
-export async function startApp({ localhost = false, ...options }: AppOptions = {}): Promise<RunningServers> {
-  const base = { appPort: 0, testing: true, dbFile: ':memory:', quiet: true, ...options };
-  if (!localhost) return startServers(base);
-  const appPort = await freePort();
-  return startServers({ ...base, appPort, officePort: 0, publicOrigin: `http://localhost:${appPort}` });
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-  return chromium.launch({
-    executablePath,
+/** How every test starts Chromium (see scripts/chromium.ts for which one). */
+export async function launchOptions(): Promise<{ executablePath: string; args: string[] }> {
+  const chrome = await findChromium();
+  return {
+    executablePath: chrome.path,
     args: [
+      ...flagsFor(chrome),
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       // The servers listen on 127.0.0.1 only; `localhost` must not go to ::1 first.
       '--host-resolver-rules=MAP localhost 127.0.0.1',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(await launchOptions());
 }
 
 export interface PhonePage {
@@ -96,10 +88,19 @@ export async function openPhone(browser: Browser, context?: BrowserContext): Pro
   return { context: ctx, page, errors, consoleLines };
 }
 
+/**
+ * Resolves once the page has drawn a frame and no animation or transition is running (endless
+ * ones, a spinner's, aside): what a change just made has started by then.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
+/** A picture of the screen at rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS_DIR, { recursive: true });
-  // Let the window animations end, so the picture shows the screen at rest.
-  await page.waitForTimeout(350);
+  await atRest(page);
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
@@ -116,7 +117,6 @@ export async function openPanel(page: Page, listId: string, panelId: string) {
   return panel;
 }
 
-/** A button of the dialog shown. */
 /**
  * How many rows a list holds: only the rows near the viewport are drawn, and each says where it
  * stands in the whole list.
@@ -125,6 +125,7 @@ export async function listRowsLoaded(list: Locator): Promise<number> {
   return list.locator('.row').evaluateAll((rows) => Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset')))));
 }
 
+/** A button of the dialog shown. */
 export const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
 
 export async function login(page: Page, account: string = DEMO.account, password: string = DEMO.password, autoLogin = false): Promise<void> {
@@ -136,7 +137,7 @@ export async function login(page: Page, account: string = DEMO.account, password
 }
 
 export interface BrowserSuite {
-  readonly app: RunningServers;
+  readonly app: TestApp;
   readonly browser: Browser;
   /**
    * A new phone at the app's start page (`prepare` runs on it before the page opens); its console
@@ -158,7 +159,7 @@ export function useBrowserSuite(
   },
   appOptions: AppOptions = {},
 ): BrowserSuite {
-  let app: RunningServers | undefined;
+  let app: TestApp | undefined;
   let browser: Browser | undefined;
   const opened: PhonePage[] = [];
   hooks.beforeAll(async () => {
@@ -204,7 +205,7 @@ export function useBrowserSuite(
  */
 export async function expectAccessible(page: Page, what: string, exclude?: string): Promise<void> {
   // Judged at rest: a window popping in is still faded.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await atRest(page);
   const builder = new AxeBuilder({ page });
   if (exclude) builder.exclude(exclude);
   const { violations } = await builder.analyze();
@@ -217,7 +218,6 @@ export async function screenshotSizes(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(150);
     await screenshot(page, `${name}-${size.width}x${size.height}`);
   }
   if (before) await page.setViewportSize(before);

@@ -128,7 +128,6 @@ describe('tools in the browser', () => {
     await dialog.locator('.van-picker-column').nth(2).getByText(`${day}日`, { exact: true }).click();
     const picked = `${year}年${String(previous.getMonth() + 1).padStart(2, '0')}月${String(day).padStart(2, '0')}日`;
     await expect.poll(() => dialog.locator('[data-test=cale-pick]').textContent()).toBe(picked);
-    await page.waitForTimeout(1200); // let the wheels come to rest for the picture
     await screenshot(page, 'tools-calendar-dialog');
     await dialog.getByText('确定').click();
     await expect.poll(() => header.textContent()).toBe(picked.slice(0, 8));

@@ -76,6 +76,9 @@ describe('vehicle management in the browser', () => {
     const saved = suite.app.office!.journal.find((e) => e.operate === 'save')!.rawBody.toString();
     expect(saved).toMatch(/^id=&licenseTag=%25E6%2599%258BA%25C2%25B777777&buyDate=\d{4}-\d\d-\d\d&carType=%253Cimg/);
     expect(saved).toContain('&maxCount=7&isOut=0&');
+    // Through the panel (the form's opener) and by its id: the maintenance list reloads twice, and
+    // a row tapped before the second reload would be gone with it.
+    await expect.poll(() => vehicleSearches().length).toBe(2);
 
     const added = maintenance.locator('.row-content', { hasText: '晋A·77777' });
     await added.waitFor();

@@ -1,30 +1,20 @@
-// Runs the browser tests: builds the client, then drives the system's Chromium. Without a Chromium
-// it fails and says how to get one; it never skips the browser tests.
+// Runs the browser tests: builds the client, then drives Chromium (scripts/chromium.ts says which
+// one). The browser is found, and unpacked when it is the packaged one, before anything is built;
+// without one it fails and says what to do; it never skips the browser tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { register } from 'tsx/esm/api';
 
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
+register();
+const { findChromium } = await import('./chromium.ts');
 
-if (!findChromium()) {
-  console.error(
-    [
-      'The browser tests need a Chromium, and none was found on the PATH or in CHROME_PATH.',
-      'Install one, for example on Debian or Ubuntu:  sudo apt-get install chromium fonts-noto-cjk',
-      'or point CHROME_PATH at an installed Chromium or Chrome, then run the tests again.',
-    ].join('\n'),
-  );
+let chrome;
+try {
+  chrome = await findChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
+console.log(`Browser tests in ${chrome.path} (${chrome.source === 'package' ? 'the packaged headless Chromium' : `from ${chrome.source}`})`);
 
 function run(args) {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit' });

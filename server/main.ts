@@ -15,7 +15,7 @@ import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
-import type { TestControls } from './officeServer';
+import type { FaultClock, TestControls } from './officeServer';
 import { buildOfficeProxy } from './proxy';
 import { GUEST_ACCOUNT, GUEST_PASSWORD } from './seed';
 
@@ -30,11 +30,16 @@ export interface StartOptions {
   dbFile?: string;
   /** The client's ContextPath; default the office origin followed by "/velora". */
   contextPath?: string;
-  /** The app origin as browsers reach it; default the listen address (127.0.0.1 for all interfaces). */
-  publicOrigin?: string;
+  /**
+   * The app origin as browsers reach it; default the listen address (127.0.0.1 for all interfaces).
+   * Given the port the app got, for an app that listens on port 0.
+   */
+  publicOrigin?: string | ((appPort: number) => string);
   /** Behind a TLS terminator: its forwarded scheme and address are believed (the session cookie gets Secure). */
   trustProxy?: boolean;
   limits?: Partial<StandInLimits>;
+  /** What the stand-in's delay faults wait on (testing); default real time. */
+  faultClock?: FaultClock;
   serviceTel?: string;
   distDir?: string;
   quiet?: boolean;
@@ -165,7 +170,8 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
   refuseUnknownHosts(app, () => appHosts);
   await app.listen({ host, port: opts.appPort ?? DEFAULT_APP_PORT });
   const appPort = (app.server.address() as { port: number }).port;
-  appOrigin = new URL(opts.publicOrigin ?? `http://${urlHost}:${appPort}`).origin;
+  const publicOrigin = typeof opts.publicOrigin === 'function' ? opts.publicOrigin(appPort) : opts.publicOrigin;
+  appOrigin = new URL(publicOrigin ?? `http://${urlHost}:${appPort}`).origin;
   appHosts.add(hostOf(appOrigin)).add(`${urlHost}:${appPort}`);
 
   const cleanups: Array<() => Promise<void>> = [() => app.close()];
@@ -188,6 +194,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
         trustProxy,
         testing,
         ...(opts.limits ? { limits: opts.limits } : {}),
+        ...(opts.faultClock ? { faultClock: opts.faultClock } : {}),
         dbFile: databaseFile(opts),
       });
       office = standIn.app;
@@ -250,7 +257,7 @@ function countOf(value: string | undefined, name: string): number | undefined {
   return count;
 }
 
-export function parseCli(argv: string[]): StartOptions & { help: boolean } {
+export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string; help: boolean } {
   const { values } = parseArgs({
     args: argv,
     options: {

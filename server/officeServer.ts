@@ -1,7 +1,6 @@
 // The stand-in office server: every operation under /velora, addressed by action path and `operate`.
 import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -31,6 +30,8 @@ export interface OfficeServerOptions {
   limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
+  /** What a delay fault waits on: real time, or a test's clock that the test moves. */
+  faultClock?: FaultClock;
   demoAccount?: string;
   demoPassword?: string;
   logger?: boolean;
@@ -66,8 +67,22 @@ export type Fault =
   | { kind: 'reset' }
   | { kind: 'hang' };
 
+/** Timers of the shape of the client platform's clock, so that one test clock can drive both. */
+export interface FaultClock {
+  after(ms: number, run: () => void): () => void;
+}
+
+const REAL_TIME: FaultClock = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 export interface TestControls {
   journal: JournalEntry[];
+  /** Requests still being answered (one waiting on a delay fault among them); a held one is not. */
+  readonly inFlight: number;
   clearJournal(): void;
   /**
    * Keyed by action path and `operate` ("/workflow/FormDataAction.do?search", see operationKey), by
@@ -129,6 +144,8 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const journal: JournalEntry[] = [];
   const faults = new Map<string, Fault>();
   const heldSockets = new Set<Socket>();
+  const faultClock = options.faultClock ?? REAL_TIME;
+  let inFlight = 0;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -220,6 +237,17 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     method: ['GET', 'POST', 'OPTIONS'],
     url: '/*',
     async handler(request, reply) {
+      inFlight += 1;
+      try {
+        return await answer(request, reply);
+      } finally {
+        inFlight -= 1;
+      }
+    },
+  });
+
+  async function answer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    {
       const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
       const path = normalisePath(rawPath);
       if (path !== CONTEXT && !path.startsWith(`${CONTEXT}/`)) return send(reply, errorPage(404, '页面不存在'), undefined);
@@ -246,7 +274,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         testing && operate !== null ? (faults.get(operationKey(action, operate)) ?? faults.get(operate) ?? faults.get('*')) : undefined;
       switch (fault?.kind) {
         case 'delay':
-          await sleep(fault.ms);
+          await new Promise<void>((resolve) => faultClock.after(fault.ms, resolve));
           break;
         case 'status':
           return send(reply, errorPage(fault.status, '服务器错误'), undefined);
@@ -273,8 +301,8 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
         return send(reply, { kind: 'json', status: 405, value: { success: 'false', message: '请求方式不支持' } }, undefined);
       }
       return send(reply, await run(op, request, reply, query, body), fault);
-    },
-  });
+    }
+  }
 
   // Methods no route takes: a fixed answer that repeats nothing of the request.
   app.setNotFoundHandler((_request, reply) => {
@@ -287,6 +315,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const controls: TestControls | null = testing
     ? {
         journal,
+        get inFlight() {
+          return inFlight;
+        },
         clearJournal: () => {
           journal.length = 0;
         },

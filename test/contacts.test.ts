@@ -110,6 +110,8 @@ describe('the contacts directory lists', () => {
     const pulled = t.list.pullUp();
     await waitFor(() => t.win.blockDepth > 0, 'the screen to block');
     expect(t.platform.dialogs.waiting).toBeNull();
+    await waitFor(() => office.controls.inFlight > 0, 'the page request');
+    office.clock.advance(150);
     await pulled;
     office.controls.clearFaults();
     expect(t.win.blockDepth).toBe(0);

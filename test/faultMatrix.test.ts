@@ -3,12 +3,13 @@
 // checks what holds everywhere: the waiting indicator closed, no window blocked, no script error.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import type { Fault } from '../server/officeServer';
 import type { ScreenContext } from '../src/core/client';
 import { mountedScreen } from '../src/core/client';
+import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
 import { HeadlessDialogs, NodeHttpClient, createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
-import type { AlertOptions, HttpRequest, HttpResult } from '../src/platform/types';
+import type { AlertOptions, Clock, HttpRequest, HttpResult } from '../src/platform/types';
 import type { AppWindow } from '../src/platform/windowHost';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import type { StartProcessLogic } from '../src/screens/menu/startProcess';
@@ -22,13 +23,16 @@ import { DEMO, createTestClient, logicOf, settle, useOffice, waitFor, type TestC
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 
-/** Every client time-out is cut to this, so that a hang fails in a moment. */
-const CLIENT_TIMEOUT_MS = 250;
+/**
+ * A delayed reply waits this long on the stand-in's clock, past the client's time-out. Neither
+ * clock moves by itself: the cell moves the client's past its time-out, then the stand-in's.
+ */
+const DELAY_MS = REQUEST_TIMEOUT_MS * 2;
 
-/** The faults, in the columns' order. "unreachable" is a closed port from the site's request on. */
+/** The faults, in the columns' order. "unreachable" is a dead port from the site's request on. */
 const FAULTS = {
   unreachable: null,
-  'time-out': { kind: 'delay', ms: CLIENT_TIMEOUT_MS * 3 },
+  'time-out': { kind: 'delay', ms: DELAY_MS },
   'status 500': { kind: 'status', status: 500 },
   'non-JSON': { kind: 'non-json' },
   'truncated JSON': { kind: 'truncated' },
@@ -510,37 +514,63 @@ class ClosingDialogs extends HeadlessDialogs {
 class DarkeningHttp extends NodeHttpClient {
   dark = false;
   constructor(
+    clock: Clock,
     private readonly darkFrom: string | null,
-    private readonly closedOrigin: string,
+    private readonly deadOrigin: string,
   ) {
-    super();
+    super(clock);
   }
   override post(request: HttpRequest): Promise<HttpResult> {
     const url = new URL(request.url);
     if (this.darkFrom !== null && isRequestOf(this.darkFrom, { path: url.pathname, operate: url.searchParams.get('operate') })) this.dark = true;
     if (!this.dark) return super.post(request);
-    return super.post({ ...request, url: this.closedOrigin + url.pathname + url.search });
+    return super.post({ ...request, url: this.deadOrigin + url.pathname + url.search });
   }
 }
 
-let closedOrigin = '';
+/** A port whose listener resets every connection at once: to the client, no server is there. */
+let deadOrigin = '';
+let dropper: Server | undefined;
 beforeAll(async () => {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  closedOrigin = `http://127.0.0.1:${port}`;
+  const server = createServer((socket) => socket.resetAndDestroy());
+  dropper = server;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  deadOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+afterAll(() => new Promise<void>((resolve) => (dropper ? dropper.close(() => resolve()) : resolve())));
 
 function cellPlatform(site: Site, fault: FaultName): HeadlessPlatform {
   const platform = createHeadlessPlatform();
   platform.dialogs = new ClosingDialogs();
-  platform.http = new DarkeningHttp(fault === 'unreachable' ? site.operate : null, closedOrigin);
-  platform.http.timeoutCapMs = CLIENT_TIMEOUT_MS;
+  platform.http = new DarkeningHttp(platform.clock, fault === 'unreachable' ? site.operate : null, deadOrigin);
   return platform;
 }
 
-const never = new Promise<never>(() => undefined);
+const requestsOf = (site: Site) => office.controls.journal.filter((e) => isRequestOf(site.operate, e)).length;
+
+/**
+ * Runs the site's action to its end. Whenever a request of the site reaches the stand-in and is
+ * kept there (delayed or hung), time passes: the client's clock moves past its time-out, and for
+ * a request without one the stand-in's delay runs out. An untimed request that hangs never ends:
+ * the client's clock moves past every time-out, and the cell looks at what the screen is then.
+ */
+async function runThroughFault(site: Site, fault: Fault | null, t: TestClient, request: Promise<unknown>): Promise<unknown> {
+  if (fault?.kind !== 'delay' && fault?.kind !== 'hang') return request;
+  let outcome: { value: unknown } | null = null;
+  void request.then((value) => (outcome = { value }));
+  let seen = 0;
+  for (;;) {
+    await waitFor(() => outcome !== null || requestsOf(site) > seen, 'the request or the end of the action');
+    if (outcome) return (outcome as { value: unknown }).value;
+    seen = requestsOf(site);
+    if (!site.untimed) t.platform.clock.advance(REQUEST_TIMEOUT_MS);
+    else if (fault.kind === 'delay') office.clock.advance(fault.ms);
+    else {
+      t.platform.clock.advance(REQUEST_TIMEOUT_MS * 2);
+      return undefined;
+    }
+  }
+}
 
 describe.each(SITES)('$name', (site) => {
   it.each(Object.keys(FAULTS) as FaultName[])('%s', async (faultName) => {
@@ -548,13 +578,7 @@ describe.each(SITES)('$name', (site) => {
     const fault = FAULTS[faultName];
     if (fault) office.controls.setFault(site.operate, fault);
     const trigger = await site.reach(t);
-    const request = trigger();
-    // An untimed request that hangs never settles: wait until it is out, then look.
-    const untimedHang =
-      site.untimed && faultName === 'hang past the time-out'
-        ? waitFor(() => office.controls.journal.some((e) => isRequestOf(site.operate, e)), 'the request').then(() => new Promise((r) => setTimeout(r, CLIENT_TIMEOUT_MS * 2)))
-        : never;
-    const result = await Promise.race([request, untimedHang]);
+    const result = await runThroughFault(site, fault, t, trigger());
     for (const win of t.client.host.windows) await settle(win);
 
     const expected = site.reactions[faultName];
@@ -569,6 +593,9 @@ describe.each(SITES)('$name', (site) => {
     expect(t.logLines.filter((line) => line.includes('脚本异常')), 'no script error').toEqual([]);
     // A delayed request still runs on the stand-in after the client gave up on it: let it end here,
     // so that it cannot change what the next cell finds (a password update ends other sessions).
-    if (faultName === 'time-out') await new Promise((r) => setTimeout(r, FAULTS['time-out'].ms));
+    if (fault?.kind === 'delay') {
+      office.clock.advance(fault.ms);
+      await waitFor(() => office.controls.inFlight === 0, 'the delayed requests to end');
+    }
   });
 });

@@ -4,7 +4,7 @@ import { buildOfficeServer, type OfficeServer, type TestControls } from '../serv
 import { Client, mountedScreen, type ScreenLoader } from '../src/core/client';
 import { DEFAULT_SERVICE_TEL } from '../src/core/config';
 import { Logger } from '../src/core/logger';
-import { createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
+import { ManualClock, createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
 import type { AppWindow } from '../src/platform/windowHost';
 import { screenEntry } from '../src/screens/registry';
 
@@ -20,16 +20,19 @@ const headlessLoader: ScreenLoader = async (screen) => {
 export interface Office {
   server: OfficeServer;
   controls: TestControls;
+  /** What the stand-in's delay faults wait on: time moves only when the test moves it. */
+  clock: ManualClock;
   contextPath: string;
   close(): Promise<void>;
 }
 
-/** A fresh stand-in with its own in-memory database, on a free port. */
+/** A fresh stand-in with its own in-memory database, on a port of the system's choosing. */
 export async function startOffice(): Promise<Office> {
-  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true });
+  const clock = new ManualClock();
+  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true, faultClock: clock });
   const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
   if (!server.testing) throw new Error('testing controls missing');
-  return { server, controls: server.testing, contextPath: `${address}/velora`, close: () => server.close() };
+  return { server, controls: server.testing, clock, contextPath: `${address}/velora`, close: () => server.close() };
 }
 
 export interface TestClient {
@@ -116,6 +119,9 @@ export function useOffice(hooks: {
     },
     get controls() {
       return started().controls;
+    },
+    get clock() {
+      return started().clock;
     },
     get contextPath() {
       return started().contextPath;

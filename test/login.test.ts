@@ -90,6 +90,8 @@ describe('login', () => {
     login.state.password = DEMO.password;
     const first = login.tapLogin();
     const second = login.tapLogin();
+    await waitFor(() => office.controls.journal.some((e) => e.operate === 'logon'), 'the login request');
+    office.clock.advance(150);
     await Promise.all([first, second]);
     expect(office.controls.journal.filter((e) => e.operate === 'logon')).toHaveLength(1);
   });

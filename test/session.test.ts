@@ -95,10 +95,14 @@ describe('closeOtherScreens and logout', () => {
 
 describe('request envelope', () => {
   it('a request that gets no answer in time fails as a time-out and frees the window', async () => {
-    const { ctxOf, client } = await loggedIn();
+    const { ctxOf, client, platform } = await loggedIn();
     office.controls.setFault('checklogon', { kind: 'hang' });
+    office.controls.clearJournal();
     const ctx = ctxOf('calc');
-    const kind = await ctx.server.sync({ label: '检查登录url=', path: '/sysadmin/OrgLoginAction.do?operate=checklogon', timeoutMs: 300 }, (o) => (o.ok ? 'ok' : o.failure.kind));
+    const sent = ctx.server.sync({ label: '检查登录url=', path: '/sysadmin/OrgLoginAction.do?operate=checklogon', timeoutMs: 300 }, (o) => (o.ok ? 'ok' : o.failure.kind));
+    await waitFor(() => office.controls.journal.some((e) => e.operate === 'checklogon'), 'the request');
+    platform.clock.advance(300);
+    const kind = await sent;
     expect(kind).toBe('timeout');
     expect(client.host.find('calc')?.blockDepth).toBe(0);
   });

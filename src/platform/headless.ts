@@ -235,30 +235,43 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
-/** fetch with a cookie jar: the session cookie the server sets goes with every later request. */
+/**
+ * fetch with a cookie jar: the session cookie the server sets goes with every later request. A
+ * request's time-out runs on the platform's clock, so that a test moves time past it.
+ */
 export class NodeHttpClient implements HttpClient {
   private cookies = new Map<string, string>();
-  /** Tests shorten every time-out to this, so that a hang fails fast; no request without one gets one. */
-  timeoutCapMs = Number.POSITIVE_INFINITY;
+
+  constructor(private readonly clock: Clock) {}
 
   async post(request: HttpRequest): Promise<HttpResult> {
     const headers: Record<string, string> = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     if (cookie) headers['Cookie'] = cookie;
-    const timeoutMs = request.timeoutMs === undefined ? undefined : Math.min(request.timeoutMs, this.timeoutCapMs);
-    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-    const timedOut = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-    let response: Response;
+    const controller = new AbortController();
+    let timedOut = false;
+    const cancel =
+      request.timeoutMs === undefined
+        ? () => undefined
+        : this.clock.after(request.timeoutMs, () => {
+            timedOut = true;
+            controller.abort();
+          });
     try {
-      response = await fetch(request.url, { method: 'POST', headers, body: request.body, ...(signal ? { signal } : {}) });
-    } catch (error) {
-      return { ok: false, kind: timedOut(error) ? 'timeout' : 'abort' };
-    }
-    for (const line of response.headers.getSetCookie()) this.keep(line);
-    try {
-      return { ok: true, status: response.status, text: await response.text() };
-    } catch (error) {
-      return { ok: false, kind: timedOut(error) ? 'timeout' : 'broken' };
+      let response: Response;
+      try {
+        response = await fetch(request.url, { method: 'POST', headers, body: request.body, signal: controller.signal });
+      } catch {
+        return { ok: false, kind: timedOut ? 'timeout' : 'abort' };
+      }
+      for (const line of response.headers.getSetCookie()) this.keep(line);
+      try {
+        return { ok: true, status: response.status, text: await response.text() };
+      } catch {
+        return { ok: false, kind: timedOut ? 'timeout' : 'broken' };
+      }
+    } finally {
+      cancel();
     }
   }
 
@@ -288,12 +301,13 @@ export interface HeadlessPlatform extends Platform {
 
 export function createHeadlessPlatform(protection: Protection = 'sealed'): HeadlessPlatform {
   const overlays = new OverlayStack();
+  const clock = new ManualClock();
   return {
-    clock: new ManualClock(),
+    clock,
     dialogs: new HeadlessDialogs(overlays),
     overlays,
     runtime: new HeadlessRuntime(),
-    http: new NodeHttpClient(),
+    http: new NodeHttpClient(clock),
     store: new MemoryStore(),
     credentials: new MemoryCredentialStore(protection),
   };

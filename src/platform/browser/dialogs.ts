@@ -3,7 +3,7 @@ import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions,
 import type { OverlayStack } from '../overlays';
 import { ui } from './uiState';
 
-const TOAST_MS: Record<ToastDuration, number> = { long: 3500, short: 2000 };
+export const TOAST_MS: Record<ToastDuration, number> = { long: 3500, short: 2000 };
 
 let vant: Promise<typeof VantDialogs> | null = null;
 const loadVant = (): Promise<typeof VantDialogs> => (vant ??= import('./vantDialogs'));

@@ -12,6 +12,8 @@ export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phon
 export const TOGGLE_STORE_DELAY_MS = 50;
 /** Shown when the password cannot be kept for automatic login; the login itself goes ahead. */
 export const NO_SAFE_STORAGE_TEXT = '无法安全保存密码,已关闭自动登录';
+/** Logged when the start ends without an automatic login: the form waits for the user. */
+export const MANUAL_LOGIN_LOG = '等待手动登录';
 
 export default function createLogin(ctx: ScreenContext) {
   const { server, session, profile, dialogs, nav, log, runtime, timers } = ctx;
@@ -118,12 +120,16 @@ export default function createLogin(ctx: ScreenContext) {
   async function start(): Promise<void> {
     runtime.lockPortrait();
     state.autoLogin = profile.getSettings().autoLogin;
-    if (!state.autoLogin) return;
+    if (!state.autoLogin) {
+      log.info(MANUAL_LOGIN_LOG);
+      return;
+    }
     const account = profile.get('account') ?? '';
     const password = await profile.loadPassword();
     // Nothing usable stored: no login with an empty password; the form waits with the account in it.
     if (password === null) {
       state.account = account;
+      log.info(MANUAL_LOGIN_LOG);
       return;
     }
     await withBusyButton(async () => {
