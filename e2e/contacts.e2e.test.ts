@@ -137,7 +137,7 @@ describe('the contacts directory in the browser', () => {
     await expect.poll(() => listRowsLoaded(list)).toBeGreaterThan(20);
     await expect.poll(() => list.locator('.window-block').count()).toBe(0);
     await list.locator('.list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.getByRole('button', { name: '已没有更多数据，上拉刷新' }).waitFor();
+    await list.getByRole('button', { name: '已没有更多数据，点击或上拉再次加载' }).waitFor();
     await shot(page, 'directory-searched');
 
     // A tap on a number dials it; the row stays as it was and no window opens. Last, as a desktop

@@ -92,11 +92,11 @@ describe('the vehicle container', () => {
 const TODO = '/velorawdgz_dbwj';
 const HANDLING = 'gwgl_all_form_input';
 
-/** Opens the handling page of a to-do item. */
-async function openHandling(page: Page, index = 0) {
+/** Opens the handling page of the first to-do item. */
+async function openHandling(page: Page) {
   const list = windowLayer(page, TODO);
-  await list.locator('.row-content').nth(index).click();
-  await list.locator('.row').nth(index).getByRole('button', { name: '办理', exact: true }).click();
+  await list.locator('.row-content').first().click();
+  await list.locator('.row').first().getByRole('button', { name: '办理', exact: true }).click();
   const handling = windowLayer(page, HANDLING);
   const frame = handling.frameLocator('iframe');
   await frame.locator('textarea[name="opinion"]').waitFor();
@@ -109,6 +109,7 @@ describe('back out of a server page', () => {
     const list = await openTile(page, '个人办公', '待办工作', TODO);
     await list.locator('.row-content').first().waitFor();
 
+    const wordNo = (await list.locator('.row-line').first().textContent())!;
     const first = await openHandling(page);
     await first.frame.locator('textarea[name="opinion"]').fill('同意。');
     await first.frame.getByRole('button', { name: '提交' }).click();
@@ -117,8 +118,11 @@ describe('back out of a server page', () => {
     await page.goBack();
     await expect.poll(() => first.handling.count()).toBe(0);
     expect(await list.isVisible()).toBe(true);
+    // The list reloaded: the handled item is no longer to do.
+    await expect.poll(() => list.locator('.row-line').first().textContent()).not.toBe(wordNo);
+    expect(await list.locator('.row-line', { hasText: wordNo }).count()).toBe(0);
 
-    const second = await openHandling(page, 1);
+    const second = await openHandling(page);
     await second.frame.locator('textarea[name="opinion"]').click();
     await page.keyboard.press('Escape');
     await expect.poll(() => second.handling.count()).toBe(0);
@@ -175,5 +179,62 @@ describe('forms that never lose input', () => {
     await question.getByRole('button', { name: '放弃' }).click();
     await expect.poll(() => form.count()).toBe(0);
     expect(suite.app.office!.journal.filter((e) => e.operate === 'save')).toHaveLength(2);
+  });
+});
+
+/** A finger dragged down the list from (x, y) by `by` pixels, held there until `held` resolves, then lifted. */
+async function dragDown(page: Page, from: { x: number; y: number }, by: number, held: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }] });
+  await touch('touchStart', from.y);
+  for (let step = 1; step <= 6; step += 1) await touch('touchMove', from.y + (by * step) / 6);
+  await held();
+  await touch('touchEnd', from.y + by);
+  await cdp.detach();
+}
+
+describe('lists that show the present and say what they show', () => {
+  it('a pull-down at the top reloads the first page with the usual indicator; the footer says what a tap does', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '个人办公', '个人群组', GROUPS);
+    await list.locator('.row-content').first().waitFor();
+    expect(await list.locator('.list-foot').textContent()).toBe('点击或上拉加载更多');
+    suite.app.office!.clearJournal();
+    suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?search', { kind: 'delay', ms: 800 });
+    const box = (await list.locator('.list-scroll').boundingBox())!;
+    await dragDown(page, { x: box.x + box.width / 2, y: box.y + 40 }, 200, async () => {
+      await list.locator('.list-pull', { hasText: '释放立即刷新' }).waitFor();
+      await screenshot(page, 'daily-pull-down');
+    });
+    await list.locator('.list-pull', { hasText: '正在刷新...' }).waitFor();
+    await screenshot(page, 'daily-pull-refreshing');
+    await expect.poll(() => suite.app.faultClock.pending, { message: 'the reload held by the stand-in' }).toBe(1);
+    suite.app.faultClock.advance(800);
+    await expect.poll(() => list.locator('.list-pull').count()).toBe(0);
+    suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?search', null);
+    const searches = suite.app.office!.journal.filter((e) => e.operate === 'search');
+    expect(searches.map((e) => new URLSearchParams(e.rawBody.toString()).get('start'))).toEqual(['0']);
+    await list.locator('.row-content').first().waitFor();
+  });
+
+  it('an empty result says so once; a narrowed list says it is filtered, and "清除条件" brings every record back', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '个人办公', '个人群组', GROUPS);
+    const all = await list.locator('.row-content').first().waitFor().then(() => list.locator('.row-content').count());
+    await list.getByRole('button', { name: '查询条件' }).click();
+    const panel = windowLayer(page, 'grqz_all_form_menu');
+    await panel.getByRole('textbox').first().fill('没有这个群组');
+    await panel.getByRole('button', { name: '信息检索' }).click();
+    await list.getByText('没有符合条件的记录').waitFor();
+    // The one message: no footer below it, no toast over it.
+    expect(await list.locator('.list-foot').count()).toBe(0);
+    expect(await page.locator('.toast-box', { hasText: '已没有更多数据' }).count()).toBe(0);
+    expect(await list.locator('.list-filter').textContent()).toContain('已按条件筛选');
+    await everyLook(page, 'empty-filtered');
+
+    await list.getByRole('button', { name: '清除条件' }).click();
+    await expect.poll(() => list.locator('.row-content').count()).toBe(all);
+    expect(await list.locator('.list-filter').count()).toBe(0);
+    expect(await panel.locator('input').first().inputValue()).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STATS, DEMO_SURVEYS, DEMO_VOTES, type FeedbackSeed } from '../server/seed/feedback';
-import { expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { expectAccessible, login, menuGroups, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -69,7 +69,7 @@ describe('news and notices in the browser', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => list.count()).toBe(0);
 
-    await windowLayer(page, 'grid-menu').getByRole('button', { name: '内容浏览', exact: true }).nth(1).click();
+    await menuGroups(page).getByRole('button', { name: '内容浏览', exact: true }).nth(1).click();
     const notices = windowLayer(page, '/veloraxxgl_ggtz_nrll');
     await notices.getByText('通知公告内容浏览').waitFor();
     await notices.locator('.row-content').first().waitFor();

@@ -109,6 +109,11 @@ export function windowLayer(page: Page, id: string) {
   return page.locator(`div.window-layer[data-window-id="${id}"]`);
 }
 
+/** The menu's own groups, without the row of recently used functions that repeats some of their tiles. */
+export function menuGroups(page: Page) {
+  return windowLayer(page, 'grid-menu').locator('.tile-group:not([data-group="recent"])');
+}
+
 /** Opens a list's side panel with its menu button and waits until it shows. */
 export async function openPanel(page: Page, listId: string, panelId: string) {
   await windowLayer(page, listId).getByRole('button', { name: '查询条件' }).click();

@@ -135,7 +135,10 @@ describe('work items in the browser', () => {
     await frame.getByText('办理成功').waitFor();
     await handling.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => handling.count()).toBe(0);
-    expect(await rows.count()).toBe(found);
+    // The list shows the present: the handled item is gone, the search still applies.
+    await expect.poll(() => rows.count()).toBe(found - 1);
+    expect(await list.locator('.row-line', { hasText: wordNo }).count()).toBe(0);
+    expect((await rows.allTextContents()).every((t) => t.includes('森林防火'))).toBe(true);
 
     await openPanel(page, TODO, 'gwgl_all_form_menu');
     await windowLayer(page, 'gwgl_all_form_menu').getByRole('button', { name: '信息检索' }).click();

@@ -2,7 +2,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, screenshot as takeScreenshot, useBrowserSuite, windowLayer } from './support';
+import { login, menuGroups, screenshot as takeScreenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -103,7 +103,7 @@ describe('vehicle management in the browser', () => {
     await expect.poll(() => maintenance.count()).toBe(0);
 
     const browse = windowLayer(page, LL);
-    await windowLayer(page, 'grid-menu').getByRole('button', { name: '车辆信息浏览' }).click();
+    await menuGroups(page).getByRole('button', { name: '车辆信息浏览' }).click();
     const mine = browse.locator('.row-content', { hasText: '晋A·77777' });
     await mine.waitFor();
     await mine.click();
@@ -119,7 +119,7 @@ describe('vehicle management in the browser', () => {
     await expect.poll(() => view.count()).toBe(0);
     await page.keyboard.press('Escape');
 
-    await windowLayer(page, 'grid-menu').getByRole('button', { name: '车辆信息维护' }).click();
+    await menuGroups(page).getByRole('button', { name: '车辆信息维护' }).click();
     const again = maintenance.locator('.row-content', { hasText: '晋A·77777' });
     await again.click();
     await maintenance.locator('.row', { hasText: '晋A·77777' }).getByRole('button', { name: '删除' }).click();

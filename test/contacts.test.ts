@@ -222,14 +222,15 @@ describe('personal groups', () => {
     expect(headings(t.list)[0]).toBe('办公室综合科');
   });
 
-  it('a search loads without waiting text; an empty result still says "已没有更多数据"', async () => {
+  it('a search loads without waiting text; an empty result says so by itself, without a toast', async () => {
     const t = await openTile('/veloragrsw_grqz');
     await search(t, 'grqz_all_form_menu', 'name', '督查');
     expect(last('search').fields.at(-1)).toEqual(['roleNameQuery', '%E7%9D%A3%E6%9F%A5']);
     expect(headings(t.list)).toEqual(['督查督办专班']);
     await search(t, 'grqz_all_form_menu', 'name', '没有这个群组');
     expect(rowsOf(t.list)).toEqual([]);
-    expect(t.toasts()).toEqual(['已没有更多数据']);
+    expect(t.list.state.status).toBe('finished');
+    expect(t.toasts()).toEqual([]);
     expect(t.platform.dialogs.waitingHistory).toEqual(['正在加载...']);
   });
 });

@@ -343,7 +343,7 @@ describe('archives against the stand-in', () => {
     const { client, win, list, platform } = await openTile('/veloraarchman_archdefend');
     expect(rowsOf(list)).toHaveLength(20);
     client.host.fire(win, 'pageflowrefresh', { archTypeIdQuery: '-1', storageTermQuery: 'D', titleQuery: '数字化', wenhaoQuery: '', fawenDeptNameQuery: '', drafterNameQuery: '' });
-    await waitFor(() => rowsOf(list).length === 0 && list.state.status !== 'loading' && platform.dialogs.toasts().includes('已没有更多数据'), 'an empty search');
+    await waitFor(() => rowsOf(list).length === 0 && list.state.status === 'finished', 'an empty search');
     client.host.fire(win, 'pageflowrefresh', { storageTermQuery: 'Y' });
     await waitFor(() => rowsOf(list).length === 1, 'the record');
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);

@@ -404,7 +404,8 @@ SITES.push(
       unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionsOf(cell).state.status).toBe('failed') },
       reset: { toasts: ['登陆成功'], alert: '获取数据出现异常' },
       failed: { toasts: ['登陆成功'], alert: '获取数据出现异常', then: (cell) => expect(opinionsOf(cell).pageNum).toBe(0) },
-      null: { toasts: ['登陆成功', '已没有更多数据'], alert: null, then: (cell) => expect(opinionsOf(cell).state.status).toBe('finished') },
+      // An empty first page: the list says so itself, no toast.
+      null: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(opinionsOf(cell).state.status).toBe('finished') },
       wrongShape: { toasts: ['登陆成功'], alert: '获取数据出现异常' },
     }),
   },

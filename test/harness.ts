@@ -14,7 +14,7 @@ export const SERVICE_TEL = DEFAULT_SERVICE_TEL;
 
 const headlessLoader: ScreenLoader = async (screen) => {
   const entry = await screenEntry(screen);
-  return entry ? { create: (await entry.logic()).default } : null;
+  return entry ? { create: (await entry.logic()).default, ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) } : null;
 };
 
 export interface Office {

@@ -265,8 +265,10 @@ describe('page failures', () => {
 });
 
 describe('row strips and actions', () => {
-  it('strips open per row; "办理" opens the handling page with the record id and closes the strip; a row without id opens nothing', async () => {
+  it('strips open per row; "办理" opens the handling page with the record id and closes the strip; its close reloads the list; a row without id opens nothing', async () => {
     const { http, win, list, client, platform } = await openList();
+    await answer(http, win, []);
+    client.host.fire(win, 'pageflowrefresh', { title: '防汛' });
     await answer(http, win, [...items(2), { processId: '无编号', title: 'x' }]);
     const [a, b, noId] = rowsOf(list) as [Row, Row, Row];
     list.toggleStrip(a);
@@ -282,7 +284,10 @@ describe('row strips and actions', () => {
     expect(page.address).toBe(`${CONTEXT}/workflow/WorkItemAction.do?operate=openDocByFormId&formId=w1&device=phone`);
     expect(page.extras).toEqual({ recid: 'w1' });
 
+    // What was handled there shows: page 0 again, with the same conditions.
     await client.host.back(page);
+    const reload = await answer(http, win, [...items(2), { processId: '无编号', title: 'x' }]);
+    expect([reload.field('start'), reload.field('title')]).toEqual(['0', encodeURI('防汛')]);
     const refused = list.tapButton(noId, list.buttons[0]!);
     const alert = await platform.dialogs.next('alert');
     expect(alert.options.message).toBe('记录异常无法操作');
@@ -341,6 +346,21 @@ async function withPanel() {
 }
 
 describe('the query panel', () => {
+  it('a list narrowed by the panel says so; "清除条件" empties the panel\'s inputs and reloads the list without conditions', async () => {
+    const { http, win, panelWin, panel, list } = await withPanel();
+    expect(list.state.filtered).toBe(false);
+    panel.state.values['title'] = '防汛';
+    panel.querySubmit();
+    await answer(http, win, items(2));
+    expect(list.state.filtered).toBe(true);
+    list.clearConditions();
+    await flush(panelWin);
+    const reload = await answer(http, win, items(20));
+    expect([reload.field('start'), reload.field('title')]).toEqual(['0', '']);
+    expect(panel.state.values['title']).toBe('');
+    expect(list.state.filtered).toBe(false);
+  });
+
   it('is created hidden at the side 300 ms after the list, fills its lists in order, and hands all conditions to the list', async () => {
     const { http, win, panelWin, panel, list, client, platform } = await withPanel();
     expect(panelWin.visible).toBe(false);

@@ -7,7 +7,7 @@ import type { AppConfig } from './config';
 import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
 import { ProfileStore } from './profileStore';
-import { ServerClient } from './serverClient';
+import { ServerClient, type ServerRequest } from './serverClient';
 import { Session } from './session';
 
 /** Everything a screen's logic receives; nothing global. */
@@ -23,6 +23,8 @@ export interface ScreenContext {
   config: AppConfig;
   /** Timers of this window: the ones still pending when it closes never run. */
   timers: Clock;
+  /** Finds a screen by its path, as the window host would load it. */
+  screens: ScreenLoader;
 }
 
 export interface ScreenLogic {
@@ -35,6 +37,8 @@ export type ScreenFactory = (ctx: ScreenContext) => object;
 
 export interface LoadedScreen {
   create: ScreenFactory;
+  /** A list screen's request for its page from `start`, no condition set, at a screen address. */
+  pageRequest?: (address: string, start: number) => ServerRequest;
   /** What the browser renders for the screen; the headless platform has none. */
   view?: unknown;
 }
@@ -58,20 +62,22 @@ export function mountedScreen(win: AppWindow): MountedScreen | null {
 
 /** A window's own timers over the platform clock, cancelled when the window closes. */
 function windowTimers(clock: Clock, win: AppWindow): Clock {
+  const bound = (schedule: (run: () => void) => () => void) => (run: () => void) => {
+    let cancel: () => void = () => undefined;
+    const stop = (): void => cancel();
+    cancel = schedule(() => {
+      win.offDispose(stop);
+      if (!win.closed) run();
+    });
+    win.onDispose(stop);
+    return () => {
+      win.offDispose(stop);
+      cancel();
+    };
+  };
   return {
-    after(ms, run) {
-      let cancel: () => void = () => undefined;
-      const stop = (): void => cancel();
-      cancel = clock.after(ms, () => {
-        win.offDispose(stop);
-        if (!win.closed) run();
-      });
-      win.onDispose(stop);
-      return () => {
-        win.offDispose(stop);
-        cancel();
-      };
-    },
+    after: (ms, run) => bound((r) => clock.after(ms, r))(run),
+    idle: bound((r) => clock.idle(r)),
   };
 }
 
@@ -132,7 +138,7 @@ export class Client {
       applyLook: (look) => runtime.applyLook(look),
       whenIdle: (task) => runtime.whenIdle(task),
     };
-    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win) };
+    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }
 
   private async mount(win: AppWindow): Promise<void> {

@@ -1,6 +1,6 @@
 // The named events between windows, with the detail each one carries.
 
-import type { HostEventName } from '../platform/windowHost';
+import type { FrontAgain, HostEventName } from '../platform/windowHost';
 
 /**
  * Query conditions by event name. A member that is absent or null leaves the receiver's condition
@@ -13,11 +13,16 @@ export type ScreenEvents = {
   pageflowrefresh: ConditionValues | undefined;
   /** A panel asks its list to hide it. */
   'menu:swipeleft': undefined;
+  /** A list asks its panel to empty its inputs and search again. */
+  'panel:clear': undefined;
   /** The session has ended by logout: the login screen forgets the password typed into it. */
   logout: undefined;
 } & {
   /** The menu key and a tap on a side panel's mask, raised by the window host. */
-  [K in HostEventName]: undefined;
+  [K in Exclude<HostEventName, 'host:front'>]: undefined;
+} & {
+  /** The window is in front again; raised by the window host. */
+  'host:front': FrontAgain;
 };
 
 export type ScreenEventName = keyof ScreenEvents;

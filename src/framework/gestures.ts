@@ -67,3 +67,43 @@ export function pullUpHandlers(scroller: () => HTMLElement | null | undefined, o
     },
   };
 }
+
+/** How far the list must be pulled down, as drawn, before a release reloads it. */
+export const PULL_DOWN_TRIGGER_PX = 56;
+const PULL_DOWN_MAX_PX = 88;
+
+/**
+ * A pull-down: dragging the list downwards while its top is in view. `onMove` gets the distance
+ * to draw (half the finger's way, up to a limit); `onRelease` the distance at the finger's lift.
+ */
+export function pullDownHandlers(scroller: () => HTMLElement | null | undefined, onMove: (distance: number) => void, onRelease: (distance: number) => void) {
+  let startY: number | null = null;
+  let distance = 0;
+  const end = (release: boolean): void => {
+    if (startY === null) return;
+    startY = null;
+    const pulled = distance;
+    distance = 0;
+    onMove(0);
+    if (release) onRelease(pulled);
+  };
+  return {
+    touchstart(event: TouchEvent): void {
+      const el = scroller();
+      startY = el && el.scrollTop <= 0 && event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
+      distance = 0;
+    },
+    touchmove(event: TouchEvent): void {
+      const y = event.touches[0]?.clientY;
+      if (startY === null || y === undefined) return;
+      distance = Math.min(Math.max(0, (y - startY) / 2), PULL_DOWN_MAX_PX);
+      onMove(distance);
+    },
+    touchend(): void {
+      end(true);
+    },
+    touchcancel(): void {
+      end(false);
+    },
+  };
+}

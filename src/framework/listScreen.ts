@@ -53,6 +53,24 @@ function lineView(line: RowLine, record: ReplyRecord): RowLineView {
   return { label: line.label, value: line.codeTexts ? codeText(line.codeTexts, value) : value, dial: line.dial === true };
 }
 
+/**
+ * The request for the page of a list that begins at `start`, for the list's screen address and its
+ * condition values (a condition without a value is sent empty).
+ */
+export function listPageRequest(desc: ListDesc, address: string, conditions: Readonly<Record<string, string>>, start: number): ServerRequest {
+  const { request } = desc;
+  const fields: Array<readonly [string, string]> = [
+    ['start', String(start)],
+    ['limit', String(PAGE_LIMIT)],
+  ];
+  if (request.sort !== undefined) fields.push(['sort', request.sort]);
+  if (request.dir !== undefined) fields.push(['dir', request.dir]);
+  fields.push(...(request.fields ?? []));
+  for (const c of requestConditions(desc.conditions)) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
+  fields.push(...formParams(request, address));
+  return { label: '查询数据url=', path: requestPath(request, address), fields };
+}
+
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
     const { server, session, nav, dialogs, profile, timers, window: win } = ctx;
@@ -63,6 +81,8 @@ export function createListScreen(desc: ListDesc) {
     const conditionDescs = requestConditions(desc.conditions);
     const conditions: Record<string, string> = Object.fromEntries(conditionDescs.map((c) => [c.name, '']));
     let rowSeq = 0;
+    /** Reloads so far: a window opened from a row compares it when it closes. */
+    let reloads = 0;
 
     const state = reactive({
       title: titleParam(win.address),
@@ -71,6 +91,12 @@ export function createListScreen(desc: ListDesc) {
       revealed: new Set<number>(),
       get status() {
         return pager.status;
+      },
+      /** The application's waiting indicator speaks for the page out: the list draws none of its own. */
+      waiting: false,
+      /** A condition narrows the list. */
+      get filtered(): boolean {
+        return Object.values(conditions).some((value) => value !== '');
       },
     });
 
@@ -90,17 +116,7 @@ export function createListScreen(desc: ListDesc) {
     // --- loading -------------------------------------------------------------------------------
 
     function pageRequest(start: number): ServerRequest {
-      const { request } = desc;
-      const fields: Array<readonly [string, string]> = [
-        ['start', String(start)],
-        ['limit', String(PAGE_LIMIT)],
-      ];
-      if (request.sort !== undefined) fields.push(['sort', request.sort]);
-      if (request.dir !== undefined) fields.push(['dir', request.dir]);
-      fields.push(...(request.fields ?? []));
-      for (const c of conditionDescs) fields.push([c.field ?? c.name, encodeAs(c.codec, conditions[c.name] ?? '')]);
-      fields.push(...formParams(request, win.address));
-      return { label: '查询数据url=', path: requestPath(request, win.address), fields };
+      return listPageRequest(desc, win.address, conditions, start);
     }
 
     function buildRow(record: ReplyRecord): Row {
@@ -117,6 +133,7 @@ export function createListScreen(desc: ListDesc) {
     /** Handles a page reply; one of an older generation (before a reload) is dropped unseen. */
     async function takePage(ticket: PageTicket, outcome: Outcome, waiting: boolean): Promise<void> {
       if (!pager.current(ticket)) return;
+      state.waiting = false;
       const list = outcome.ok ? asRecordList(outcome.reply) : null;
       if (list === null) {
         pager.failed();
@@ -126,7 +143,8 @@ export function createListScreen(desc: ListDesc) {
       if (list.length === 0) {
         pager.empty();
         if (waiting) dialogs.closeWaiting();
-        dialogs.toast(NO_MORE_TEXT, 'short');
+        // An empty list says so itself, once; the toast is for a page after the last.
+        if (state.pages.length > 0) dialogs.toast(NO_MORE_TEXT, 'short');
       } else {
         state.pages.push(Object.freeze(list.map(buildRow)) as Row[]);
         pager.appended();
@@ -144,11 +162,13 @@ export function createListScreen(desc: ListDesc) {
       const request = pageRequest(ticket.start);
       if (desc.mode === 'async' || desc.mode === 'async-silent') {
         const waiting = desc.mode === 'async';
+        state.waiting = waiting;
         if (waiting) dialogs.showWaiting('正在加载...');
         server.post(request, (outcome) => takePage(ticket, outcome, waiting));
         return;
       }
       const text = desc.mode === 'async-blocking' ? '正在加载...' : waitingText;
+      state.waiting = text !== undefined;
       if (text !== undefined) dialogs.showWaiting(text);
       // The reply is taken while the window is still blocked, so that no tap slips in before it.
       await server.sync(request, (outcome) => takePage(ticket, outcome, text !== undefined));
@@ -156,10 +176,19 @@ export function createListScreen(desc: ListDesc) {
 
     /** Empties the list and loads the first page. */
     function pageFlowRefresh(): Promise<void> {
+      reloads += 1;
       pager.reset();
       state.pages.splice(0);
       state.revealed.clear();
       return createFragment(false, desc.mode === 'modal' ? '正在查询...' : undefined);
+    }
+
+    /** "清除条件": the panel empties its inputs and searches again; without a panel the list clears its own. */
+    function clearConditions(): Promise<void> | void {
+      const panel = panelWindow();
+      if (panel) return nav.fireScreenEvent(panel, 'panel:clear', undefined);
+      for (const name of Object.keys(conditions)) conditions[name] = '';
+      return pageFlowRefresh();
     }
 
     /** The user pulled up at the end of the list. */
@@ -210,8 +239,27 @@ export function createListScreen(desc: ListDesc) {
         return;
       }
       // A server page's title bar names the record it is for, as its row does.
-      if (action.kind === 'page') await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading, pageWatermark(action.page, profile));
-      else await nav.openTapped(pageName(action.screen), action.screen, id);
+      const opened =
+        action.kind === 'page'
+          ? await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading, pageWatermark(action.page, profile))
+          : await nav.openTapped(pageName(action.screen), action.screen, id);
+      reloadWhenClosed(opened);
+    }
+
+    /**
+     * What was done in a window opened from a row (an item handled, a record changed) shows once
+     * it closes: the list reloads with its conditions, unless it reloaded since (a form's save
+     * tells it first). Checked in the list's own queue, after any event the window sent it.
+     */
+    function reloadWhenClosed(opened: AppWindow): void {
+      const at = reloads;
+      opened.onDispose(() => {
+        void win.queue
+          .run(async () => {
+            if (!win.closed && reloads === at) await pageFlowRefresh();
+          })
+          .catch((error: unknown) => ctx.log.info('出现异常', String(error)));
+      });
     }
 
     /** A tap on a button: its action, and the strip closes, as the tap also reaches the row. */
@@ -291,6 +339,7 @@ export function createListScreen(desc: ListDesc) {
       createFragment,
       pageFlowRefresh,
       pullUp,
+      clearConditions,
       toggleStrip,
       tapButton,
       toggleMenu,

@@ -35,6 +35,12 @@ export function createQueryPanel(desc: PanelDesc) {
       closeMenu();
     }
 
+    /** "清除条件" of a filtered list: every input empty, and the lists search again. */
+    function clearInputs(): void {
+      for (const name of Object.keys(state.values)) state.values[name] = '';
+      querySubmit();
+    }
+
     async function showAddPage(): Promise<void> {
       if (!desc.addForm) return;
       await nav.openTapped(pageName(desc.addForm), desc.addForm);
@@ -49,6 +55,7 @@ export function createQueryPanel(desc: PanelDesc) {
       await fillSelections(server, dialogs, inputs, (input) => input.event, state);
       listWindow = nav.opener;
       nav.onEvent('pageflowrefresh', querySubmit);
+      nav.onEvent('panel:clear', clearInputs);
     }
 
     return { desc, inputs, state, start, querySubmit, closeMenu, showAddPage, pickDate };

@@ -1,5 +1,5 @@
 // The three templates, loaded together by the registry.
 
-export { createListScreen } from './listScreen';
+export { createListScreen, listPageRequest } from './listScreen';
 export { createQueryPanel } from './queryPanel';
 export { createRecordForm } from './recordForm';

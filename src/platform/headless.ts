@@ -120,6 +120,11 @@ export class ManualClock implements Clock {
     };
   }
 
+  /** Idle work runs at the next move of time. */
+  idle(run: () => void): () => void {
+    return this.after(0, run);
+  }
+
   /** Moves time on, running every timer that falls due, in time order. */
   advance(ms: number): void {
     const until = this.now + ms;

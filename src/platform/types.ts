@@ -171,6 +171,8 @@ export interface CredentialStore {
 export interface Clock {
   /** Runs `run` once after `ms` milliseconds; returns the function that cancels it. */
   after(ms: number, run: () => void): () => void;
+  /** Runs `run` once the phone has nothing more urgent to do; returns the function that cancels it. */
+  idle(run: () => void): () => void;
 }
 
 /** What a platform provides; the window host is created over it by the client. */

@@ -14,7 +14,14 @@ export const HOST_EVENTS = {
   menuKey: 'menubutton',
   /** A tap on the mask beside a side panel, raised in the panel's opener. */
   maskTap: 'menu:mask',
+  /** The window is in front again, after the window named in the detail (a `FrontAgain`). */
+  frontAgain: 'host:front',
 } as const;
+
+/** The window that was in front before a window came to the front again. */
+export interface FrontAgain {
+  from: { id: string; kind: 'screen' | 'page'; screen: string };
+}
 export type HostEventName = (typeof HOST_EVENTS)[keyof typeof HOST_EVENTS];
 
 /** Each receiver gets its own copy, so that no window holds another window's object. */
@@ -124,6 +131,9 @@ export class WindowHost {
   /** Top-level windows in stacking order, the front one last. Embedded children live on their parent. */
   private stack: AppWindow[] = [];
   private launch: AppWindow | null = null;
+  /** The window last seen in front, and every window that has been in front. */
+  private lastFront: AppWindow | null = null;
+  private beenFront = new WeakSet<AppWindow>();
   private listeners = new Set<(win: AppWindow | null) => void>();
   private hooks: WindowHostHooks;
 
@@ -376,5 +386,20 @@ export class WindowHost {
 
   private changed(win: AppWindow | null = null): void {
     for (const listener of this.listeners) listener(win);
+    this.noteFront();
+  }
+
+  /** A window that comes to the front again hears which window was in front before it. */
+  private noteFront(): void {
+    const front = this.front();
+    const before = this.lastFront;
+    if (front === before) return;
+    this.lastFront = front;
+    if (!front) return;
+    if (this.beenFront.has(front) && before) {
+      const detail: FrontAgain = { from: { id: before.id, kind: before.kind, screen: before.screen } };
+      this.fire(front, HOST_EVENTS.frontAgain, detail);
+    }
+    this.beenFront.add(front);
   }
 }

@@ -6,7 +6,7 @@
 // download.
 
 import { markRaw, type Component } from 'vue';
-import type { ScreenContext, ScreenFactory, ScreenLoader } from '../core/client';
+import type { LoadedScreen, ScreenContext, ScreenFactory, ScreenLoader } from '../core/client';
 import { ownEntry } from '../core/lookup';
 import type { ModuleScreens } from '../framework/descriptions';
 import * as loginLogic from './login/login';
@@ -20,6 +20,7 @@ export type ScreenView<L> =
 export interface ScreenEntry {
   logic: () => Promise<{ default: ScreenFactory }>;
   view: () => Promise<{ default: unknown }>;
+  pageRequest?: LoadedScreen['pageRequest'];
 }
 
 function screen<L extends object>(
@@ -72,7 +73,12 @@ async function templateEntry(path: string): Promise<ScreenEntry | null> {
   // The templates come in one chunk of their own, fetched beside the module's.
   const [{ screens }, templates] = await Promise.all([load(), import('../framework/templates')]);
   const list = screens.lists?.find((d) => d.screen === path);
-  if (list) return screen(async () => ({ default: templates.createListScreen(list) }), () => import('../framework/ListView.vue'));
+  if (list) {
+    return {
+      ...screen(async () => ({ default: templates.createListScreen(list) }), () => import('../framework/ListView.vue')),
+      pageRequest: (address, start) => templates.listPageRequest(list, address, {}, start),
+    };
+  }
   const panel = screens.panels?.find((d) => d.screen === path);
   if (panel) return screen(async () => ({ default: templates.createQueryPanel(panel) }), () => import('../framework/PanelView.vue'));
   const form = screens.forms?.find((d) => d.screen === path);
@@ -89,7 +95,7 @@ export const loadScreen: ScreenLoader = async (path) => {
   const entry = await screenEntry(path);
   if (!entry) return null;
   const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
-  return { create: logic.default, view: markRaw(view.default as Component) };
+  return { create: logic.default, view: markRaw(view.default as Component), ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) };
 };
 
 /** Starts loading screens ahead of need; a failure here is met again, and reported, on real use. */

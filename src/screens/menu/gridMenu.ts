@@ -5,7 +5,9 @@ import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
 import { limitConcurrency } from '../../core/limit';
 import { resourcesPath, toMenuResource, type MenuResource } from '../../core/menuResources';
-import { describeFailure } from '../../core/serverClient';
+import { asRecordList, describeFailure } from '../../core/serverClient';
+import { PAGE_LIMIT } from '../../framework/pager';
+import { HOST_EVENTS, screenOf, type FrontAgain } from '../../platform/windowHost';
 import { isParent, nestedTiles, tileFor, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
@@ -14,6 +16,17 @@ export const START_PROCESS_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1
 export const TOOLS_ROOT_ID = 'cygj123123';
 /** How many of the menu's requests may be under way at once. */
 export const MENU_REQUESTS_AT_ONCE = 6;
+/** The tile that shows how many work items wait. */
+export const TODO_CODE = '/velorawdgz_dbwj';
+/** The count is asked at most this often, unless the user comes back from a list or a server page. */
+export const COUNT_INTERVAL_MS = 60_000;
+export const RECENT_GROUP: Pick<TileGroup, 'key' | 'title'> = { key: 'recent', title: '最近使用' };
+
+/** The badge for the items on the first page: none for none, "20+" for a full page. */
+export function countBadge(count: number): string {
+  if (count <= 0) return '';
+  return count >= PAGE_LIMIT ? `${PAGE_LIMIT}+` : String(count);
+}
 
 const entry = (code: string, text: string, href: string, id: string): MenuResource => ({ id, code, title: '', text, href });
 
@@ -25,8 +38,16 @@ function clientEntries(rootId: string): MenuResource[] {
 }
 
 export default function createGridMenu(ctx: ScreenContext) {
-  const { server, session, nav, log, dialogs, runtime } = ctx;
-  const state = reactive({ groups: [] as Array<TileGroup<Tile>>, expanded: [] as string[] });
+  const { server, session, nav, log, dialogs, runtime, profile, timers } = ctx;
+  const state = reactive({
+    groups: [] as Array<TileGroup<Tile>>,
+    expanded: [] as string[],
+    /** Badge texts by tile code. */
+    badges: {} as Record<string, string>,
+  });
+  /** The groups of the server's roots (and the tools), without the recently used row. */
+  let menuGroups: Array<TileGroup<Tile>> = [];
+  let recentShown = false;
 
   // The menu is the user's home: only a logout or the end of the session takes it away.
   quitOnSecondBack(nav, dialogs, runtime, ctx.timers);
@@ -70,15 +91,75 @@ export default function createGridMenu(ctx: ScreenContext) {
       all.map(async (root, index) => ({ key: `${index}:${root.id}`, title: root.title, tiles: (await rootTiles(root)) ?? [] })),
     );
     const built = buildGroups(perRoot);
-    state.groups = built.groups;
+    menuGroups = built.groups;
     state.expanded = built.expanded;
+    showGroups();
     // A tap on a tile then finds its screen's code (template and descriptions) already here.
     nav.fetchAhead(built.groups.flatMap((group) => group.tiles.map((tile) => tile.address)));
   }
 
+  const account = (): string => profile.get('account') ?? '';
+  const menuTile = (code: string): Tile | undefined => menuGroups.flatMap((group) => group.tiles).find((tile) => tile.code === code);
+
+  /** The menu's groups, under the functions last opened that the server still grants, unless switched off. */
+  function showGroups(): void {
+    const recent = profile.getSettings().recentTiles ? profile.recentTiles(account()).flatMap((code) => menuTile(code) ?? []) : [];
+    state.groups = recent.length > 0 ? [{ ...RECENT_GROUP, tiles: recent }, ...menuGroups] : menuGroups;
+    // The row comes open the first time it shows; after that it stays as the user leaves it.
+    if (recent.length > 0 && !recentShown) state.expanded = [RECENT_GROUP.key, ...state.expanded];
+    recentShown ||= recent.length > 0;
+  }
+
+  // --- the count of work waiting -------------------------------------------------------------
+
+  let asking = false;
+  /** True for a minute after each ask. */
+  let countFresh = false;
+  let endFresh: () => void = () => undefined;
+
+  /** Asks for the to-do list's first page, exactly as the list asks for it, and shows how many came. */
+  async function askCount(): Promise<void> {
+    const tile = menuTile(TODO_CODE);
+    if (!tile || asking) return;
+    asking = true;
+    countFresh = true;
+    endFresh();
+    endFresh = timers.after(COUNT_INTERVAL_MS, () => (countFresh = false));
+    try {
+      const request = (await ctx.screens(screenOf(tile.address)))?.pageRequest?.(tile.address, 0);
+      if (!request) {
+        asking = false;
+        return;
+      }
+      server.post(request, (outcome) => {
+        asking = false;
+        const records = outcome.ok ? asRecordList(outcome.reply) : null;
+        if (!outcome.ok) log.info('出现异常', describeFailure(outcome.failure));
+        // A failure shows no count rather than an old one.
+        state.badges = { ...state.badges, [TODO_CODE]: countBadge(records?.length ?? 0) };
+      });
+    } catch (error) {
+      asking = false;
+      log.info('脚本异常:', error);
+    }
+  }
+
+  /** Back in front: the recent row and its switch as they are now, and the count when it may have changed. */
+  nav.onEvent(HOST_EVENTS.frontAgain, async (detail) => {
+    showGroups();
+    const { from } = detail as FrontAgain;
+    if (from.kind === 'page' || !countFresh || (await ctx.screens(from.screen))?.pageRequest) void askCount();
+  });
+
   function openTile(tile: Tile): Promise<unknown> {
     log.info('url=', tile.address);
+    if (profile.getSettings().recentTiles) profile.rememberTile(account(), tile.code);
     return nav.openTapped(tile.code, tile.address, tile.recid);
+  }
+
+  /** What the tile says beside its label, for eyes and for screen readers. */
+  function badge(tile: Tile): string {
+    return state.badges[tile.code] ?? '';
   }
 
   function openSettings(): Promise<unknown> {
@@ -98,6 +179,8 @@ export default function createGridMenu(ctx: ScreenContext) {
     } finally {
       dialogs.closeWaiting();
     }
+    // Once the menu is drawn and the phone is idle: the count never holds the menu up.
+    timers.idle(() => void askCount());
   }
 
   return {
@@ -106,6 +189,7 @@ export default function createGridMenu(ctx: ScreenContext) {
     start,
     openTile,
     openSettings,
+    badge,
   } satisfies TileMenu<Tile> & Record<string, unknown>;
 }
 

@@ -32,4 +32,6 @@ export interface TileMenu<T extends GroupTile> {
     right: { text: string; tap: () => unknown };
   };
   openTile(tile: T): unknown;
+  /** A count shown on a tile; '' for none. */
+  badge?(tile: T): string;
 }
