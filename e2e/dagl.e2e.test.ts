@@ -63,11 +63,11 @@ describe('archive categories in the browser', () => {
     await expectAccessible(page, 'dagl-category-form');
     await saveForm(page, 'dagl_archtype_input');
     const added = list.locator('.row', { hasText: '人事档案' });
-    await expect.poll(() => added.locator('.row-line').allTextContents()).toEqual(['启用状态：0', '顺序号：9']);
+    await expect.poll(() => added.locator('.row-line').allTextContents()).toEqual(['启用状态：启用', '顺序号：9']);
     expect(lastSent('save').get('id')).toBe('');
     expect(lastSent('save').get('domainId')).toBe('xxzf');
 
-    for (const [flag, checked] of [['1', 'false'], ['0', 'true']] as const) {
+    for (const [flag, checked] of [['停用', 'false'], ['启用', 'true']] as const) {
       await tapRowButton(page, code, '人事档案', '修改');
       await form.getByRole('heading', { name: '修改档案类别' }).waitFor();
       await expect.poll(() => form.getByLabel('类别名称').inputValue()).toBe('人事档案');
@@ -175,7 +175,12 @@ describe('archive lending in the browser', () => {
     await screenshot(page, 'dagl-lending-start');
     await frame.getByRole('button', { name: '提交借阅申请' }).click();
     await frame.getByText('借阅申请已提交').waitFor();
+    const searches = () => suite.app.office!.journal.filter((e) => e.operate === 'search').length;
+    const before = searches();
     await start.getByRole('button', { name: '返回' }).click();
+    // The list reloads as the page closes, blocking until its reply; then the back key closes it.
+    await expect.poll(searches).toBe(before + 1);
+    await expect.poll(() => list.locator('.window-block').count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => list.count()).toBe(0);
 

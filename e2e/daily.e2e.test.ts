@@ -238,3 +238,15 @@ describe('lists that show the present and say what they show', () => {
     expect(await panel.locator('input').first().inputValue()).toBe('');
   });
 });
+
+describe('codes in words', () => {
+  it('"启用状态：" reads "启用" or "停用" in the dictionary types', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '综合行政', '数据字典', '/velorasysadmin_dic');
+    await list.locator('.row-content').first().waitFor();
+    const states = await list.locator('.row-line', { hasText: '启用状态：' }).allTextContents();
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((t) => t === '启用状态：启用' || t === '启用状态：停用')).toBe(true);
+    await everyLook(page, 'status-words');
+  });
+});

@@ -116,7 +116,7 @@ describe('knowledge base in the browser', () => {
     const headings = await types.locator('.row-heading').allTextContents();
     expect(headings.slice(0, 3)).toEqual(['公文写作', '政策法规', '办事指南']);
     expect(headings).toContain('<b>应急</b>预案');
-    expect(await types.locator('.row', { hasText: '旧版制度汇编' }).locator('.row-line', { hasText: '启用状态：' }).textContent()).toBe('启用状态：1');
+    expect(await types.locator('.row', { hasText: '旧版制度汇编' }).locator('.row-line', { hasText: '启用状态：' }).textContent()).toBe('启用状态：停用');
     await screenshot(page, 'knowledge-types');
     await openPanel(page, '/velorawebstudy_know_type_manage', 'know_type_manage_menu');
     await expectAccessible(page, 'the category panel');

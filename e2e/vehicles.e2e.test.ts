@@ -209,7 +209,7 @@ describe('dictionary types in the browser', () => {
     const added = list.locator('.row-content', { hasText: 'zhxz_yt' });
     await added.waitFor();
     expect(await added.locator('.row-heading').textContent()).toBe('车辆用途<b>!</b>');
-    expect(await added.locator('.row-line').nth(1).textContent()).toBe('启用状态：0');
+    expect(await added.locator('.row-line').nth(1).textContent()).toBe('启用状态：启用');
 
     await added.click();
     await list.locator('.row', { hasText: 'zhxz_yt' }).getByRole('button', { name: '修改' }).click();
@@ -220,7 +220,7 @@ describe('dictionary types in the browser', () => {
     await screenshot(page, 'dictionary-form-edit');
     await saveForm(page, 'dic_type_input');
     const disabled = list.locator('.row-content', { hasText: 'zhxz_yt' });
-    await expect.poll(() => disabled.locator('.row-line').nth(1).textContent()).toBe('启用状态：1');
+    await expect.poll(() => disabled.locator('.row-line').nth(1).textContent()).toBe('启用状态：停用');
 
     await disabled.click();
     await list.locator('.row', { hasText: 'zhxz_yt' }).getByRole('button', { name: '删除' }).click();

@@ -72,7 +72,10 @@ describe('archive lists on the wire', () => {
   });
 
   it.each([
-    ['categories', { typeName: '<b>x</b>', availFlag: '1', orderno: '3' }, ['<b>x</b>', '启用状态：1', '顺序号：3']],
+    ['categories', { typeName: '<b>x</b>', availFlag: '1', orderno: '3' }, ['<b>x</b>', '启用状态：停用', '顺序号：3']],
+    ['categories', { typeName: 'y', availFlag: '0', orderno: '4' }, ['y', '启用状态：启用', '顺序号：4']],
+    // A state the table does not know reads as sent.
+    ['categories', { typeName: 'z', availFlag: '9', orderno: '5' }, ['z', '启用状态：9', '顺序号：5']],
     ['records', { typeId: '永久卷', title: '通知', storageTerm: 'Y', wenhao: 'X〔2026〕1号', fawenDeptName: '县财政局' },
       ['永久卷', '标题：通知', '保管期限：Y', '文号：X〔2026〕1号', '发文单位：县财政局']],
     ['lending', { typeId: 'at99', title: '通知', docType: '发文', wenhao: '', fawenDeptName: '县财政局' },
@@ -374,7 +377,7 @@ describe('archives against the stand-in', () => {
     form.okSubmit();
     (await platform.dialogs.next('alert')).close();
     await waitFor(() => rowsOf(list).length === 1 && rowsOf(list)[0]!.heading === '人事档案', 'the new category');
-    expect(rowsOf(list)[0]!.lines.map((l) => l.value)).toEqual(['1', '9']);
+    expect(rowsOf(list)[0]!.lines.map((l) => l.value)).toEqual(['停用', '9']);
 
     const removing = list.tapButton(rowsOf(list)[0]!, list.buttons[0]!);
     (await platform.dialogs.next('confirm')).answer(true);

@@ -50,7 +50,7 @@ describe('dictionary types on the wire', () => {
     expect(platform.dialogs.waiting).toBeNull();
     expect(list.state.pages.flat()[0]).toMatchObject({
       heading: '缓急程度',
-      lines: [{ label: '类型编码：', value: 'priority' }, { label: '启用状态：', value: '0' }],
+      lines: [{ label: '类型编码：', value: 'priority' }, { label: '启用状态：', value: '启用' }],
       small: { label: '备注：', value: '<b>公文</b>的缓急' },
     });
 

@@ -26,7 +26,7 @@ export const categoryList: ListDesc = {
   row: {
     heading: 'typeName',
     lines: [
-      { label: '启用状态：', field: 'availFlag' },
+      { label: '启用状态：', field: 'availFlag', codeTexts: { texts: { '0': '启用', '1': '停用' } } },
       { label: '顺序号：', field: 'orderno' },
     ],
   },

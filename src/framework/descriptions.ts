@@ -18,10 +18,10 @@ export interface ServerPage {
   watermark?: true;
 }
 
-/** The text of each code; any other code, empty and missing too, reads `otherwise`. */
+/** The text of each code; any other code, empty and missing too, reads `otherwise`, or itself without one. */
 export interface CodeTexts {
   texts: Readonly<Record<string, string>>;
-  otherwise: string;
+  otherwise?: string;
 }
 
 /** A window told of something: the one that opened the screen, or the window of that id. */

@@ -6,7 +6,7 @@ import type { AppWindow } from '../platform/windowHost';
 import type { CodeTexts, WindowRef } from './descriptions';
 
 export function codeText(table: CodeTexts, code: string): string {
-  return ownEntry(table.texts, code) ?? table.otherwise;
+  return ownEntry(table.texts, code) ?? table.otherwise ?? code;
 }
 
 /** The windows named, in order; 'opener' is the given window, an id the open window of that id. */

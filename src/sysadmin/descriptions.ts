@@ -21,7 +21,7 @@ export const dicTypeList: ListDesc = {
     heading: 'name',
     lines: [
       { label: '类型编码：', field: 'code' },
-      { label: '启用状态：', field: 'validFlag' },
+      { label: '启用状态：', field: 'validFlag', codeTexts: { texts: { '0': '启用', '1': '停用' } } },
     ],
     small: { label: '备注：', field: 'remark' },
   },
