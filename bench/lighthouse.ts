@@ -65,8 +65,10 @@ export async function lighthouseScores(appUrl: string, screen: TileScreen | null
       await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
       const options = { flags: { ...flags, disableStorageReset: true } };
       const span = await startTimespan(tab, options);
-      await tab.locator(`div.window-layer[data-window-id="grid-menu"] ::-p-text(${screen.group})`).click();
-      await tab.locator(`div.window-layer[data-window-id="grid-menu"] button[aria-label="${screen.tile}"]`).click();
+      const tile = `div.window-layer[data-window-id="grid-menu"] button[aria-label="${screen.tile}"]`;
+      // The group may be open already; a tap would close it.
+      if (!(await (await tab.$(tile))?.isVisible())) await tab.locator(`div.window-layer[data-window-id="grid-menu"] ::-p-text(${screen.group})`).click();
+      await tab.locator(tile).click();
       await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"]`, { visible: true });
       await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
       const timespan = (await span.endTimespan()) as Result;

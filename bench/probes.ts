@@ -12,16 +12,20 @@ export const LOGIN_FORM = '.login-form button[type="submit"]';
 
 declare global {
   interface Window {
-    __bench?: { visible?: number; longTasks: Array<{ start: number; end: number }>; tapped?: number; menuDone?: number };
+    __bench?: { visible?: number; taken?: number; firstPaint?: number; longTasks: Array<{ start: number; end: number }>; tapped?: number; menuDone?: number };
   }
 }
 
+/** What the client puts up once it has taken the page over (a tap then reaches it). */
+export const LOGIN_TAKEN = 'div.window-layer[data-window-id="login"] button[type="submit"]';
+
 /**
- * Installed before any page script: records the first frame in which `selector` is laid out with
- * a background (its style applied), the long tasks, the time of a tap on "登录" and the frame in
- * which the function menu stands complete (all groups, no waiting indicator).
+ * Installed before any page script: records the first paint, the first frame in which `selector`
+ * is laid out with a background (its style applied), the first frame in which `taken` exists (the
+ * client has taken over), the long tasks, the time of a tap on "登录" and the frame in which the
+ * function menu stands complete (all groups, every tile with its icon, no waiting indicator).
  */
-function install(selector: string): void {
+function install(selector: string, taken: string): void {
   const bench: NonNullable<Window['__bench']> = { longTasks: [] };
   window.__bench = bench;
   try {
@@ -31,6 +35,9 @@ function install(selector: string): void {
   } catch {
     // No long-task timing: the main thread counts as free once the page is visible.
   }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-paint' && bench.firstPaint === undefined) bench.firstPaint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const styled = (el: Element | null): boolean => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
@@ -39,10 +46,13 @@ function install(selector: string): void {
   };
   const frame = (time: number): void => {
     if (bench.visible === undefined && styled(document.querySelector(selector))) bench.visible = time;
+    if (bench.taken === undefined && document.querySelector(taken)) bench.taken = time;
     if (bench.tapped !== undefined && bench.menuDone === undefined) {
       const menu = document.querySelector('div.window-layer[data-window-id="grid-menu"]');
       const titles = menu ? [...menu.querySelectorAll('.tile-group-title')].map((t) => t.textContent ?? '') : [];
-      if (!document.querySelector('.waiting-layer') && titles.some((t) => t.includes('常用工具'))) bench.menuDone = time;
+      const icons = menu ? [...menu.querySelectorAll<HTMLImageElement>('img.tile-icon')] : [];
+      const drawn = icons.length > 0 && icons.every((img) => img.complete && img.naturalWidth > 0);
+      if (!document.querySelector('.waiting-layer') && titles.some((t) => t.includes('常用工具')) && drawn) bench.menuDone = time;
     }
     requestAnimationFrame(frame);
   };
@@ -57,9 +67,9 @@ function install(selector: string): void {
   );
 }
 
-export async function probe(context: BrowserContext, selector = LOGIN_FORM): Promise<void> {
+export async function probe(context: BrowserContext, selector = LOGIN_FORM, taken = LOGIN_TAKEN): Promise<void> {
   // The TypeScript runner names functions through a helper of its own; the page needs it too.
-  await context.addInitScript({ content: `window.__name = (f) => f; (${install.toString()})(${JSON.stringify(selector)});` });
+  await context.addInitScript({ content: `window.__name = (f) => f; (${install.toString()})(${JSON.stringify(selector)}, ${JSON.stringify(taken)});` });
 }
 
 export async function slowPhone(page: Page, network: boolean, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
@@ -91,15 +101,18 @@ export class WireMeter {
 }
 
 export interface StartTimes {
+  firstPaint: number;
   /** The frame in which the watched element first stood styled on screen. */
   visible: number;
+  /** The first frame in which the client had taken the page over. */
+  taken: number;
   /** The end of the last long task that is not followed by a quiet second (a short time-to-interactive). */
   mainFree: number;
 }
 
 /** Reads the start times once the page has been quiet for a while. */
 export async function startTimes(page: Page): Promise<StartTimes> {
-  await page.waitForFunction(() => window.__bench?.visible !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench?.visible !== undefined && window.__bench?.taken !== undefined, undefined, { timeout: 60_000 });
   await page.waitForTimeout(2500);
   return page.evaluate(() => {
     const bench = window.__bench!;
@@ -108,7 +121,7 @@ export async function startTimes(page: Page): Promise<StartTimes> {
     for (const task of [...bench.longTasks].sort((a, b) => a.start - b.start)) {
       if (task.start <= free + 1000) free = Math.max(free, task.end);
     }
-    return { visible: bench.visible ?? 0, mainFree: free };
+    return { firstPaint: bench.firstPaint ?? 0, visible: bench.visible ?? 0, taken: bench.taken ?? 0, mainFree: free };
   });
 }
 
@@ -140,11 +153,12 @@ export async function memory(page: Page): Promise<Memory> {
   return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-/** Main-thread work (script, style, layout) in ms, from the protocol's running totals. */
+/** Main-thread work (script, style, layout, paint) in ms, from the protocol's running totals. */
 export async function workDone(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return (of('ScriptDuration') + of('RecalcStyleDuration') + of('LayoutDuration')) * 1000;
+  // All main-thread tasks: script, style, layout and the paint that follows them.
+  return of('TaskDuration') * 1000;
 }
 
 export function median(values: number[]): number {

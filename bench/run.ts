@@ -8,12 +8,15 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { Caller } from '../server/testSupport';
+import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
 import { lighthouseScores, type Scores, type TileScreen } from './lighthouse';
-import { CPU_SLOWDOWN, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone } from './probes';
+import { CPU_SLOWDOWN, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone, type StartTimes } from './probes';
 
 const RUNS = 7;
 const REPLY_DELAY_MS = 50;
@@ -27,12 +30,26 @@ interface Row {
   anchorValue: number | null;
   ratio: number | null;
   target: string;
+  /** "met" or "not met" beside a target; a figure that could not be had does not meet it. */
+  verdict: string;
+  /** The measure ran and failed (rather than not applying yet). */
+  failed: boolean;
 }
 const rows: Row[] = [];
 
-function report(measure: string, value: number | null, unit: string, anchor: string, anchorValue: number | null, target = ''): void {
+/** Whether a figure meets its target: "≤ N×" on the ratio, "≤ N unit" or "≤ N" on the value, "N" at least N. */
+function verdictOf(target: string, value: number | null, ratio: number | null): string {
+  if (target === '') return '';
+  const bound = /^≤ ([\d.]+)(×)?/.exec(target);
+  const met = bound
+    ? (bound[2] ? ratio : value) !== null && (bound[2] ? ratio! : value!) <= Number(bound[1])
+    : value !== null && value >= Number(target);
+  return met ? 'met' : 'not met';
+}
+
+function report(measure: string, value: number | null, unit: string, anchor: string, anchorValue: number | null, target = '', failed = false): void {
   const ratio = value !== null && anchorValue ? value / anchorValue : null;
-  rows.push({ measure, value, unit, anchor, anchorValue, ratio, target });
+  rows.push({ measure, value, unit, anchor, anchorValue, ratio, target, verdict: verdictOf(target, value, ratio), failed });
 }
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 const ms = (value: number) => Math.round(value);
@@ -45,14 +62,25 @@ const hasList = readFileSync(join(ROOT, 'src', 'gwgl', 'descriptions.ts'), 'utf8
 const dist = mkdtempSync(join(tmpdir(), 'oa-bench-'));
 cpSync(join(ROOT, 'dist'), dist, { recursive: true });
 writeFileSync(join(dist, 'blank.html'), '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>空白</title><p>空白</p>');
+// The second anchor: a minimal page of the same libraries (one field, one button), built and
+// compressed the way the client is, served beside it.
+await build({ root: join(ROOT, 'bench', 'anchor'), base: '/anchor/', configFile: false, logLevel: 'warn', build: { outDir: join(dist, 'anchor'), emptyOutDir: true, target: 'es2022' } });
+for (const file of readdirSync(join(dist, 'anchor'), { recursive: true, withFileTypes: true })) {
+  if (!file.isFile() || !/\.(js|css|html)$/.test(file.name)) continue;
+  const path = join(file.parentPath, file.name);
+  const body = readFileSync(path);
+  writeFileSync(`${path}.br`, brotliCompressSync(body));
+  writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+}
+const MINIMAL = '#app .van-button';
 
 const app = await startServers({ appPort: 0, testing: true, dbFile: ':memory:', quiet: true, distDir: dist });
 const browser = await launchBrowser();
 const office = app.office!;
 
-async function phone(selector?: string) {
+async function phone(selector?: string, taken?: string) {
   const p = await openPhone(browser);
-  await probe(p.context, selector);
+  await probe(p.context, selector, taken);
   return p;
 }
 
@@ -115,49 +143,92 @@ async function download(): Promise<void> {
 }
 
 async function coldStart(): Promise<void> {
-  const blank = { visible: [] as number[], mainFree: [] as number[] };
-  const login = { visible: [] as number[], mainFree: [] as number[] };
+  const pages = {
+    blank: { url: new URL('blank.html', app.appUrl).href, selector: 'p', taken: 'p' },
+    minimal: { url: new URL('anchor/index.html', app.appUrl).href, selector: MINIMAL, taken: MINIMAL },
+    login: { url: app.appUrl, selector: undefined, taken: undefined },
+  };
+  const times = Object.fromEntries(Object.keys(pages).map((name) => [name, [] as StartTimes[]])) as Record<keyof typeof pages, StartTimes[]>;
   for (let run = 0; run < RUNS; run += 1) {
-    for (const [target, url, selector] of [
-      [blank, new URL('blank.html', app.appUrl).href, 'p'],
-      [login, app.appUrl, undefined],
-    ] as const) {
-      const { page, context } = await phone(selector);
+    for (const [name, { url, selector, taken }] of Object.entries(pages) as Array<[keyof typeof pages, (typeof pages)['blank']]>) {
+      const { page, context } = await phone(selector, taken);
       await slowPhone(page, true);
       await page.goto(url);
-      const times = await startTimes(page);
-      target.visible.push(times.visible);
-      target.mainFree.push(times.mainFree);
+      times[name].push(await startTimes(page));
       await context.close();
     }
   }
-  const anchorVisible = median(blank.visible);
-  report(`login form visible, CPU ${CPU_SLOWDOWN}× slower, phone network`, ms(median(login.visible)), 'ms', 'blank page visible', ms(anchorVisible), '≤ 1.5×');
-  report(`main thread free, CPU ${CPU_SLOWDOWN}× slower, phone network`, ms(median(login.mainFree)), 'ms', 'blank page free', ms(median(blank.mainFree)), '≤ 2×');
+  const at = (name: keyof typeof pages, key: keyof StartTimes) => ms(median(times[name].map((t) => t[key])));
+  const slow = `CPU ${CPU_SLOWDOWN}× slower, phone network`;
+  report(`login first paint, ${slow}`, at('login', 'firstPaint'), 'ms', 'blank page first paint', at('blank', 'firstPaint'));
+  report(`minimal Vue + Vant page first paint, ${slow}`, at('minimal', 'firstPaint'), 'ms', 'blank page first paint', at('blank', 'firstPaint'));
+  report(`login form visible, ${slow}`, at('login', 'visible'), 'ms', 'blank page visible', at('blank', 'visible'), '≤ 1.5×');
+  report(`login client takeover (a tap counts), ${slow}`, at('login', 'taken'), 'ms', 'minimal Vue + Vant page takeover', at('minimal', 'taken'), '≤ 1.2×');
+  report(`minimal Vue + Vant page takeover, ${slow}`, at('minimal', 'taken'), 'ms', 'blank page visible', at('blank', 'visible'));
+  report(`main thread free, ${slow}`, at('login', 'mainFree'), 'ms', 'blank page free', at('blank', 'mainFree'), '≤ 2×');
+}
+
+/**
+ * The longest chain of menu replies that wait on one another, timed in the page under the same
+ * conditions: the roots, then one root's entries, then the children of one of its parents.
+ */
+async function menuFloor(page: Page): Promise<number> {
+  const base = `${app.contextPath}/sysadmin/OrgLoginAction.do?device=phone&operate=`;
+  return page.evaluate(
+    async ({ base, parents }) => {
+      const list = async (query: string) => {
+        const reply = await fetch(`${base}${query}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: '' });
+        return (await reply.json()) as Array<{ id: string; code: string }> | null;
+      };
+      // Which root holds a parent: found first, untimed.
+      let chain: { root: string; parent: string } | null = null;
+      for (const root of (await list('getMyTreeRootList')) ?? []) {
+        const parent = ((await list(`getMyResource&resPid=${encodeURIComponent(root.id)}`)) ?? []).find((e) => parents.includes(e.code));
+        if (parent) {
+          chain = { root: root.id, parent: parent.id };
+          break;
+        }
+      }
+      const began = performance.now();
+      await list('getMyTreeRootList');
+      if (chain) {
+        await list(`getMyResource&resPid=${encodeURIComponent(chain.root)}`);
+        await list(`getMyResource&resPid=${encodeURIComponent(chain.parent)}`);
+      }
+      return performance.now() - began;
+    },
+    { base, parents: Object.keys(PARENT_CODES) },
+  );
 }
 
 async function menuBuilding(cpu: number): Promise<void> {
   office.setFault('*', { kind: 'delay', ms: REPLY_DELAY_MS });
   const times: number[] = [];
-  const requests: number[] = [];
+  const floors: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const { page, context } = await phone();
-      await slowPhone(page, false, cpu);
+      await slowPhone(page, true, cpu);
       await page.goto(app.appUrl);
       await windowLayer(page, 'login').getByText('自动登录').waitFor();
       await fillLogin(page);
       await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
       const menu = await menuTime(page, app.officeUrl);
       times.push(menu.ms);
-      requests.push(menu.requests);
+      floors.push(await menuFloor(page));
       await context.close();
     }
   } finally {
     office.setFault('*', null);
   }
-  const sum = median(requests) * REPLY_DELAY_MS;
-  report(`menu built from the tap on 登录, CPU ${cpu}×`, ms(median(times)), 'ms', `${median(requests)} requests × ${REPLY_DELAY_MS} ms`, sum, cpu === 1 ? '≤ 1.05×' : '');
+  report(
+    `menu drawn (every tile with its icon) from the tap on 登录, phone network, CPU ${cpu}×`,
+    ms(median(times)),
+    'ms',
+    `longest chain of dependent replies (+${REPLY_DELAY_MS} ms each)`,
+    ms(median(floors)),
+    cpu === CPU_SLOWDOWN ? '≤ 1.3×' : '',
+  );
 }
 
 async function menuPage(browser: Browser): Promise<Page> {
@@ -221,14 +292,20 @@ async function windowMemory(): Promise<void> {
   await page.context().close();
 }
 
-/** Appending page 1 and page 50 of the work item list: script, style and layout work in the page. */
+/**
+ * The work item list on the phone network with the CPU slowed: from the tile to 20 rows against the
+ * search reply's own time, the append of page 50 against that of page 2 (all main-thread work, paint
+ * included), the longest frame while scrolling 1000 rows, and the heap and nodes they leave.
+ */
 async function listPages(): Promise<void> {
   if (!hasList) {
-    report('list page 50 append (script, style, layout)', null, 'ms', 'page 1 append', null, '≤ 1.2×');
+    report('list page 50 append (all main-thread work)', null, 'ms', 'page 2 append', null, '≤ 1.2×');
     report('heap after 1000 list rows, after GC', null, 'KB', 'heap with the menu', null);
     return;
   }
   const page = await menuPage(browser);
+  // The TypeScript runner names functions through a helper of its own; the page needs it too.
+  await page.evaluate('window.__name = (f) => f');
   // The stand-in holds about three pages of work items; the list's rendering is measured over 50
   // pages of 20 made-up items, answered in the real reply's place (with its CORS headers).
   let served = 0;
@@ -240,21 +317,34 @@ async function listPages(): Promise<void> {
     });
     await route.fulfill({ response, body: JSON.stringify(rows), headers: { ...response.headers(), 'content-type': 'application/json;charset=UTF-8' } });
   });
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await slowPhone(page, true, CPU_SLOWDOWN);
   await cdp.send('Performance.enable');
-  const menuHeap = await memory(page);
+  const menuMemory = await memory(page);
   const layer = windowLayer(page, LIST.windowId);
-  const rowCount = () => layer.evaluate((el) => el.querySelectorAll('.list-rows > .row').length);
+  // Rows far from the viewport are not drawn: each drawn row says where it stands in the list.
+  const loaded = () => layer.evaluate((el) => Math.max(0, ...[...el.querySelectorAll('.list-rows > .row')].map((r) => Number(r.getAttribute('aria-posinset')))));
   const menu = windowLayer(page, 'grid-menu');
-  await menu.getByText(LIST.group).click();
-  const start = await workDone(cdp);
-  await menu.getByRole('button', { name: LIST.tile }).click();
+  // The group may be open already; a tap would close it.
+  if (!(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
+  const toRows = await menu.getByRole('button', { name: LIST.tile }).evaluate(
+    (tile, id) =>
+      new Promise<{ rows: number; reply: number }>((resolve) => {
+        const began = performance.now();
+        (tile as HTMLElement).click();
+        const frame = () => {
+          if (document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length >= 20) {
+            const search = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchGwglAllForm') && e.startTime >= began)[0];
+            resolve({ rows: performance.now() - began, reply: search ? search.duration : NaN });
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    LIST.windowId,
+  );
+  report(`tile to 20 list rows, phone network, CPU ${CPU_SLOWDOWN}×`, ms(toRows.rows), 'ms', "the search reply's own time", ms(toRows.reply), '≤ 1.3×');
   await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
-  await layer.locator('.list-rows > .row').first().waitFor();
-  const first = (await workDone(cdp)) - start;
-  let pageWork = 0;
-  let pages = 1;
-  for (let rows = await rowCount(); pages < 50; pages += 1) {
+  const work: number[] = [];
+  for (let rows = await loaded(); work.length < 49; ) {
     const at = await workDone(cdp);
     await layer.evaluate((el) => {
       const box = el.querySelector('.list-scroll');
@@ -262,19 +352,68 @@ async function listPages(): Promise<void> {
     });
     const grown = await page
       .waitForFunction(
-        ([id, n]) => document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length > (n as number),
+        ([id, n]) => Math.max(0, ...[...document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`)].map((r) => Number(r.getAttribute('aria-posinset')))) > (n as number),
         [LIST.windowId, rows] as const,
-        { timeout: 10_000 },
+        { timeout: 20_000 },
       )
       .then(() => true, () => false);
     if (!grown) break;
-    rows = await rowCount();
-    pageWork = (await workDone(cdp)) - at;
+    // The frame with the new rows painted.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    rows = await loaded();
+    work.push((await workDone(cdp)) - at);
   }
-  const heap = await memory(page);
-  report(`list page ${pages} append (script, style, layout)`, ms(pageWork), 'ms', 'page 1 append', ms(first), '≤ 1.2×');
-  report(`heap after ${await rowCount()} list rows, after GC`, kb(heap.heap), 'KB', 'heap with the menu', kb(menuHeap.heap));
+  const pages = work.length + 1;
+  report(`list page ${pages} append (all main-thread work, paint included), CPU ${CPU_SLOWDOWN}×`, ms(work.at(-1) ?? NaN), 'ms', 'page 2 append', ms(work[0] ?? NaN), '≤ 1.2×');
+  const count = await loaded();
+  // Scrolling the whole list back up, a step each frame.
+  const longest = await layer.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const box = el.querySelector('.list-scroll')!;
+        const steps = 120;
+        const from = box.scrollTop;
+        let step = 0;
+        let last = performance.now();
+        let worst = 0;
+        const frame = (now: number) => {
+          worst = Math.max(worst, now - last);
+          last = now;
+          step += 1;
+          box.scrollTop = from * (1 - step / steps);
+          if (step < steps) requestAnimationFrame(frame);
+          else resolve(worst);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(frame);
+        });
+      }),
+  );
+  report(`longest frame scrolling ${count} list rows, CPU ${CPU_SLOWDOWN}×`, ms(longest), 'ms', 'a frame at 60 Hz', 17, '≤ 50 ms');
+  const after = await memory(page);
+  report(`heap after ${count} list rows, after GC`, kb(after.heap), 'KB', 'heap with the menu', kb(menuMemory.heap));
+  report(`DOM nodes with ${count} list rows`, after.nodes, 'nodes', 'nodes with the menu', menuMemory.nodes);
   await page.context().close();
+}
+
+/** A first visit's service worker: what it downloads, after the first login. */
+async function firstVisitWorker(): Promise<void> {
+  const { page, context } = await openPhone(browser);
+  const fetched: Array<Promise<number>> = [];
+  context.on('requestfinished', (request) => {
+    if (request.serviceWorker()) fetched.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+  });
+  await page.goto(app.appUrl);
+  await fillLogin(page);
+  await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
+  await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForLoadState('networkidle');
+  const sizes = await Promise.all(fetched);
+  report('service worker first visit: requests (after the first login)', sizes.length, 'requests', 'login download requests', rows.find((r) => r.measure === 'login download requests')?.value ?? null);
+  report('service worker first visit: bytes', kb(sizes.reduce((a, b) => a + b, 0)), 'KB', 'login download', rows.find((r) => r.measure.startsWith('login download,'))?.value ?? null);
+  await context.close();
 }
 
 /** Fifty logged-in sessions searching at once, bounded in count and time. */
@@ -315,31 +454,41 @@ async function underLoad(): Promise<void> {
   report('work item search, 50 sessions: 99th percentile', ms(found.p99), 'ms', 'session check, same load', ms(check.p99));
 }
 
-function lighthouseRows(screen: string, scores: Scores | null): void {
+/** A run that failed (or gave no score) stands as a failed row, never left out. */
+function lighthouseRows(screen: string, scores: Scores | null, ran: boolean): void {
   for (const name of ['performance', 'accessibility', 'best-practices'] as const) {
-    report(`Lighthouse ${screen}: ${name}`, scores?.[name] ?? null, 'score', 'full score', 100, '100');
+    const score = scores?.[name] ?? null;
+    report(`Lighthouse ${screen}: ${name}`, score, 'score', 'full score', 100, '100', ran && score === null);
   }
 }
 
 async function lighthouseAll(server: RunningServers): Promise<void> {
-  const scores = await lighthouseScores(server.appUrl, hasList ? LIST : null);
-  lighthouseRows('login screen', scores.login);
-  lighthouseRows('function menu', scores.menu);
-  lighthouseRows('work item list', scores.screen);
+  let scores: Awaited<ReturnType<typeof lighthouseScores>> | null = null;
+  try {
+    scores = await lighthouseScores(server.appUrl, hasList ? LIST : null);
+  } catch (error) {
+    console.error(`Lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  lighthouseRows('login screen', scores?.login ?? null, true);
+  lighthouseRows('function menu', scores?.menu ?? null, true);
+  lighthouseRows('work item list', scores?.screen ?? null, hasList);
 }
 
 const steps: Array<[string, () => Promise<void>]> = [
   ['download', download],
   ['cold start', coldStart],
-  ['menu building, CPU 1×', () => menuBuilding(1)],
-  [`menu building, CPU ${CPU_SLOWDOWN}×`, () => menuBuilding(CPU_SLOWDOWN)],
+  [`menu building, phone network, CPU ${CPU_SLOWDOWN}×`, () => menuBuilding(CPU_SLOWDOWN)],
+  ['menu building, phone network, CPU 1×', () => menuBuilding(1)],
   ['window memory', windowMemory],
   ['list pages', listPages],
+  ['service worker first visit', firstVisitWorker],
   ['stand-in under load', underLoad],
   ['Lighthouse', () => lighthouseAll(app)],
 ];
+// BENCH_ONLY=word runs only the steps whose names hold it (the table then holds only theirs).
+const only = process.env['BENCH_ONLY'];
 try {
-  for (const [name, step] of steps) {
+  for (const [name, step] of steps.filter(([name]) => !only || name.includes(only))) {
     try {
       await step();
     } catch (error) {
@@ -353,10 +502,17 @@ try {
   rmSync(dist, { recursive: true, force: true });
 }
 
-const shown = (v: number | null, unit = '') => (v === null ? 'n/a' : `${v}${unit ? ` ${unit}` : ''}`);
+const shown = (v: number | null, unit = '') => (v === null || Number.isNaN(v) ? 'n/a' : `${v}${unit ? ` ${unit}` : ''}`);
 const table = [
-  ['measure', 'value', 'anchor (same run)', 'ratio', 'target'],
-  ...rows.map((r) => [r.measure, shown(r.value, r.unit), `${r.anchor}: ${shown(r.anchorValue)}`, r.ratio === null ? 'n/a' : `${r.ratio.toFixed(2)}×`, r.target]),
+  ['measure', 'value', 'anchor (same run)', 'ratio', 'target', 'verdict'],
+  ...rows.map((r) => [
+    r.measure,
+    r.failed ? 'failed' : shown(r.value, r.unit),
+    `${r.anchor}: ${shown(r.anchorValue)}`,
+    r.ratio === null || Number.isNaN(r.ratio) ? 'n/a' : `${r.ratio.toFixed(2)}×`,
+    r.target,
+    r.verdict,
+  ]),
 ];
 const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
 const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
