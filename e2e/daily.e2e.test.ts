@@ -115,6 +115,13 @@ describe('back out of a server page', () => {
     await first.frame.getByRole('button', { name: '提交' }).click();
     await first.frame.getByText('办理成功').waitFor();
     await everyLook(page, 'handled-page', '.page-frame');
+    // In the dark look the light page stands inset with a border; in the usual look it fills the window.
+    const frameBorder = (theme: string) =>
+      first.handling.locator('iframe').evaluate((el, t) => {
+        document.documentElement.dataset['theme'] = t;
+        return getComputedStyle(el).borderTopWidth;
+      }, theme);
+    expect([await frameBorder('dark'), await frameBorder('light')]).toEqual(['1px', '0px']);
     await page.goBack();
     await expect.poll(() => first.handling.count()).toBe(0);
     expect(await list.isVisible()).toBe(true);
