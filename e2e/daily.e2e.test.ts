@@ -3,41 +3,12 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, everyLook as everyLookShots, login, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
-const LOOKS = [
-  { name: 'light', theme: 'light', large: false },
-  { name: 'dark', theme: 'dark', large: false },
-  { name: 'large', theme: 'light', large: true },
-] as const;
-
-/**
- * The state as it stands in each look and at both phone sizes: a picture of each, and axe at 0 on
- * each. The look is put on the root as the client puts it there at start.
- */
-async function everyLook(page: Page, name: string, exclude?: string): Promise<void> {
-  const before = page.viewportSize();
-  for (const look of LOOKS) {
-    await page.evaluate(({ theme, large }) => {
-      const root = document.documentElement;
-      root.dataset['theme'] = theme;
-      if (large) root.dataset['largeType'] = '';
-      else delete root.dataset['largeType'];
-    }, look);
-    for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
-      await page.setViewportSize(size);
-      await screenshot(page, `daily-${name}-${look.name}-${size.width}x${size.height}`);
-      await expectAccessible(page, `${name} (${look.name}, ${size.width}x${size.height})`, exclude);
-    }
-  }
-  await page.evaluate(() => {
-    delete document.documentElement.dataset['theme'];
-    delete document.documentElement.dataset['largeType'];
-  });
-  if (before) await page.setViewportSize(before);
-}
+/** The state in each look and at both phone sizes, pictures under this file's name. */
+const everyLook = (page: Page, name: string, exclude?: string) => everyLookShots(page, `daily-${name}`, exclude);
 
 async function loggedIn(): Promise<Page> {
   const { page } = await suite.phone();

@@ -227,3 +227,35 @@ export async function screenshotSizes(page: Page, name: string): Promise<void> {
   }
   if (before) await page.setViewportSize(before);
 }
+
+const LOOKS = [
+  { name: 'light', theme: 'light', large: false },
+  { name: 'dark', theme: 'dark', large: false },
+  { name: 'large', theme: 'light', large: true },
+] as const;
+
+/**
+ * The state as it stands in each look and at both phone sizes: a picture of each, and axe at 0 on
+ * each. The look is put on the root as the client puts it there at start.
+ */
+export async function everyLook(page: Page, name: string, exclude?: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const look of LOOKS) {
+    await page.evaluate(({ theme, large }) => {
+      const root = document.documentElement;
+      root.dataset['theme'] = theme;
+      if (large) root.dataset['largeType'] = '';
+      else delete root.dataset['largeType'];
+    }, look);
+    for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size);
+      await screenshot(page, `${name}-${look.name}-${size.width}x${size.height}`);
+      await expectAccessible(page, `${name} (${look.name}, ${size.width}x${size.height})`, exclude);
+    }
+  }
+  await page.evaluate(() => {
+    delete document.documentElement.dataset['theme'];
+    delete document.documentElement.dataset['largeType'];
+  });
+  if (before) await page.setViewportSize(before);
+}
