@@ -3,7 +3,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -245,5 +245,35 @@ describe('panels', () => {
     const sent = [...new URLSearchParams(suite.app.office!.journal.find((e) => e.operate === 'search')!.rawBody.toString()).values()];
     expect(sent).toContain(encodeURI('通知'));
     expect(sent.some((v) => /^\d{4}-\d{2}-\d{2}/.test(v))).toBe(false);
+  });
+});
+
+describe('rows', () => {
+  it('the delete question draws "是" in the danger colour, "否" not, and is accessible in every look', async () => {
+    const page = await loggedIn();
+    const container = await openTile(page, '综合行政', '车辆管理', CONTAINER);
+    await container.locator('.van-tabbar-item', { hasText: '车辆信息维护' }).click();
+    const maintenance = windowLayer(page, '/velorazhxz_clgl_clxxwh');
+    await maintenance.locator('.row-content').first().click();
+    await maintenance.locator('.row').first().getByRole('button', { name: '删除' }).click();
+    const question = page.locator('.van-dialog', { hasText: '您确认删除选中的记录吗？' });
+    await question.waitFor();
+    const colours = () => question.evaluate((dialog) => {
+      const probe = dialog.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--oa-danger-text)';
+      const danger = getComputedStyle(probe).color;
+      probe.remove();
+      const of = (name: string) => getComputedStyle([...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!).color;
+      return { danger, yes: of('是'), no: of('否') };
+    });
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((t) => { document.documentElement.dataset['theme'] = t; }, theme);
+      const { danger, yes, no } = await colours();
+      expect(yes, theme).toBe(danger);
+      expect(no, theme).not.toBe(danger);
+    }
+    await everyLook(page, 'delete-question');
+    await dialogButton(page, '否').click();
+    await expect.poll(() => question.isVisible()).toBe(false);
   });
 });

@@ -304,7 +304,7 @@ describe('row strips and actions', () => {
 
     const no = list.tapButton(row, list.buttons[0]!);
     const question = await platform.dialogs.next('confirm');
-    expect(question.options).toEqual({ message: '您确认删除选中的记录吗？', title: '', buttons: ['否', '是'] });
+    expect(question.options).toEqual({ message: '您确认删除选中的记录吗？', title: '', buttons: ['否', '是'], destructive: true });
     question.answer(false);
     await no;
     expect(http.open()).toHaveLength(0);

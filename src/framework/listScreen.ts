@@ -209,7 +209,7 @@ export function createListScreen(desc: ListDesc) {
     }
 
     async function remove(row: Row, path: string, idField: string | undefined): Promise<void> {
-      const ok = await dialogs.confirm({ message: DELETE_QUESTION, title: '', buttons: ['否', '是'] });
+      const ok = await dialogs.confirm({ message: DELETE_QUESTION, title: '', buttons: ['否', '是'], destructive: true });
       if (!ok) return;
       const request = { label: '删除记录url=', path: requestPath({ path }, win.address), fields: [['recid', recordId(row, idField)]] as const };
       // The reply is handled while the window is still blocked; the waiting text goes before the alert.

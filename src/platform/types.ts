@@ -52,6 +52,8 @@ export interface ConfirmOptions {
   title?: string;
   /** The two buttons, the cancelling one first ("否", "是"). */
   buttons: [cancel: string, ok: string];
+  /** The ok button does something that cannot be undone (a delete): it is drawn as such. */
+  destructive?: boolean;
 }
 
 export interface ActionSheetOptions {

@@ -54,6 +54,7 @@ export class BrowserDialogs implements Dialogs {
       message: options.message,
       cancelButtonText: options.buttons[0],
       confirmButtonText: options.buttons[1],
+      className: options.destructive ? 'dialog-destructive' : '',
     }).then(() => true, () => false));
   }
 
