@@ -145,6 +145,7 @@ describe('login in the browser', () => {
     await p.page.goBack();
     await p.page.getByText('应用已退出').waitFor();
     expect(await p.page.locator('div.window-layer').count()).toBe(0);
+    expect(await p.page.getByText('再按一次退出应用').count(), 'the toast ends with the application').toBe(0);
     await expectAccessible(p.page, 'the ended page');
     await screenshot(p.page, 'ended');
     await p.page.getByRole('button', { name: '重新启动' }).click();

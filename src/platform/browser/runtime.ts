@@ -17,6 +17,8 @@ export class BrowserRuntime implements Runtime {
   quit(): void {
     ui.sheet = null;
     ui.waiting = null;
+    // A toast belongs to the application: it does not stay over the ended page.
+    ui.toast = null;
     ui.ended = true;
   }
 
