@@ -289,7 +289,7 @@ describe('rows', () => {
 });
 
 describe('a revealed strip', () => {
-  it('leaves the row text inside what stays visible, ending in an ellipsis', async () => {
+  it('leaves the row text inside what stays visible, ending in an ellipsis or, in large type, wrapped', async () => {
     const page = await loggedIn();
     await page.setViewportSize({ width: 360, height: 640 });
     const container = await openTile(page, '综合行政', '车辆管理', CONTAINER);
