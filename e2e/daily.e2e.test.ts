@@ -3,7 +3,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, everyLook as everyLookShots, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -16,16 +16,6 @@ async function loggedIn(): Promise<Page> {
   await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
   await expect.poll(() => page.locator('.waiting-layer').count()).toBe(0);
   return page;
-}
-
-async function openTile(page: Page, group: string, label: string, windowId: string) {
-  const menu = windowLayer(page, 'grid-menu');
-  const tile = menu.getByRole('button', { name: label });
-  if (!(await tile.isVisible())) await menu.getByText(group).click();
-  await tile.click();
-  const win = windowLayer(page, windowId);
-  await win.waitFor();
-  return win;
 }
 
 const CONTAINER = '/velorazhxz_clgl';

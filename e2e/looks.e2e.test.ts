@@ -1,22 +1,23 @@
 // How screens sit in every look and size: placeholders, the calendar, toasts.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { everyLook, login, openPanel, useBrowserSuite, windowLayer } from './support';
+import type { Page } from 'playwright-core';
+import { everyLook, login, openPanel, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
+
+async function openTileLoggedIn(page: Page, group: string, label: string, windowId: string) {
+  await login(page);
+  await windowLayer(page, 'grid-menu').getByText(group).waitFor();
+  return openTile(page, group, label, windowId);
+}
 
 describe('large type', () => {
   it('a placeholder sits where the typed text sits', async () => {
     const { page } = await suite.phone();
-    await login(page);
-    await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
-    await page.evaluate(() => (document.documentElement.dataset['largeType'] = ''));
     const id = '/veloracxtj_query';
-    const menu = windowLayer(page, 'grid-menu');
-    const tile = menu.getByRole('button', { name: '综合查询' });
-    if (!(await tile.isVisible())) await menu.getByText('查询统计').click();
-    await tile.click();
-    await windowLayer(page, id).waitFor();
+    await openTileLoggedIn(page, '查询统计', '综合查询', id);
+    await page.evaluate(() => (document.documentElement.dataset['largeType'] = ''));
     const panel = await openPanel(page, id, 'cxtj_all_form_menu');
     const keyword = panel.getByLabel('关键字');
     const middle = async () => {
@@ -28,5 +29,35 @@ describe('large type', () => {
     expect(await middle(), 'the typed text in the middle as well').toBeLessThanOrEqual(1);
     await keyword.fill('');
     await everyLook(page, 'looks-placeholder');
+  });
+});
+
+describe('the calendar', () => {
+  it('shows its legend and swipe hint whole at the small phone in large type, reached by scrolling', async () => {
+    const { page } = await suite.phone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    const win = await openTileLoggedIn(page, '常用工具', '万年历', 'cale');
+    await win.locator('.cale-almanac').waitFor();
+    await page.evaluate(() => (document.documentElement.dataset['largeType'] = ''));
+    const cale = win.locator('.cale');
+    const box = await cale.boundingBox();
+    // The user's own scroll, not a script's: a box that hides its overflow does not move for it.
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height - 40);
+    const wholeInView = () =>
+      win.locator('.cale-legend > span').evaluateAll((spans) => {
+        const frame = spans[0]!.closest('.cale')!.getBoundingClientRect();
+        return spans.every((span) => {
+          const r = span.getBoundingClientRect();
+          return r.top >= frame.top && r.bottom <= frame.bottom && r.left >= frame.left && r.right <= frame.right && span.scrollWidth <= span.clientWidth;
+        });
+      });
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 200);
+        return wholeInView();
+      })
+      .toBe(true);
+    await screenshot(page, 'looks-calendar-scrolled-large-360x640');
+    await everyLook(page, 'looks-calendar');
   });
 });

@@ -259,3 +259,14 @@ export async function everyLook(page: Page, name: string, exclude?: string): Pro
   });
   if (before) await page.setViewportSize(before);
 }
+
+/** Opens a menu tile (unfolding its group first if needed) and waits for its window. */
+export async function openTile(page: Page, group: string, label: string, windowId: string) {
+  const menu = windowLayer(page, 'grid-menu');
+  const tile = menu.getByRole('button', { name: label });
+  if (!(await tile.isVisible())) await menu.getByText(group).click();
+  await tile.click();
+  const win = windowLayer(page, windowId);
+  await win.waitFor();
+  return win;
+}
