@@ -277,3 +277,26 @@ describe('rows', () => {
     await expect.poll(() => question.isVisible()).toBe(false);
   });
 });
+
+describe('a revealed strip', () => {
+  it('leaves the row text inside what stays visible, ending in an ellipsis or, in large type, wrapped', async () => {
+    const page = await loggedIn();
+    await page.setViewportSize({ width: 360, height: 640 });
+    const container = await openTile(page, '综合行政', '车辆管理', CONTAINER);
+    await container.locator('.van-tabbar-item', { hasText: '车辆信息维护' }).click();
+    const maintenance = windowLayer(page, '/velorazhxz_clgl_clxxwh');
+    const row = maintenance.locator('.row').first();
+    await row.locator('.row-content').click();
+    const lines = () => row.evaluate((li) => {
+      const edge = li.getBoundingClientRect().right;
+      return [...li.querySelectorAll<HTMLElement>('.row-text p')].map((p) => ({
+        inside: p.getBoundingClientRect().right <= edge + 0.5,
+        endsWell: p.scrollWidth <= p.clientWidth || getComputedStyle(p).textOverflow === 'ellipsis',
+      }));
+    });
+    // The strip slides in; its end is the moment to look.
+    await expect.poll(async () => (await lines()).every((l) => l.inside)).toBe(true);
+    expect((await lines()).every((l) => l.endsWell)).toBe(true);
+    await everyLook(page, 'revealed-strip');
+  });
+});
