@@ -7,10 +7,10 @@ import { lookOf, ProfileStore } from './core/profileStore';
 import { takeOverWaitingVersion, watchVersions } from './pwa/register';
 import { loadConfig } from './appConfig';
 import { BrowserClock } from './platform/browser/clock';
+import type { Clock } from './platform/types';
 import { overlays } from './platform/browser/backClose';
 import { BrowserDialogs } from './platform/browser/dialogs';
 import { FetchHttpClient } from './platform/browser/http';
-import { whenIdle } from './platform/browser/idle';
 import { installKeys } from './platform/browser/keys';
 import { BrowserRuntime } from './platform/browser/runtime';
 import { credentialsOnDemand } from './platform/browser/credentialsOnDemand';
@@ -56,7 +56,7 @@ function carryOver(typed: Typed): void {
 }
 
 /** The next screens load once the user starts on the form, or when the page has been idle a while. */
-function prefetchWhileTyping(): void {
+function prefetchWhileTyping(clock: Clock): void {
   let started = false;
   const start = () => {
     if (started) return;
@@ -64,11 +64,11 @@ function prefetchWhileTyping(): void {
     prefetchScreens(AFTER_LOGIN);
   };
   for (const type of ['focusin', 'pointerdown', 'keydown']) document.addEventListener(type, start, { once: true, capture: true });
-  setTimeout(() => whenIdle(start), 5000);
+  clock.after(5000, () => clock.idle(start));
 }
 
 /** Settles once the function menu has been built after a login and the page is idle. */
-function menuBuilt(client: Client): Promise<void> {
+function menuBuilt(client: Client, clock: Clock): Promise<void> {
   return new Promise((resolve) => {
     let stop = (): void => undefined;
     const check = (): void => {
@@ -76,7 +76,7 @@ function menuBuilt(client: Client): Promise<void> {
       if (!menu) return;
       stop();
       // The menu's requests hold its window's queue until the menu stands.
-      void menu.queue.run(() => undefined).then(() => whenIdle(resolve));
+      void menu.queue.run(() => undefined).then(() => clock.idle(resolve));
     };
     stop = client.host.subscribe(check);
   });
@@ -114,11 +114,11 @@ async function boot(): Promise<void> {
     () => void client.back(),
     () => client.host.menuKey(),
   );
-  watchVersions((text) => platform.dialogs.toast(text, 'long'), menuBuilt(client));
+  watchVersions((text) => platform.dialogs.toast(text, 'long'), menuBuilt(client, platform.clock));
   await client.start();
   await nextTick();
   carryOver(typed);
-  prefetchWhileTyping();
+  prefetchWhileTyping(platform.clock);
 }
 
 void boot();

@@ -122,7 +122,7 @@ export class Client {
   private contextFor(win: AppWindow): ScreenContext {
     const { dialogs, runtime, http } = this.platform;
     const nav = new ScreenNavigator(this.host, win, (screens) =>
-      this.platform.runtime.whenIdle(() => {
+      this.platform.clock.idle(() => {
         // Only a head start: a failure here is met again, and reported, when the screen opens.
         for (const screen of screens) void this.loader(screen).catch(() => undefined);
       }),
@@ -136,7 +136,6 @@ export class Client {
       isIOS: () => runtime.isIOS(),
       prefersLargeText: () => runtime.prefersLargeText(),
       applyLook: (look) => runtime.applyLook(look),
-      whenIdle: (task) => runtime.whenIdle(task),
     };
     return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }

@@ -154,9 +154,6 @@ export class HeadlessRuntime implements Runtime {
   lockPortrait(): void {
     this.portraitLocked = true;
   }
-  whenIdle(task: () => void): void {
-    setTimeout(task, 0);
-  }
   quit(): void {
     this.quitCount += 1;
   }

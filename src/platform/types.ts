@@ -106,8 +106,6 @@ export interface Runtime {
   quit(): void;
   dial(phoneNumber: string): void;
   isIOS(): boolean;
-  /** Runs `task` once the app has nothing else to do; for work that only saves time later. */
-  whenIdle(task: () => void): void;
 }
 
 /**

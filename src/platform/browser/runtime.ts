@@ -1,13 +1,8 @@
 import type { Look, Runtime } from '../types';
-import { whenIdle } from './idle';
 import { applyLook, prefersLargeText } from './look';
 import { ui } from './uiState';
 
 export class BrowserRuntime implements Runtime {
-  whenIdle(task: () => void): void {
-    whenIdle(task);
-  }
-
   lockPortrait(): void {
     // Only an installed or full-screen web app may lock; elsewhere the request is refused quietly.
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
