@@ -20,6 +20,8 @@ import { CPU_SLOWDOWN, WireMeter, median, memory, menuTime, probe, slowPhone, st
 
 const RUNS = 7;
 const REPLY_DELAY_MS = 50;
+/** The fastest fling a phone's own scrolling allows by default, in CSS px (dp) a second. */
+const FLING_PX_PER_S = 8000;
 const ROOT = process.cwd();
 
 interface Row {
@@ -366,22 +368,21 @@ async function listPages(): Promise<void> {
   const pages = work.length + 1;
   report(`list page ${pages} append (all main-thread work, paint included), CPU ${CPU_SLOWDOWN}×`, ms(work.at(-1) ?? NaN), 'ms', 'page 2 append', ms(work[0] ?? NaN), '≤ 1.2×');
   const count = await loaded();
-  // Scrolling the whole list back up, a step each frame.
+  // Scrolling the whole list back up as the fastest fling does, without slowing down; each frame
+  // moves by the time it took, so a slow frame makes the next jump further, as in a real fling.
   const longest = await layer.evaluate(
-    (el) =>
+    (el, pxPerSecond) =>
       new Promise<number>((resolve) => {
         const box = el.querySelector('.list-scroll')!;
-        const steps = 120;
-        const from = box.scrollTop;
-        let step = 0;
+        let y = box.scrollTop;
         let last = performance.now();
         let worst = 0;
         const frame = (now: number) => {
           worst = Math.max(worst, now - last);
+          y = Math.max(0, y - (pxPerSecond * (now - last)) / 1000);
           last = now;
-          step += 1;
-          box.scrollTop = from * (1 - step / steps);
-          if (step < steps) requestAnimationFrame(frame);
+          box.scrollTop = y;
+          if (y > 0) requestAnimationFrame(frame);
           else resolve(worst);
         };
         requestAnimationFrame((now) => {
@@ -389,6 +390,7 @@ async function listPages(): Promise<void> {
           requestAnimationFrame(frame);
         });
       }),
+    FLING_PX_PER_S,
   );
   report(`longest frame scrolling ${count} list rows, CPU ${CPU_SLOWDOWN}×`, ms(longest), 'ms', 'a frame at 60 Hz', 17, '≤ 50 ms');
   const after = await memory(page);
