@@ -7,7 +7,7 @@
 export const ESTIMATED_ROW_PX = 72;
 
 /** Rows drawn per frame, counting those the viewport needs, while the rest of their pages follow. */
-export const ROWS_PER_FRAME = 3;
+export const ROWS_PER_FRAME = 2;
 
 /** A run of rows by index, both ends included (last < first: none). */
 export interface Span {
