@@ -9,6 +9,7 @@ const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: 
 
 const NEWS = '/veloraxxgl_snyw_nrll';
 const BROWSE = '/velorazhxz_clgl_clxxll';
+const CONTAINER = '/velorazhxz_clgl';
 
 async function loggedIn(): Promise<Page> {
   const { page } = await suite.phone();
@@ -54,11 +55,11 @@ describe('rows', () => {
     expect(await dialog(page).locator('.van-dialog__message').innerText()).toBe(lines.join('\n'));
     await everyLook(page, 'reading-row-text');
 
-    // The back key closes the text, not the list; the keyboard opens it from the heading too.
+    // The back key closes the text, not the list; the keyboard opens it too.
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'hidden' });
     expect(await list.isVisible()).toBe(true);
-    await row.locator('.row-heading').focus();
+    await row.locator('.row-hit').focus();
     await page.keyboard.press('Enter');
     await dialog(page).waitFor();
     await dialog(page).getByRole('button', { name: '关闭' }).click();
@@ -68,7 +69,7 @@ describe('rows', () => {
 
   it("a driver's number dials from a vehicle row as from the directory; the row's strip stays shut", async () => {
     const page = await loggedIn();
-    await openTile(page, '综合行政', '车辆管理', '/velorazhxz_clgl');
+    await openTile(page, '综合行政', '车辆管理', CONTAINER);
     const list = windowLayer(page, BROWSE);
     const row = list.locator('.row').first();
     await row.waitFor();
@@ -82,7 +83,7 @@ describe('rows', () => {
 
     const windows = await page.locator('.window-layer').count();
     await number.click();
-    expect(await row.locator('.row-heading').getAttribute('aria-expanded')).toBe('false');
+    expect(await row.locator('.row-hit').getAttribute('aria-expanded')).toBe('false');
     expect(await page.locator('.window-layer').count()).toBe(windows);
     expect(await dialog(page).count()).toBe(0);
   });
@@ -93,23 +94,28 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** What of the list the user sees: each drawn row and the footer, cut to the scroller's box. */
-async function seenBoxes(list: Locator) {
-  return list.locator('.list-scroll').evaluate((scroller) => {
-    const frame = scroller.getBoundingClientRect();
-    return [...scroller.querySelectorAll('.row, .list-foot')].flatMap((el) => {
+/** What of a window the user sees: each drawn row and the list's footer, cut to the scroller's box, and a tab bar. */
+async function seenBoxes(win: Locator) {
+  return win.evaluate((layer) => {
+    const scroller = layer.querySelector('.list-scroll')!.getBoundingClientRect();
+    const boxes = [...layer.querySelectorAll('.list-scroll .row, .list-foot')].map((el) => {
       const r = el.getBoundingClientRect();
-      const top = Math.max(r.top, frame.top);
-      const bottom = Math.min(r.bottom, frame.bottom);
-      return bottom > top ? [{ x: r.left, y: top, width: r.width, height: bottom - top }] : [];
+      return { x: r.left, y: Math.max(r.top, scroller.top), width: r.width, height: Math.min(r.bottom, scroller.bottom) - Math.max(r.top, scroller.top) };
     });
+    const bars = [...layer.querySelectorAll('.van-tabbar')].map((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    return [...boxes, ...bars].filter((b) => b.height > 0);
   });
 }
 
+
 describe('toasts', () => {
-  it('"已没有更多数据" stands below the last row, never over what is read, and goes when its list closes', async () => {
+  it.each([
+    { what: 'a list', name: 'reading-no-more', listId: NEWS, open: openNews },
+    { what: 'a list in a tab container', name: 'reading-no-more-tabs', listId: BROWSE, open: (page: Page) => openTile(page, '综合行政', '车辆管理', CONTAINER) },
+  ])('"已没有更多数据" in $what stands below the last row, never over what is read, and goes when its window closes', async ({ name, listId, open }) => {
     const page = await loggedIn();
-    const list = await openNews(page);
+    const win = await open(page);
+    const list = windowLayer(page, listId);
     await list.locator('.row').first().waitFor();
     const toast = page.locator('.toast-box', { hasText: '已没有更多数据' });
     const foot = list.getByRole('button', { name: '已没有更多数据，点击或上拉再次加载' });
@@ -120,19 +126,21 @@ describe('toasts', () => {
         return toast.count();
       })
       .toBe(1);
-    // Still at the end: the last row is in view, and no row or footer lies under the toast.
+    // Still at the end: the last row is in view, and nothing read lies under the toast.
     const checkUncovered = async () => {
       await toast.waitFor();
       const box = (await toast.boundingBox())!;
-      const seen = await seenBoxes(list);
+      const seen = await seenBoxes(win);
       expect(seen.filter((b) => overlap(b, box)), 'nothing read lies under the toast').toEqual([]);
       const last = await list.locator('.row').last().boundingBox();
       const frame = await list.locator('.list-scroll').boundingBox();
       expect(last!.y + last!.height, 'the last row in view').toBeLessThanOrEqual(frame!.y + frame!.height + 0.5);
+      // A container's tab bar stays below its list, neither under it nor under the toast.
+      for (const bar of await win.locator('.van-tabbar').all()) expect((await bar.boundingBox())!.y).toBeGreaterThanOrEqual(frame!.y + frame!.height - 0.5);
     };
     await checkUncovered();
     // Each picture with the toast raised again by a tap on the footer.
-    await everyLook(page, 'reading-no-more', undefined, async () => {
+    await everyLook(page, name, undefined, async () => {
       await toEnd();
       if ((await toast.count()) === 0) await foot.click();
       await checkUncovered();
@@ -143,8 +151,8 @@ describe('toasts', () => {
     // Announced as a status, not as a dialog without a name.
     expect(await page.getByRole('status').filter({ hasText: '已没有更多数据' }).count()).toBe(1);
     await page.keyboard.press('Escape');
-    await list.waitFor({ state: 'detached' });
-    expect(await page.locator('.toast-box').count(), 'the toast went with its list').toBe(0);
+    await win.waitFor({ state: 'detached' });
+    expect(await page.locator('.toast-box').count(), 'the toast went with its window').toBe(0);
   });
 
   it('"登陆成功" goes when the function menu covers the login screen', async () => {
