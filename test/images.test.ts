@@ -27,7 +27,8 @@ describe('tile icons', () => {
   it('has a drawing for every icon name, referred to as a symbol of its own', () => {
     for (const name of ICON_NAMES) expect(iconHref(name), name).toBe(`#tile-icon-${name}`);
     expect(iconHref('no-such-icon')).toBeUndefined();
-    expect(logoUrl).toMatch(/logo[^/]*\.svg/);
+    // The mark comes with the page and the start script: nothing to fetch for it either.
+    expect(decodeURIComponent(logoUrl.replace(/^data:image\/svg\+xml,/, '')).replaceAll("'", '"')).toBe(readFileSync(`${dir}logo.svg`, 'utf8').trim());
   });
 
   it('makes each drawing a symbol with its own viewBox, its ids and references its own, its title gone', () => {
