@@ -11,12 +11,12 @@ import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, openPhone, windowLayer } from '../e2e/support';
+import { DEMO, launchBrowser, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { Caller } from '../server/testSupport';
 import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
 import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
-import { lighthouseScores, type Scores, type TileScreen } from './lighthouse';
+import { lighthouseScores, type Outcome, type TileScreen } from './lighthouse';
 import { CPU_SLOWDOWN, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone, type StartTimes } from './probes';
 
 const RUNS = 7;
@@ -318,6 +318,23 @@ async function menuPage(browser: Browser): Promise<Page> {
 }
 
 /**
+ * A tile in its own menu group, not its copy in the row of recently used tiles; its name may
+ * carry a count ("待办工作，3 项").
+ */
+function groupTile(page: Page, group: string, tile: string) {
+  return menuGroups(page)
+    .filter({ has: page.locator('.tile-group-title', { hasText: group }) })
+    .locator('button.tile')
+    .filter({ has: page.locator('.tile-label').getByText(tile, { exact: true }) });
+}
+
+/** The group's tiles shown: a tap on its title opens it, but would close it when open already. */
+async function openGroup(page: Page, group: string): Promise<void> {
+  const title = menuGroups(page).locator('.tile-group-title', { hasText: group });
+  if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
+}
+
+/**
  * Heap after twenty opens and closes of each window, against the heap before them. Twenty rounds
  * first warm up compiled code and the libraries' caches (they grow, then level off); what stays
  * after that counts.
@@ -333,7 +350,7 @@ async function windowMemory(): Promise<void> {
         await windowLayer(page, 'setting').getByText('密码修改').waitFor();
         await page.keyboard.press('Escape');
         await windowLayer(page, 'setting').waitFor({ state: 'hidden' });
-        await menu.getByRole('button', { name: '万年历' }).click();
+        await groupTile(page, '常用工具', '万年历').click();
         await windowLayer(page, 'cale/index').getByText('今', { exact: true }).waitFor();
         await page.keyboard.press('Escape');
         await windowLayer(page, 'cale').waitFor({ state: 'detached' });
@@ -344,7 +361,7 @@ async function windowMemory(): Promise<void> {
     cycles.push([
       'list windows with their panels',
       async () => {
-        await menu.getByRole('button', { name: LIST.tile }).click();
+        await groupTile(page, LIST.group, LIST.tile).click();
         await windowLayer(page, LIST.windowId).waitFor();
         // The list creates its panel hidden shortly after it opens.
         await page.waitForTimeout(600);
@@ -353,10 +370,9 @@ async function windowMemory(): Promise<void> {
       },
     ]);
   }
-  await menu.getByText('常用工具').click();
+  await openGroup(page, '常用工具');
   for (const [name, cycle] of cycles) {
-    // The group may be open already; a tap would close it.
-    if (name.startsWith('list') && !(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
+    if (name.startsWith('list')) await openGroup(page, LIST.group);
     for (let i = 0; i < 20; i += 1) await cycle();
     const before = await memory(page);
     for (let i = 0; i < 20; i += 1) await cycle();
@@ -399,10 +415,8 @@ async function listPages(): Promise<void> {
   const layer = windowLayer(page, LIST.windowId);
   // Rows far from the viewport are not drawn: each drawn row says where it stands in the list.
   const loaded = () => layer.evaluate((el) => Math.max(0, ...[...el.querySelectorAll('.list-rows > .row')].map((r) => Number(r.getAttribute('aria-posinset')))));
-  const menu = windowLayer(page, 'grid-menu');
-  // The group may be open already; a tap would close it.
-  if (!(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
-  const toRows = await menu.getByRole('button', { name: LIST.tile }).evaluate(
+  await openGroup(page, LIST.group);
+  const toRows = await groupTile(page, LIST.group, LIST.tile).evaluate(
     (tile, id) =>
       new Promise<{ rows: number; reply: number }>((resolve) => {
         const began = performance.now();
@@ -531,23 +545,23 @@ async function underLoad(): Promise<void> {
 }
 
 /** A run that failed (or gave no score) stands as a failed row, never left out. */
-function lighthouseRows(screen: string, scores: Scores | null, ran: boolean): void {
+function lighthouseRows(screen: string, outcome: Outcome | null, ran: boolean): void {
   for (const name of ['performance', 'accessibility', 'best-practices'] as const) {
-    const score = scores?.[name] ?? null;
+    const score = outcome && 'scores' in outcome ? outcome.scores[name] : null;
     report(`Lighthouse ${screen}: ${name}`, score, 'score', 'full score', 100, '100', ran && score === null);
   }
 }
 
 async function lighthouseAll(server: RunningServers): Promise<void> {
-  let scores: Awaited<ReturnType<typeof lighthouseScores>> | null = null;
+  let outcomes: Awaited<ReturnType<typeof lighthouseScores>> | null = null;
   try {
-    scores = await lighthouseScores(server.appUrl, hasList ? LIST : null);
+    outcomes = await lighthouseScores(server.appUrl, hasList ? LIST : null);
   } catch (error) {
     console.error(`Lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  lighthouseRows('login screen', scores?.login ?? null, true);
-  lighthouseRows('function menu', scores?.menu ?? null, true);
-  lighthouseRows('work item list', scores?.screen ?? null, hasList);
+  lighthouseRows('login screen', outcomes?.login ?? null, true);
+  lighthouseRows('function menu', outcomes?.menu ?? null, true);
+  lighthouseRows('work item list', outcomes?.screen ?? null, hasList);
 }
 
 const steps: Array<[string, () => Promise<void>]> = [
