@@ -47,7 +47,7 @@ function carryOver(typed: Typed): void {
     input?.focus();
     input?.setSelectionRange(typed.focused.start, typed.focused.end);
   }
-  // A tap on "登录" that came before the client ran (login-tap.js kept it) is carried out now.
+  // A tap on "登录" that came before the client ran (the page's inline script kept it) is carried out now.
   const root = document.documentElement;
   if (root.hasAttribute('data-login-tapped')) {
     root.removeAttribute('data-login-tapped');
