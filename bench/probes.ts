@@ -50,8 +50,11 @@ function install(selector: string, taken: string): void {
     if (bench.tapped !== undefined && bench.menuDone === undefined) {
       const menu = document.querySelector('div.window-layer[data-window-id="grid-menu"]');
       const titles = menu ? [...menu.querySelectorAll('.tile-group-title')].map((t) => t.textContent ?? '') : [];
-      const icons = menu ? [...menu.querySelectorAll<HTMLImageElement>('img.tile-icon')] : [];
-      const drawn = icons.length > 0 && icons.every((img) => img.complete && img.naturalWidth > 0);
+      // An icon is drawn with its tile when it refers to a symbol in the page; an image once loaded.
+      const icons = menu ? [...menu.querySelectorAll('.tile-icon')] : [];
+      const drawn =
+        icons.length > 0 &&
+        icons.every((icon) => (icon instanceof HTMLImageElement ? icon.complete && icon.naturalWidth > 0 : document.querySelector(icon.querySelector('use')?.getAttribute('href') || ':not(*)') !== null));
       if (!document.querySelector('.waiting-layer') && titles.some((t) => t.includes('常用工具')) && drawn) bench.menuDone = time;
     }
     requestAnimationFrame(frame);

@@ -73,7 +73,8 @@ function menuBuilt(client: Client, clock: Clock): Promise<void> {
     let stop = (): void => undefined;
     const check = (): void => {
       const menu = client.host.find('grid-menu');
-      if (!menu) return;
+      // The window stands before its screen is mounted; only then does its queue hold the building.
+      if (!menu?.content) return;
       stop();
       // The menu's requests hold its window's queue until the menu stands.
       void menu.queue.run(() => undefined).then(() => clock.idle(resolve));
