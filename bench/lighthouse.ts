@@ -1,17 +1,28 @@
 // Lighthouse (mobile preset) in the tests' Chromium: the login screen as a cold page load, the
 // function menu as a cold load with automatic login on, and a screen that is opened from a tile
-// (a timespan for performance, a snapshot for the rest).
+// (a timespan for performance, a snapshot for the rest). Each run stands or fails on its own.
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there (JSON, HTML and the trace it read).
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse, { snapshot, startTimespan } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import type { ElementHandle } from 'puppeteer-core';
 import { DEMO } from '../e2e/support';
 import { findChromium, flagsFor } from '../scripts/chromium';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 export type Scores = Record<(typeof CATEGORIES)[number], number | null>;
 
-type Result = { lhr: { categories: Record<string, { score: number | null } | undefined> } } | undefined;
+type Result = { lhr: { categories: Record<string, { score: number | null } | undefined> }; report: string | string[]; artifacts?: { Trace?: unknown } } | undefined;
+
+/** A run's scores, or why it failed. */
+export type Outcome = { scores: Scores } | { error: string };
+
+const MENU = 'div.window-layer[data-window-id="grid-menu"]';
+/** The menu's own groups, not the row of recently used tiles that repeats some of them. */
+const GROUPS = `${MENU} .tile-group:not([data-group="recent"])`;
 
 function scoresOf(...results: Result[]): Scores {
   const out = { performance: null, accessibility: null, 'best-practices': null } as Scores;
@@ -24,6 +35,29 @@ function scoresOf(...results: Result[]): Scores {
   return out;
 }
 
+function keep(name: string, ...results: Result[]): void {
+  const dir = process.env['LIGHTHOUSE_REPORTS'];
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  results.forEach((result, i) => {
+    const [json, html] = Array.isArray(result?.report) ? result.report : [result?.report];
+    const base = join(dir, `${name}${results.length > 1 ? `-${i}` : ''}`);
+    if (json) writeFileSync(`${base}.json`, json);
+    if (html) writeFileSync(`${base}.html`, html);
+    if (result?.artifacts?.Trace) writeFileSync(`${base}.trace.json`, JSON.stringify(result.artifacts.Trace));
+  });
+}
+
+async function attempt(what: string, run: () => Promise<Scores>): Promise<Outcome> {
+  try {
+    return { scores: await run() };
+  } catch (error) {
+    const message = `${what}: ${error instanceof Error ? error.message : String(error)}`;
+    console.error(`Lighthouse failed: ${message}`);
+    return { error: message };
+  }
+}
+
 export interface TileScreen {
   /** The menu group that holds the tile, opened first. */
   group: string;
@@ -31,52 +65,83 @@ export interface TileScreen {
   windowId: string;
 }
 
-export async function lighthouseScores(appUrl: string, screen: TileScreen | null): Promise<{ login: Scores; menu: Scores; screen: Scores | null }> {
+export async function lighthouseScores(appUrl: string, screen: TileScreen | null): Promise<{ login: Outcome; menu: Outcome; screen: Outcome | null }> {
   const found = await findChromium();
   const chrome = await launch({
     chromePath: found.path,
     chromeFlags: [...flagsFor(found), '--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: [...CATEGORIES] };
+  const flags = { port: chrome.port, output: ['json', 'html'] as Array<'json' | 'html'>, logLevel: 'error' as const, onlyCategories: [...CATEGORIES] };
   try {
-    const login = scoresOf((await lighthouse(appUrl, flags)) as Result);
+    const login = await attempt('login screen', async () => {
+      const result = (await lighthouse(appUrl, flags)) as Result;
+      keep('login', result);
+      return scoresOf(result);
+    });
 
-    // Automatic login, stored by a real login in this browser's profile, brings the menu up on load.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const context = browser.contexts()[0]!;
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    const form = page.locator('div.window-layer[data-window-id="login"]');
-    await form.locator('input[name="account"]').fill(DEMO.account);
-    await form.locator('input[name="password"]').fill(DEMO.password);
-    await form.getByRole('switch').click();
-    await form.getByRole('button', { name: '登录' }).click();
-    await page.locator('div.window-layer[data-window-id="grid-menu"]').getByText('常用工具').waitFor();
-    await page.close();
-    const menu = scoresOf((await lighthouse(appUrl, { ...flags, disableStorageReset: true })) as Result);
+    const menu = await attempt('function menu', async () => {
+      // Automatic login, stored by a real login in this browser's profile, brings the menu up on load.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      await page.goto(appUrl);
+      const form = page.locator('div.window-layer[data-window-id="login"]');
+      await form.locator('input[name="account"]').fill(DEMO.account);
+      await form.locator('input[name="password"]').fill(DEMO.password);
+      await form.getByRole('switch').click();
+      await form.getByRole('button', { name: '登录' }).click();
+      await page.locator(GROUPS).getByText('常用工具').waitFor();
+      await page.close();
+      await browser.close().catch(() => undefined);
+      const result = (await lighthouse(appUrl, { ...flags, disableStorageReset: true })) as Result;
+      keep('menu', result);
+      return scoresOf(result);
+    });
 
-    let tileScores: Scores | null = null;
-    if (screen) {
-      const puppeteer = await import('puppeteer-core');
-      const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-      const tab = await driver.newPage();
-      await tab.goto(appUrl);
-      await tab.locator('div.window-layer[data-window-id="grid-menu"] ::-p-text(常用工具)').wait();
-      await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-      const options = { flags: { ...flags, disableStorageReset: true } };
-      const span = await startTimespan(tab, options);
-      const tile = `div.window-layer[data-window-id="grid-menu"] button[aria-label="${screen.tile}"]`;
-      // The group may be open already; a tap would close it.
-      if (!(await (await tab.$(tile))?.isVisible())) await tab.locator(`div.window-layer[data-window-id="grid-menu"] ::-p-text(${screen.group})`).click();
-      await tab.locator(tile).click();
-      await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"]`, { visible: true });
-      await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
-      const timespan = (await span.endTimespan()) as Result;
-      tileScores = scoresOf(timespan, (await snapshot(tab, options)) as Result);
-      await driver.disconnect();
-    }
-    await browser.close().catch(() => undefined);
-    return { login, menu, screen: tileScores };
+    const tileScreen = !screen
+      ? null
+      : await attempt('tile screen', async () => {
+          const puppeteer = await import('puppeteer-core');
+          const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+          try {
+            const tab = await driver.newPage();
+            await tab.goto(appUrl);
+            await tab.locator(`${GROUPS} ::-p-text(常用工具)`).wait();
+            // A person reads the menu before tapping: the tap comes once its loading (code fetched
+            // ahead included) has gone quiet.
+            await tab.waitForNetworkIdle({ idleTime: 1000 });
+            const options = { flags: { ...flags, disableStorageReset: true } };
+            const span = await startTimespan(tab, options);
+            // The group's title and the tile in it, by their texts (a tile's name may carry a count:
+            // "待办工作，3 项"), in the group itself rather than in the row of recently used tiles.
+            const inGroup = async (part: 'title' | 'tile') => {
+              const found = await tab.evaluateHandle(
+                (groups, { group, tile, part }) => {
+                  const section = [...document.querySelectorAll(groups)].find((s) => s.querySelector('.tile-group-title')?.textContent?.trim() === group);
+                  if (part === 'title') return section?.querySelector('.tile-group-title') ?? null;
+                  return [...(section?.querySelectorAll('button.tile') ?? [])].find((b) => b.querySelector('.tile-label')?.textContent?.trim() === tile) ?? null;
+                },
+                GROUPS,
+                { group: screen.group, tile: screen.tile, part },
+              );
+              const element = found.asElement() as ElementHandle<Element> | null;
+              if (!element) throw new Error(`no ${part} "${part === 'title' ? screen.group : screen.tile}" in the menu`);
+              return element;
+            };
+            const title = await inGroup('title');
+            // The group may be open already; a tap would close it.
+            if ((await title.evaluate((t) => t.getAttribute('aria-expanded'))) !== 'true') await title.click();
+            await (await inGroup('tile')).click();
+            await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"]`, { visible: true });
+            await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+            const timespan = (await span.endTimespan()) as Result;
+            const shot = (await snapshot(tab, options)) as Result;
+            keep('list', timespan, shot);
+            return scoresOf(timespan, shot);
+          } finally {
+            await driver.disconnect();
+          }
+        });
+    return { login, menu, screen: tileScreen };
   } finally {
     chrome.kill();
   }

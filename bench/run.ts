@@ -11,11 +11,12 @@ import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchBrowser, openPhone, windowLayer } from '../e2e/support';
+import { DEMO, launchBrowser, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { Caller } from '../server/testSupport';
+import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
 import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
-import { lighthouseScores, type Scores, type TileScreen } from './lighthouse';
+import { lighthouseScores, type Outcome, type TileScreen } from './lighthouse';
 import { CPU_SLOWDOWN, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone, type StartTimes } from './probes';
 
 const RUNS = 7;
@@ -168,6 +169,7 @@ async function coldStart(): Promise<void> {
   report(`login client takeover (a tap counts), ${slow}`, at('login', 'taken'), 'ms', 'minimal Vue + Vant page takeover', at('minimal', 'taken'), '≤ 1.2×');
   report(`minimal Vue + Vant page takeover, ${slow}`, at('minimal', 'taken'), 'ms', 'blank page visible', at('blank', 'visible'));
   report(`main thread free, ${slow}`, at('login', 'mainFree'), 'ms', 'blank page free', at('blank', 'mainFree'), '≤ 2×');
+  report(`minimal Vue + Vant page main thread free, ${slow}`, at('minimal', 'mainFree'), 'ms', 'blank page free', at('blank', 'mainFree'));
 }
 
 /**
@@ -203,10 +205,77 @@ async function menuFloor(page: Page): Promise<number> {
   );
 }
 
+/**
+ * What the width limit leaves as the least possible, timed in the page under the same conditions
+ * and with no client work: from the logon (the tap's own request), the roots, then every root's
+ * entries and every parent's children with at most six under way, a parent's children first as soon
+ * as the parent is known. Also the dependent chain from the logon (logon, roots, entries, children).
+ */
+async function menuFloorsFromLogon(page: Page, atOnce: number): Promise<{ chain: number; widthLimited: number }> {
+  const base = `${app.contextPath}/sysadmin/OrgLoginAction.do?device=phone&operate=`;
+  return page.evaluate(
+    async ({ base, parents, atOnce, account, password }) => {
+      type Item = { id: string; code: string };
+      const post = async (query: string, body = '') => {
+        const reply = await fetch(`${base}${query}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body });
+        return (await reply.json()) as unknown;
+      };
+      const list = async (pid: string) => ((await post(`getMyResource&resPid=${encodeURIComponent(pid)}`)) as Item[] | null) ?? [];
+      const logon = () => post('logon', `account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}`);
+      const roots = async () => ((await post('getMyTreeRootList')) as Item[] | null) ?? [];
+
+      // Six at once, children before the entries still waiting.
+      let began = performance.now();
+      await logon();
+      const all = [...(await roots()), { id: 'cygj123123', code: 'cygj' }];
+      await new Promise<void>((done) => {
+        const waiting: Array<{ pid: string; deep: boolean }> = all.map((root) => ({ pid: root.id, deep: false }));
+        let running = 0;
+        const pump = (): void => {
+          if (waiting.length === 0 && running === 0) return done();
+          while (running < atOnce && waiting.length > 0) {
+            const deepAt = waiting.findIndex((w) => w.deep);
+            const [next] = waiting.splice(deepAt < 0 ? 0 : deepAt, 1);
+            running += 1;
+            void list(next!.pid).then((entries) => {
+              running -= 1;
+              if (!next!.deep) for (const e of entries) if (parents.includes(e.code)) waiting.push({ pid: e.id, deep: true });
+              pump();
+            });
+          }
+        };
+        pump();
+      });
+      const widthLimited = performance.now() - began;
+
+      // The dependent chain alone, from the logon.
+      let chain: { root: string; parent: string } | null = null;
+      for (const root of all) {
+        const parent = (await list(root.id)).find((e) => parents.includes(e.code));
+        if (parent) {
+          chain = { root: root.id, parent: parent.id };
+          break;
+        }
+      }
+      began = performance.now();
+      await logon();
+      await roots();
+      if (chain) {
+        await list(chain.root);
+        await list(chain.parent);
+      }
+      return { chain: performance.now() - began, widthLimited };
+    },
+    { base, parents: Object.keys(PARENT_CODES), atOnce, account: DEMO.account, password: DEMO.password },
+  );
+}
+
 async function menuBuilding(cpu: number): Promise<void> {
   office.setFault('*', { kind: 'delay', ms: REPLY_DELAY_MS });
   const times: number[] = [];
   const floors: number[] = [];
+  const chains: number[] = [];
+  const widthLimited: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const { page, context } = await phone();
@@ -218,6 +287,9 @@ async function menuBuilding(cpu: number): Promise<void> {
       const menu = await menuTime(page, app.officeUrl);
       times.push(menu.ms);
       floors.push(await menuFloor(page));
+      const fromLogon = await menuFloorsFromLogon(page, MENU_REQUESTS_AT_ONCE);
+      chains.push(fromLogon.chain);
+      widthLimited.push(fromLogon.widthLimited);
       await context.close();
     }
   } finally {
@@ -231,6 +303,11 @@ async function menuBuilding(cpu: number): Promise<void> {
     ms(median(floors)),
     cpu === CPU_SLOWDOWN ? '≤ 1.3×' : '',
   );
+  // The same time beside floors that count what the one above leaves out: the logon the tap sends
+  // first, and the limit of six requests at once.
+  const drawn = `menu drawn, phone network, CPU ${cpu}×`;
+  report(`${drawn}, against the chain from the logon`, ms(median(times)), 'ms', 'logon, roots, entries, children (dependent)', ms(median(chains)));
+  report(`${drawn}, against the least the width limit allows`, ms(median(times)), 'ms', `logon, roots, then all ${MENU_REQUESTS_AT_ONCE} at once, no client work`, ms(median(widthLimited)));
 }
 
 async function menuPage(browser: Browser): Promise<Page> {
@@ -241,6 +318,23 @@ async function menuPage(browser: Browser): Promise<Page> {
   await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
   await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
   return page;
+}
+
+/**
+ * A tile in its own menu group, not its copy in the row of recently used tiles; its name may
+ * carry a count ("待办工作，3 项").
+ */
+function groupTile(page: Page, group: string, tile: string) {
+  return menuGroups(page)
+    .filter({ has: page.locator('.tile-group-title', { hasText: group }) })
+    .locator('button.tile')
+    .filter({ has: page.locator('.tile-label').getByText(tile, { exact: true }) });
+}
+
+/** The group's tiles shown: a tap on its title opens it, but would close it when open already. */
+async function openGroup(page: Page, group: string): Promise<void> {
+  const title = menuGroups(page).locator('.tile-group-title', { hasText: group });
+  if ((await title.getAttribute('aria-expanded')) !== 'true') await title.click();
 }
 
 /**
@@ -259,7 +353,7 @@ async function windowMemory(): Promise<void> {
         await windowLayer(page, 'setting').getByText('密码修改').waitFor();
         await page.keyboard.press('Escape');
         await windowLayer(page, 'setting').waitFor({ state: 'hidden' });
-        await menu.getByRole('button', { name: '万年历' }).click();
+        await groupTile(page, '常用工具', '万年历').click();
         await windowLayer(page, 'cale/index').getByText('今', { exact: true }).waitFor();
         await page.keyboard.press('Escape');
         await windowLayer(page, 'cale').waitFor({ state: 'detached' });
@@ -270,7 +364,7 @@ async function windowMemory(): Promise<void> {
     cycles.push([
       'list windows with their panels',
       async () => {
-        await menu.getByRole('button', { name: LIST.tile }).click();
+        await groupTile(page, LIST.group, LIST.tile).click();
         await windowLayer(page, LIST.windowId).waitFor();
         // The list creates its panel hidden shortly after it opens.
         await page.waitForTimeout(600);
@@ -279,10 +373,9 @@ async function windowMemory(): Promise<void> {
       },
     ]);
   }
-  await menu.getByText('常用工具').click();
+  await openGroup(page, '常用工具');
   for (const [name, cycle] of cycles) {
-    // The group may be open already; a tap would close it.
-    if (name.startsWith('list') && !(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
+    if (name.startsWith('list')) await openGroup(page, LIST.group);
     for (let i = 0; i < 20; i += 1) await cycle();
     const before = await memory(page);
     for (let i = 0; i < 20; i += 1) await cycle();
@@ -325,10 +418,8 @@ async function listPages(): Promise<void> {
   const layer = windowLayer(page, LIST.windowId);
   // Rows far from the viewport are not drawn: each drawn row says where it stands in the list.
   const loaded = () => layer.evaluate((el) => Math.max(0, ...[...el.querySelectorAll('.list-rows > .row')].map((r) => Number(r.getAttribute('aria-posinset')))));
-  const menu = windowLayer(page, 'grid-menu');
-  // The group may be open already; a tap would close it.
-  if (!(await menu.getByRole('button', { name: LIST.tile }).isVisible())) await menu.getByText(LIST.group).click();
-  const toRows = await menu.getByRole('button', { name: LIST.tile }).evaluate(
+  await openGroup(page, LIST.group);
+  const toRows = await groupTile(page, LIST.group, LIST.tile).evaluate(
     (tile, id) =>
       new Promise<{ rows: number; reply: number }>((resolve) => {
         const began = performance.now();
@@ -457,23 +548,23 @@ async function underLoad(): Promise<void> {
 }
 
 /** A run that failed (or gave no score) stands as a failed row, never left out. */
-function lighthouseRows(screen: string, scores: Scores | null, ran: boolean): void {
+function lighthouseRows(screen: string, outcome: Outcome | null, ran: boolean): void {
   for (const name of ['performance', 'accessibility', 'best-practices'] as const) {
-    const score = scores?.[name] ?? null;
+    const score = outcome && 'scores' in outcome ? outcome.scores[name] : null;
     report(`Lighthouse ${screen}: ${name}`, score, 'score', 'full score', 100, '100', ran && score === null);
   }
 }
 
 async function lighthouseAll(server: RunningServers): Promise<void> {
-  let scores: Awaited<ReturnType<typeof lighthouseScores>> | null = null;
+  let outcomes: Awaited<ReturnType<typeof lighthouseScores>> | null = null;
   try {
-    scores = await lighthouseScores(server.appUrl, hasList ? LIST : null);
+    outcomes = await lighthouseScores(server.appUrl, hasList ? LIST : null);
   } catch (error) {
     console.error(`Lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  lighthouseRows('login screen', scores?.login ?? null, true);
-  lighthouseRows('function menu', scores?.menu ?? null, true);
-  lighthouseRows('work item list', scores?.screen ?? null, hasList);
+  lighthouseRows('login screen', outcomes?.login ?? null, true);
+  lighthouseRows('function menu', outcomes?.menu ?? null, true);
+  lighthouseRows('work item list', outcomes?.screen ?? null, hasList);
 }
 
 const steps: Array<[string, () => Promise<void>]> = [

@@ -24,10 +24,12 @@ describe('login', () => {
   it('stores the profile, toasts and opens the function menu; the request is form-encoded once', async () => {
     const { login, client, platform, win } = await launch();
     await typeAndLogin(login, DEMO.account, DEMO.password);
-    expect(platform.dialogs.toasts()).toContain('登陆成功');
+    expect(platform.dialogs.records).toContainEqual({ kind: 'toast', text: '登陆成功', duration: 'long', owner: 'login' });
     const menu = client.host.find('grid-menu');
     expect(menu?.visible).toBe(true);
     expect(client.host.front()).toBe(menu);
+    // The login's toast went once the menu was in front.
+    expect(platform.dialogs.shownToast).toBeNull();
     expect(platform.store.get('userFullId')).toBe('xxzf.xzfbgs.demo');
     expect(platform.store.get('deptName')).toBe('县政府办公室');
     expect(login.state.busy).toBe(false);
@@ -61,7 +63,8 @@ describe('login', () => {
   it('an unreachable server gives the long toast and the button back', async () => {
     const { login, platform } = await launch(createHeadlessPlatform(), 'http://127.0.0.1:9/velora');
     await typeAndLogin(login, DEMO.account, DEMO.password);
-    expect(platform.dialogs.records).toContainEqual({ kind: 'toast', text: '登录失败,无法连接服务器', duration: 'long' });
+    // The login screen stays in front: its toast stays too.
+    expect(platform.dialogs.shownToast).toEqual({ kind: 'toast', text: '登录失败,无法连接服务器', duration: 'long', owner: 'login' });
     expect(login.state.busy).toBe(false);
   });
 
@@ -149,6 +152,32 @@ describe('automatic login', () => {
     await typeAndLogin(second.login, DEMO.account, DEMO.password, false);
     expect(platform.credentials.secret).toBeNull();
     expect(platform.store.get('account')).toBe(DEMO.account);
+  });
+
+  it('switched off, clearing the stored password (slow on a phone) does not hold the login request back; the tap ends once it is cleared', async () => {
+    const platform = createHeadlessPlatform();
+    platform.credentials.secret = DEMO.password;
+    let clearDone: () => void = () => undefined;
+    platform.credentials.clear = () =>
+      new Promise<void>((resolve) => {
+        clearDone = () => {
+          platform.credentials.secret = null;
+          resolve();
+        };
+      });
+    const { login, client } = await launch(platform);
+    login.state.account = DEMO.account;
+    login.state.password = DEMO.password;
+    let tapEnded = false;
+    const tap = login.tapLogin().then(() => (tapEnded = true));
+    await waitFor(() => client.host.find('grid-menu'), 'the menu while the password is still being cleared');
+    expect(platform.credentials.secret).toBe(DEMO.password);
+    expect(tapEnded).toBe(false);
+    expect(login.state.busy).toBe(true);
+    clearDone();
+    await tap;
+    expect(platform.credentials.secret).toBeNull();
+    expect(login.state.busy).toBe(false);
   });
 
   it('with nothing stored to log in with it does not start: the form waits with the stored account', async () => {

@@ -99,6 +99,7 @@ export class Client {
       showWaiting: (text) => platform.dialogs.showWaiting(text),
       closeWaiting: () => platform.dialogs.closeWaiting(),
       onError: (error) => this.log.info('脚本异常:', error),
+      frontChanged: (front) => platform.dialogs.frontChanged(front?.id ?? null),
     });
   }
 
@@ -119,16 +120,39 @@ export class Client {
     this.platform.runtime.quit();
   }
 
+  /**
+   * Loads screens ahead of need, one in each idle moment: all at once they made one long task
+   * that a tap on the menu would wait behind.
+   */
+  private fetchAhead(screens: readonly string[]): void {
+    const [next, ...rest] = screens;
+    if (next === undefined) return;
+    this.platform.clock.idle(() => {
+      // Only a head start: a failure here is met again, and reported, when the screen opens.
+      void this.loader(next).catch(() => undefined);
+      this.fetchAhead(rest);
+    });
+  }
+
   private contextFor(win: AppWindow): ScreenContext {
     const { dialogs, runtime, http } = this.platform;
-    const nav = new ScreenNavigator(this.host, win, (screens) =>
-      this.platform.clock.idle(() => {
-        // Only a head start: a failure here is met again, and reported, when the screen opens.
-        for (const screen of screens) void this.loader(screen).catch(() => undefined);
-      }),
-    );
+    // A toast belongs to the window in front that raised it: for an embedded window, its container.
+    let top = win;
+    while (top.parent) top = top.parent;
+    const owner = top.id;
+    const windowDialogs: Dialogs = {
+      toast: (text, duration) => dialogs.toast(text, duration, owner),
+      frontChanged: (front) => dialogs.frontChanged(front),
+      alert: (options) => dialogs.alert(options),
+      confirm: (options) => dialogs.confirm(options),
+      actionSheet: (options) => dialogs.actionSheet(options),
+      pickDate: (options) => dialogs.pickDate(options),
+      showWaiting: (text) => dialogs.showWaiting(text),
+      closeWaiting: () => dialogs.closeWaiting(),
+    };
+    const nav = new ScreenNavigator(this.host, win, (screens) => this.fetchAhead(screens));
     const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
-    const session = new Session({ server, nav, dialogs, profile: this.profile, log: this.log });
+    const session = new Session({ server, nav, dialogs: windowDialogs, profile: this.profile, log: this.log });
     const boundRuntime: Runtime = {
       lockPortrait: () => runtime.lockPortrait(),
       quit: () => this.quit(),
@@ -137,7 +161,7 @@ export class Client {
       prefersLargeText: () => runtime.prefersLargeText(),
       applyLook: (look) => runtime.applyLook(look),
     };
-    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
+    return { window: win, nav, server, session, dialogs: windowDialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }
 
   private async mount(win: AppWindow): Promise<void> {

@@ -91,11 +91,27 @@ export async function screenEntry(path: string): Promise<ScreenEntry | null> {
   return ownEntry(SCREENS, path) ?? (path.includes('/') ? templateEntry(path) : null);
 }
 
-export const loadScreen: ScreenLoader = async (path) => {
+async function loadEntry(path: string): Promise<LoadedScreen | null> {
   const entry = await screenEntry(path);
   if (!entry) return null;
   const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
   return { create: logic.default, view: markRaw(view.default as Component), ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) };
+}
+
+/**
+ * Screens loaded once are kept: a screen fetched ahead then opens within the task that asks for it
+ * (a module import, even of loaded code, would wait for a later task). A failed load is tried anew.
+ */
+const loadedScreens = new Map<string, Promise<LoadedScreen | null>>();
+
+export const loadScreen: ScreenLoader = (path) => {
+  let loading = loadedScreens.get(path);
+  if (!loading) {
+    loading = loadEntry(path);
+    loadedScreens.set(path, loading);
+    loading.catch(() => loadedScreens.delete(path));
+  }
+  return loading;
 };
 
 /** Starts loading screens ahead of need; a failure here is met again, and reported, on real use. */
