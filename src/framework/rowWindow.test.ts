@@ -40,6 +40,10 @@ describe('rows drawn, frame by frame', () => {
     expect(nextDrawn(drawn, needed, needed.last < needed.first ? needed : whole, 6)).toEqual(next);
   });
 
+  it('a page arriving where it is needed is drawn whole at once', () => {
+    expect(nextDrawn({ first: 22, last: 30 }, { first: 25, last: 33 }, whole, Number.POSITIVE_INFINITY)).toEqual(whole);
+  });
+
   it('a fast scroll through a long list draws few rows a frame, always those the viewport needs, and ends on whole pages', () => {
     const heights = Array.from({ length: 1000 }, (_, i) => 60 + (i % 7) * 25);
     const lengths = Array.from({ length: 50 }, () => 20);
