@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { TaskQueue } from './taskQueue';
 import { WindowHost, type AppWindow } from './windowHost';
 
-function makeHost(mount: (win: AppWindow) => Promise<void> = () => Promise.resolve()) {
+function makeHost(mount: (win: AppWindow) => Promise<(() => void) | void> = () => Promise.resolve()) {
   const events: string[] = [];
   const errors: unknown[] = [];
   const host = new WindowHost({
-    mount: async (win) => {
+    mount: (win) => {
       events.push(`mount ${win.id}`);
-      await mount(win);
+      return mount(win);
     },
     showWaiting: (text) => events.push(`wait ${text ?? ''}`),
     closeWaiting: () => events.push('wait closed'),
@@ -54,6 +54,20 @@ describe('window host', () => {
     expect(events).toContain('wait 正在加载...');
     expect(host.front()).toBe(a);
     expect(host.find('b')?.opener).toBe(a);
+  });
+
+  it("starts a window's content once its waiting is over, and its first task runs before the drawing queued for it", async () => {
+    const { host, events } = makeHost(async (win) => {
+      await Promise.resolve();
+      return () => void win.queue.run(() => events.push(`start ${win.id}`));
+    });
+    // Like a view library, the drawing runs in a microtask queued when the host says a window changed.
+    host.subscribe((win) => {
+      if (win) queueMicrotask(() => events.push(`draw ${win.id}`));
+    });
+    await host.open('a', 'screen-a', { waiting: '正在加载...' }, null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).toEqual(['wait 正在加载...', 'mount a', 'wait closed', 'start a', 'draw a']);
   });
 
   it('hides a preloaded window on back and closes an ordinary one; the launch window stays', async () => {

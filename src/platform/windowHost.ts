@@ -120,8 +120,11 @@ export class AppWindow {
 }
 
 export interface WindowHostHooks {
-  /** Puts the screen's content into a new window (a server page needs none). */
-  mount(win: AppWindow): Promise<void>;
+  /**
+   * Puts the screen's content into a new window (a server page needs none). What it returns starts
+   * the content, once the host's waiting for it is over and before the window draws it.
+   */
+  mount(win: AppWindow): Promise<(() => void) | void>;
   showWaiting(text?: string): void;
   closeWaiting(): void;
   onError(error: unknown): void;
@@ -370,13 +373,16 @@ export class WindowHost {
   private async mount(win: AppWindow, options: WindowOptions): Promise<void> {
     const waiting = options.waiting;
     if (waiting) this.hooks.showWaiting(typeof waiting === 'string' ? waiting : undefined);
+    let begin: (() => void) | void = undefined;
     try {
-      await this.hooks.mount(win);
+      begin = await this.hooks.mount(win);
     } catch (error) {
       this.hooks.onError(error);
     } finally {
       if (waiting) this.hooks.closeWaiting();
     }
+    // Started first, so that what the content asks the server for goes out while it is being drawn.
+    if (begin) begin();
     // The content arrived: a layer drawn before it (shown early, blocked, a sibling changed) draws it now.
     if (!win.closed) this.changed(win);
     if (options.showWhenLoaded !== false && (this.stack.includes(win) || win.parent)) {

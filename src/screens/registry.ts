@@ -91,11 +91,28 @@ export async function screenEntry(path: string): Promise<ScreenEntry | null> {
   return ownEntry(SCREENS, path) ?? (path.includes('/') ? templateEntry(path) : null);
 }
 
-export const loadScreen: ScreenLoader = async (path) => {
+async function load(path: string): Promise<LoadedScreen | null> {
   const entry = await screenEntry(path);
   if (!entry) return null;
   const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
   return { create: logic.default, view: markRaw(view.default as Component), ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) };
+}
+
+/**
+ * Each screen is put together once: a screen loaded ahead then opens without waiting on its chunks
+ * again (an import of loaded code still waits for a task of its own), so its first request goes out
+ * in the tap's own task. A load that failed is tried afresh next time.
+ */
+const loaded = new Map<string, Promise<LoadedScreen | null>>();
+
+export const loadScreen: ScreenLoader = (path) => {
+  let screen = loaded.get(path);
+  if (!screen) {
+    screen = load(path);
+    loaded.set(path, screen);
+    screen.catch(() => loaded.delete(path));
+  }
+  return screen;
 };
 
 /** Starts loading screens ahead of need; a failure here is met again, and reported, on real use. */
