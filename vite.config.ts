@@ -48,6 +48,21 @@ function chunkName(id: string, graph: ModuleGraph): string | null {
   return /[\\/](node_modules|src)[\\/]/.test(id) ? 'lib' : null;
 }
 
+// The start script's functions nearly all run at start: with this hint first in the file the
+// browser compiles them while it downloads, off the main thread, not one by one on the first call.
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.startsWith('assets/')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 // Vant's icon font, swapped for the few glyphs the screens use (see the file for why).
 const SLIM_ICONS = fileURLToPath(new URL('./src/platform/browser/vant-icons.css', import.meta.url));
 function slimVantIcons(): Plugin {
@@ -62,7 +77,7 @@ function slimVantIcons(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [slimVantIcons(), vue(), prerenderLaunchScreen([slimVantIcons(), vue()]), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/), precompress()],
+  plugins: [slimVantIcons(), vue(), prerenderLaunchScreen([slimVantIcons(), vue()]), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/), compileStartEagerly(), precompress()],
   // Every component is written with setup (the library's too): the client ships without Vue's
   // options API. Tests keep it, for the mixins that count renders.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},

@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { Caller } from '../server/testSupport';
+import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
 import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
 import { lighthouseScores, type Outcome, type TileScreen } from './lighthouse';
 import { CPU_SLOWDOWN, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone, type StartTimes } from './probes';
@@ -201,10 +202,77 @@ async function menuFloor(page: Page): Promise<number> {
   );
 }
 
+/**
+ * What the width limit leaves as the least possible, timed in the page under the same conditions
+ * and with no client work: from the logon (the tap's own request), the roots, then every root's
+ * entries and every parent's children with at most six under way, a parent's children first as soon
+ * as the parent is known. Also the dependent chain from the logon (logon, roots, entries, children).
+ */
+async function menuFloorsFromLogon(page: Page, atOnce: number): Promise<{ chain: number; widthLimited: number }> {
+  const base = `${app.contextPath}/sysadmin/OrgLoginAction.do?device=phone&operate=`;
+  return page.evaluate(
+    async ({ base, parents, atOnce, account, password }) => {
+      type Item = { id: string; code: string };
+      const post = async (query: string, body = '') => {
+        const reply = await fetch(`${base}${query}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body });
+        return (await reply.json()) as unknown;
+      };
+      const list = async (pid: string) => ((await post(`getMyResource&resPid=${encodeURIComponent(pid)}`)) as Item[] | null) ?? [];
+      const logon = () => post('logon', `account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}`);
+      const roots = async () => ((await post('getMyTreeRootList')) as Item[] | null) ?? [];
+
+      // Six at once, children before the entries still waiting.
+      let began = performance.now();
+      await logon();
+      const all = [...(await roots()), { id: 'cygj123123', code: 'cygj' }];
+      await new Promise<void>((done) => {
+        const waiting: Array<{ pid: string; deep: boolean }> = all.map((root) => ({ pid: root.id, deep: false }));
+        let running = 0;
+        const pump = (): void => {
+          if (waiting.length === 0 && running === 0) return done();
+          while (running < atOnce && waiting.length > 0) {
+            const deepAt = waiting.findIndex((w) => w.deep);
+            const [next] = waiting.splice(deepAt < 0 ? 0 : deepAt, 1);
+            running += 1;
+            void list(next!.pid).then((entries) => {
+              running -= 1;
+              if (!next!.deep) for (const e of entries) if (parents.includes(e.code)) waiting.push({ pid: e.id, deep: true });
+              pump();
+            });
+          }
+        };
+        pump();
+      });
+      const widthLimited = performance.now() - began;
+
+      // The dependent chain alone, from the logon.
+      let chain: { root: string; parent: string } | null = null;
+      for (const root of all) {
+        const parent = (await list(root.id)).find((e) => parents.includes(e.code));
+        if (parent) {
+          chain = { root: root.id, parent: parent.id };
+          break;
+        }
+      }
+      began = performance.now();
+      await logon();
+      await roots();
+      if (chain) {
+        await list(chain.root);
+        await list(chain.parent);
+      }
+      return { chain: performance.now() - began, widthLimited };
+    },
+    { base, parents: Object.keys(PARENT_CODES), atOnce, account: DEMO.account, password: DEMO.password },
+  );
+}
+
 async function menuBuilding(cpu: number): Promise<void> {
   office.setFault('*', { kind: 'delay', ms: REPLY_DELAY_MS });
   const times: number[] = [];
   const floors: number[] = [];
+  const chains: number[] = [];
+  const widthLimited: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const { page, context } = await phone();
@@ -216,6 +284,9 @@ async function menuBuilding(cpu: number): Promise<void> {
       const menu = await menuTime(page, app.officeUrl);
       times.push(menu.ms);
       floors.push(await menuFloor(page));
+      const fromLogon = await menuFloorsFromLogon(page, MENU_REQUESTS_AT_ONCE);
+      chains.push(fromLogon.chain);
+      widthLimited.push(fromLogon.widthLimited);
       await context.close();
     }
   } finally {
@@ -229,6 +300,11 @@ async function menuBuilding(cpu: number): Promise<void> {
     ms(median(floors)),
     cpu === CPU_SLOWDOWN ? '≤ 1.3×' : '',
   );
+  // The same time beside floors that count what the one above leaves out: the logon the tap sends
+  // first, and the limit of six requests at once.
+  const drawn = `menu drawn, phone network, CPU ${cpu}×`;
+  report(`${drawn}, against the chain from the logon`, ms(median(times)), 'ms', 'logon, roots, entries, children (dependent)', ms(median(chains)));
+  report(`${drawn}, against the least the width limit allows`, ms(median(times)), 'ms', `logon, roots, then all ${MENU_REQUESTS_AT_ONCE} at once, no client work`, ms(median(widthLimited)));
 }
 
 async function menuPage(browser: Browser): Promise<Page> {

@@ -233,13 +233,22 @@ describe('the installable client', () => {
       // A first visit installs the worker only after the first login, so that its downloads never
       // compete with the login; it then holds each start file once.
       const fetched: string[] = [];
+      // What went over the wire in order: the worker's downloads only after the menu's last reply.
+      const wire: Array<'worker' | 'menu'> = [];
       page.context().on('request', (request) => {
-        if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+        if (!request.serviceWorker()) return;
+        fetched.push(new URL(request.url()).pathname);
+        wire.push('worker');
+      });
+      page.on('response', (response) => {
+        if (/operate=getMy(TreeRootList|Resource)/.test(response.url())) wire.push('menu');
       });
       await login(page);
       await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);
       expect(fetched.length).toBeGreaterThan(0);
+      expect(wire.lastIndexOf('menu')).toBeGreaterThan(0);
+      expect(wire.indexOf('worker')).toBeGreaterThan(wire.lastIndexOf('menu'));
       expect(new Set(fetched).size).toBe(fetched.length);
       expect(fetched.filter((path) => path.endsWith('.css'))).toEqual([]);
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,9 @@ import type { StandIn } from './testSupport';
 import { FetchHttpClient } from '../src/platform/browser/http';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
 
+const PAGE = '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script><div></div><script>window.kept=1</script>';
+const digest = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
 async function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<number> {
   return (await rawRequest(origin, path, headers)).status;
 }
@@ -27,7 +31,7 @@ describe('app origin', () => {
     mkdirSync(join(dist, 'assets'));
     // As the build leaves it: compressed copies beside the files, and the build's manifest under a dot folder.
     for (const [name, text] of [
-      ['index.html', '<!doctype html><title>移动办公</title><script type="module" src="/assets/index-abc123.js"></script>'],
+      ['index.html', PAGE],
       ['assets/index-abc123.js', 'console.log(1)'],
     ] as const) {
       writeFileSync(join(dist, name), text);
@@ -90,11 +94,21 @@ describe('app origin', () => {
     },
   );
 
-  it('sends a policy that allows scripts from itself only and connections and frames to the office origin', async () => {
-    const response = await fetch(servers.appUrl);
-    const csp = response.headers.get('content-security-policy') ?? '';
-    const directives = new Map(csp.split(';').map((d) => { const [name = '', ...values] = d.trim().split(/\s+/); return [name, values]; }));
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+  it("sends a policy that allows scripts from itself and the page's own inline one, and connections and frames to the office origin", async () => {
+    const policy = async (path = '') => {
+      const response = await fetch(servers.appUrl + path);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      return { response, directives: new Map(csp.split(';').map((d) => { const [name = '', ...values] = d.trim().split(/\s+/); return [name, values]; })) };
+    };
+    const { response, directives } = await policy();
+    expect(directives.get('script-src')).toEqual(["'self'", digest('window.kept=1')]);
+    // A new build of the page brings its own script's digest, not the old one's.
+    writeFileSync(join(dist, 'index.html'), PAGE.replace('window.kept=1', 'window.kept=2'));
+    try {
+      expect((await policy('assets/index-abc123.js')).directives.get('script-src')).toEqual(["'self'", digest('window.kept=2')]);
+    } finally {
+      writeFileSync(join(dist, 'index.html'), PAGE);
+    }
     expect(directives.get('connect-src')).toEqual(["'self'", servers.officeUrl]);
     expect(directives.get('frame-src')).toEqual([servers.officeUrl]);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);

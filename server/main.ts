@@ -1,6 +1,7 @@
 // `npm start`: the app origin (the built client) and the office origin (the stand-in, or a proxy to
 // a real office server) on two ports of one host.
-import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { DEFAULT_SERVICE_TEL } from '../src/core/config';
 import { isIP } from 'node:net';
 import { join, sep } from 'node:path';
@@ -66,10 +67,15 @@ function hostForUrl(host: string): string {
   return isIP(host) === 6 ? `[${host}]` : host;
 }
 
-function appSecurityPolicy(officeOrigin: string): string {
+/** The digests of a page's own inline scripts, as a policy names them: only these run besides files. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+function appSecurityPolicy(officeOrigin: string, scriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `connect-src 'self' ${officeOrigin}`,
     `frame-src ${officeOrigin}`,
     "img-src 'self' data:",
@@ -96,14 +102,21 @@ interface AppServerOptions {
 
 /** The app origin: the built client (an SPA), its settings and its security headers. */
 async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const indexFile = join(options.distDir, 'index.html');
+  // Read again whenever a build has written the page anew.
+  let page = { written: -1, hashes: [] as string[] };
+  const pageScripts = (): readonly string[] => {
+    const written = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (written !== page.written) page = { written, hashes: written < 0 ? [] : inlineScriptHashes(readFileSync(indexFile, 'utf8')) };
+    return page.hashes;
+  };
   const securityHeaders = (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPath()).origin));
+    reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPath()).origin, pageScripts()));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
   };
   const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: plainFrameworkErrors(securityHeaders) });
   mkdirSync(options.distDir, { recursive: true });
-  const indexFile = join(options.distDir, 'index.html');
 
   app.addHook('onSend', async (request, reply, payload) => {
     securityHeaders(request, reply);

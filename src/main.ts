@@ -47,7 +47,7 @@ function carryOver(typed: Typed): void {
     input?.focus();
     input?.setSelectionRange(typed.focused.start, typed.focused.end);
   }
-  // A tap on "登录" that came before the client ran (login-tap.js kept it) is carried out now.
+  // A tap on "登录" that came before the client ran (the page's inline script kept it) is carried out now.
   const root = document.documentElement;
   if (root.hasAttribute('data-login-tapped')) {
     root.removeAttribute('data-login-tapped');
@@ -73,7 +73,8 @@ function menuBuilt(client: Client, clock: Clock): Promise<void> {
     let stop = (): void => undefined;
     const check = (): void => {
       const menu = client.host.find('grid-menu');
-      if (!menu) return;
+      // The window stands before its screen is mounted; only then does its queue hold the building.
+      if (!menu?.content) return;
       stop();
       // The menu's requests hold its window's queue until the menu stands.
       void menu.queue.run(() => undefined).then(() => clock.idle(resolve));

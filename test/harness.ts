@@ -12,7 +12,7 @@ export const DEMO = { account: 'demo', password: 'demo123' } as const;
 export const GUEST = { account: 'guest', password: 'guest123' } as const;
 export const SERVICE_TEL = DEFAULT_SERVICE_TEL;
 
-const headlessLoader: ScreenLoader = async (screen) => {
+export const headlessLoader: ScreenLoader = async (screen) => {
   const entry = await screenEntry(screen);
   return entry ? { create: (await entry.logic()).default, ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) } : null;
 };
@@ -43,9 +43,9 @@ export interface TestClient {
   launch(): Promise<AppWindow>;
 }
 
-export function createTestClient(contextPath: string, platform: HeadlessPlatform = createHeadlessPlatform()): TestClient {
+export function createTestClient(contextPath: string, platform: HeadlessPlatform = createHeadlessPlatform(), loader: ScreenLoader = headlessLoader): TestClient {
   const logLines: string[] = [];
-  const client = new Client(platform, { contextPath, serviceTel: SERVICE_TEL }, headlessLoader, new Logger((line) => logLines.push(line)));
+  const client = new Client(platform, { contextPath, serviceTel: SERVICE_TEL }, loader, new Logger((line) => logLines.push(line)));
   return { client, platform, logLines, launch: () => client.start() };
 }
 

@@ -27,7 +27,8 @@ describe('tile icons', () => {
   it('has a file and a URL for every icon name', () => {
     for (const name of ICON_NAMES) expect(iconUrl(name), name).toBeTypeOf('string');
     expect(iconUrl('no-such-icon')).toBeUndefined();
-    expect(logoUrl).toMatch(/logo[^/]*\.svg/);
+    // The mark comes with the page and the start script: nothing to fetch for it either.
+    expect(decodeURIComponent(logoUrl.replace(/^data:image\/svg\+xml,/, '')).replaceAll("'", '"')).toBe(readFileSync(`${dir}logo.svg`, 'utf8').trim());
     // Drawn from the menu's own code: nothing to fetch.
     const drawing = decodeURIComponent(iconUrl('wannianli')!.replace(/^data:image\/svg\+xml,/, ''));
     expect(drawing).toBe(readFileSync(`${dir}wannianli.svg`, 'utf8').trim());

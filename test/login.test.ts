@@ -151,6 +151,32 @@ describe('automatic login', () => {
     expect(platform.store.get('account')).toBe(DEMO.account);
   });
 
+  it('switched off, clearing the stored password (slow on a phone) does not hold the login request back; the tap ends once it is cleared', async () => {
+    const platform = createHeadlessPlatform();
+    platform.credentials.secret = DEMO.password;
+    let clearDone: () => void = () => undefined;
+    platform.credentials.clear = () =>
+      new Promise<void>((resolve) => {
+        clearDone = () => {
+          platform.credentials.secret = null;
+          resolve();
+        };
+      });
+    const { login, client } = await launch(platform);
+    login.state.account = DEMO.account;
+    login.state.password = DEMO.password;
+    let tapEnded = false;
+    const tap = login.tapLogin().then(() => (tapEnded = true));
+    await waitFor(() => client.host.find('grid-menu'), 'the menu while the password is still being cleared');
+    expect(platform.credentials.secret).toBe(DEMO.password);
+    expect(tapEnded).toBe(false);
+    expect(login.state.busy).toBe(true);
+    clearDone();
+    await tap;
+    expect(platform.credentials.secret).toBeNull();
+    expect(login.state.busy).toBe(false);
+  });
+
   it('with nothing stored to log in with it does not start: the form waits with the stored account', async () => {
     const platform = createHeadlessPlatform();
     platform.store.set('account', DEMO.account);

@@ -6,7 +6,7 @@ import { MENU_REQUESTS_AT_ONCE, type GridMenuLogic } from '../src/screens/menu/g
 import { nestedTiles, tileFor, type MenuResource } from '../src/screens/menu/resourceCodes';
 import type { ListLogic } from '../src/framework/listScreen';
 import type { UnavailableLogic } from '../src/screens/unavailable/unavailable';
-import { GUEST, createTestClient, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
+import { DEMO, GUEST, createTestClient, headlessLoader, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 
@@ -205,6 +205,27 @@ describe('function menu requests', () => {
       expect(other.logic.state.expanded).toEqual(inOrder.logic.state.expanded);
     }
     expect(inOrder.logic.state.groups.length).toBeGreaterThan(2);
+  });
+
+  it('asks for the roots while the settings screen is still loading; the settings window stands hidden once it has loaded', async () => {
+    let settingsLoaded: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (settingsLoaded = resolve));
+    const t = createTestClient(office.contextPath, undefined, async (screen) => {
+      if (screen === 'setting') await held;
+      return headlessLoader(screen);
+    });
+    const launch = await t.launch();
+    await settle(launch);
+    const login = logicOf<{ state: { account: string; password: string }; tapLogin(): Promise<void> }>(launch);
+    Object.assign(login.state, DEMO);
+    await login.tapLogin();
+    const menu = await waitFor(() => t.client.host.find('grid-menu'), 'the menu window');
+    await waitFor(() => menu.content !== null && logicOf<GridMenuLogic>(menu).state.groups.length > 0, 'the menu built while the settings screen loads');
+    expect(t.client.host.find('setting')?.content).toBeNull();
+    settingsLoaded();
+    await settle(menu);
+    expect(t.client.host.find('setting')?.content).not.toBeNull();
+    expect(t.client.host.find('setting')?.visible).toBe(false);
   });
 });
 

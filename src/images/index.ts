@@ -1,6 +1,7 @@
 // The tile icons' names (one SVG file each, drawn by `tileIcons.ts` in the menu's own code) and the
-// application's mark, a file of its own that the login screen shows.
-import logo from './logo.svg?url&no-inline';
+// application's mark, written into the page and the start script as a data URL, so that the login
+// screen shows it without a request of its own.
+import logo from './logo.svg?inline';
 
 export type IconName =
   | 'daibangongzuo'

@@ -91,7 +91,7 @@ export async function screenEntry(path: string): Promise<ScreenEntry | null> {
   return ownEntry(SCREENS, path) ?? (path.includes('/') ? templateEntry(path) : null);
 }
 
-async function load(path: string): Promise<LoadedScreen | null> {
+async function loadEntry(path: string): Promise<LoadedScreen | null> {
   const entry = await screenEntry(path);
   if (!entry) return null;
   const [logic, view] = await Promise.all([entry.logic(), entry.view()]);
@@ -99,20 +99,19 @@ async function load(path: string): Promise<LoadedScreen | null> {
 }
 
 /**
- * Each screen is put together once: a screen loaded ahead then opens without waiting on its chunks
- * again (an import of loaded code still waits for a task of its own), so its first request goes out
- * in the tap's own task. A load that failed is tried afresh next time.
+ * Screens loaded once are kept: a screen fetched ahead then opens within the task that asks for it
+ * (a module import, even of loaded code, would wait for a later task). A failed load is tried anew.
  */
-const loaded = new Map<string, Promise<LoadedScreen | null>>();
+const loadedScreens = new Map<string, Promise<LoadedScreen | null>>();
 
 export const loadScreen: ScreenLoader = (path) => {
-  let screen = loaded.get(path);
-  if (!screen) {
-    screen = load(path);
-    loaded.set(path, screen);
-    screen.catch(() => loaded.delete(path));
+  let loading = loadedScreens.get(path);
+  if (!loading) {
+    loading = loadEntry(path);
+    loadedScreens.set(path, loading);
+    loading.catch(() => loadedScreens.delete(path));
   }
-  return screen;
+  return loading;
 };
 
 /** Starts loading screens ahead of need; a failure here is met again, and reported, on real use. */

@@ -53,11 +53,13 @@ export default function createLogin(ctx: ScreenContext) {
 
   /**
    * The switch's choice and the typed values are stored before the request, whatever its outcome.
-   * Storage that fails never stops the login: automatic login is switched off, and false tells the
-   * caller to say so.
+   * Storage that fails never stops the login: automatic login is switched off, and `kept` false
+   * tells the caller to say so. A password left behind with the switch off is cleared alongside the
+   * request (`clearing`): the login needs nothing from it.
    */
-  async function storeChoice(): Promise<boolean> {
+  async function storeChoice(): Promise<{ kept: boolean; clearing: Promise<void> }> {
     let kept = true;
+    let clearing = Promise.resolve();
     if (state.autoLogin) {
       profile.set('account', state.account);
       try {
@@ -72,18 +74,18 @@ export default function createLogin(ctx: ScreenContext) {
     } else {
       profile.remove('account');
       // With automatic login off a password left behind has no use; it is still sealed.
-      await profile.clearPassword().catch((error: unknown) => log.info('清除密码失败:', error));
+      clearing = profile.clearPassword().catch((error: unknown) => log.info('清除密码失败:', error));
     }
     profile.updateSettings({ autoLogin: state.autoLogin });
-    return kept;
+    return { kept, clearing };
   }
 
   function tapLogin(): Promise<void> {
     if (state.busy) return Promise.resolve();
     log.info('点击登录按钮');
     return withBusyButton(async () => {
-      const kept = await storeChoice();
-      await login(state.account, state.password);
+      const { kept, clearing } = await storeChoice();
+      await Promise.all([login(state.account, state.password), clearing]);
       // Told last, so that the login's own toast does not cover it.
       if (!kept) dialogs.toast(NO_SAFE_STORAGE_TEXT, 'long');
     });

@@ -167,7 +167,8 @@ export default function createGridMenu(ctx: ScreenContext) {
   }
 
   async function start(): Promise<void> {
-    await nav.preloadScreen('setting', 'setting');
+    // The settings window is made while the roots are on their way, not before they are asked for.
+    const settings = nav.preloadScreen('setting', 'setting');
     dialogs.showWaiting('正在加载...');
     const roots = await server.syncList({ label: '获取菜单url=', path: ROOTS_PATH });
     if (!roots.ok) {
@@ -179,6 +180,7 @@ export default function createGridMenu(ctx: ScreenContext) {
     } finally {
       dialogs.closeWaiting();
     }
+    await settings;
     // Once the menu is drawn and the phone is idle: the count never holds the menu up.
     timers.idle(() => void askCount());
   }
