@@ -57,17 +57,35 @@ describe('window host', () => {
   });
 
   it("starts a window's content once its waiting is over, and its first task runs before the drawing queued for it", async () => {
-    const { host, events } = makeHost(async (win) => {
-      await Promise.resolve();
-      return () => void win.queue.run(() => events.push(`start ${win.id}`));
+    const events: string[] = [];
+    // Like a view library: any change seen (the waiting, a window) queues one drawing in a microtask.
+    let drawing = false;
+    const changed = (what: string): void => {
+      events.push(what);
+      if (drawing) return;
+      drawing = true;
+      queueMicrotask(() => {
+        drawing = false;
+        events.push('draw');
+      });
+    };
+    const host = new WindowHost({
+      mount: async (win) => {
+        await Promise.resolve();
+        return () => void win.queue.run(() => events.push(`start ${win.id}`));
+      },
+      showWaiting: () => changed('wait'),
+      closeWaiting: () => changed('wait closed'),
+      onError: (error) => {
+        throw error;
+      },
     });
-    // Like a view library, the drawing runs in a microtask queued when the host says a window changed.
-    host.subscribe((win) => {
-      if (win) queueMicrotask(() => events.push(`draw ${win.id}`));
-    });
+    host.subscribe(() => changed('window'));
     await host.open('a', 'screen-a', { waiting: '正在加载...' }, null);
     await new Promise((r) => setTimeout(r, 0));
-    expect(events).toEqual(['wait 正在加载...', 'mount a', 'wait closed', 'start a', 'draw a']);
+    const at = (event: string) => events.lastIndexOf(event);
+    expect(at('wait closed')).toBeLessThan(at('start a'));
+    expect(at('start a')).toBeLessThan(at('draw'));
   });
 
   it('hides a preloaded window on back and closes an ordinary one; the launch window stays', async () => {

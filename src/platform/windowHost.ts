@@ -373,16 +373,16 @@ export class WindowHost {
   private async mount(win: AppWindow, options: WindowOptions): Promise<void> {
     const waiting = options.waiting;
     if (waiting) this.hooks.showWaiting(typeof waiting === 'string' ? waiting : undefined);
-    let begin: (() => void) | void = undefined;
     try {
-      begin = await this.hooks.mount(win);
+      const begin = await this.hooks.mount(win);
+      // Queued before the waiting closes (which redraws): the content then asks the server for what
+      // it shows before it is drawn, and its start still comes after the waiting has closed.
+      if (begin) begin();
     } catch (error) {
       this.hooks.onError(error);
     } finally {
       if (waiting) this.hooks.closeWaiting();
     }
-    // Started first, so that what the content asks the server for goes out while it is being drawn.
-    if (begin) begin();
     // The content arrived: a layer drawn before it (shown early, blocked, a sibling changed) draws it now.
     if (!win.closed) this.changed(win);
     if (options.showWhenLoaded !== false && (this.stack.includes(win) || win.parent)) {
