@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset) in the tests' Chromium: the login screen as a cold page load, the
 // function menu as a cold load with automatic login on, and a screen that is opened from a tile
 // (a timespan for performance, a snapshot for the rest). Each run stands or fails on its own.
-// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there (JSON and HTML).
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there (JSON, HTML and the trace it read).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { findChromium, flagsFor } from '../scripts/chromium';
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 export type Scores = Record<(typeof CATEGORIES)[number], number | null>;
 
-type Result = { lhr: { categories: Record<string, { score: number | null } | undefined> }; report: string | string[] } | undefined;
+type Result = { lhr: { categories: Record<string, { score: number | null } | undefined> }; report: string | string[]; artifacts?: { Trace?: unknown } } | undefined;
 
 /** A run's scores, or why it failed. */
 export type Outcome = { scores: Scores } | { error: string };
@@ -44,6 +44,7 @@ function keep(name: string, ...results: Result[]): void {
     const base = join(dir, `${name}${results.length > 1 ? `-${i}` : ''}`);
     if (json) writeFileSync(`${base}.json`, json);
     if (html) writeFileSync(`${base}.html`, html);
+    if (result?.artifacts?.Trace) writeFileSync(`${base}.trace.json`, JSON.stringify(result.artifacts.Trace));
   });
 }
 
@@ -105,25 +106,31 @@ export async function lighthouseScores(appUrl: string, screen: TileScreen | null
             const tab = await driver.newPage();
             await tab.goto(appUrl);
             await tab.locator(`${GROUPS} ::-p-text(常用工具)`).wait();
-            await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+            // A person reads the menu before tapping: the tap comes once its loading (code fetched
+            // ahead included) has gone quiet.
+            await tab.waitForNetworkIdle({ idleTime: 1000 });
             const options = { flags: { ...flags, disableStorageReset: true } };
             const span = await startTimespan(tab, options);
-            // The tile by its label in its own group (its name may carry a count: "待办工作，3 项").
-            const find = (open: boolean) =>
-              tab.evaluateHandle(
-                (groups, { group, tile, open }) => {
+            // The group's title and the tile in it, by their texts (a tile's name may carry a count:
+            // "待办工作，3 项"), in the group itself rather than in the row of recently used tiles.
+            const inGroup = async (part: 'title' | 'tile') => {
+              const found = await tab.evaluateHandle(
+                (groups, { group, tile, part }) => {
                   const section = [...document.querySelectorAll(groups)].find((s) => s.querySelector('.tile-group-title')?.textContent?.trim() === group);
-                  if (!section) return null;
-                  if (open) return section.querySelector('.tile-group-title');
-                  return [...section.querySelectorAll('button.tile')].find((b) => b.querySelector('.tile-label')?.textContent?.trim() === tile) ?? null;
+                  if (part === 'title') return section?.querySelector('.tile-group-title') ?? null;
+                  return [...(section?.querySelectorAll('button.tile') ?? [])].find((b) => b.querySelector('.tile-label')?.textContent?.trim() === tile) ?? null;
                 },
                 GROUPS,
-                { group: screen.group, tile: screen.tile, open },
+                { group: screen.group, tile: screen.tile, part },
               );
+              const element = found.asElement() as ElementHandle<Element> | null;
+              if (!element) throw new Error(`no ${part} "${part === 'title' ? screen.group : screen.tile}" in the menu`);
+              return element;
+            };
+            const title = await inGroup('title');
             // The group may be open already; a tap would close it.
-            const shown = (await find(false)).asElement() as ElementHandle<Element> | null;
-            if (!shown || !(await shown.isVisible())) await ((await find(true)).asElement() as ElementHandle<Element>).click();
-            await ((await find(false)).asElement() as ElementHandle<Element>).click();
+            if ((await title.evaluate((t) => t.getAttribute('aria-expanded'))) !== 'true') await title.click();
+            await (await inGroup('tile')).click();
             await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"]`, { visible: true });
             await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
             const timespan = (await span.endTimespan()) as Result;

@@ -50,8 +50,11 @@ function install(selector: string, taken: string): void {
     if (bench.tapped !== undefined && bench.menuDone === undefined) {
       const menu = document.querySelector('div.window-layer[data-window-id="grid-menu"]');
       const titles = menu ? [...menu.querySelectorAll('.tile-group-title')].map((t) => t.textContent ?? '') : [];
-      const icons = menu ? [...menu.querySelectorAll<HTMLImageElement>('img.tile-icon')] : [];
-      const drawn = icons.length > 0 && icons.every((img) => img.complete && img.naturalWidth > 0);
+      // An icon is drawn with its tile when it refers to a symbol in the page; an image once loaded.
+      const icons = menu ? [...menu.querySelectorAll('.tile-icon')] : [];
+      const drawn =
+        icons.length > 0 &&
+        icons.every((icon) => (icon instanceof HTMLImageElement ? icon.complete && icon.naturalWidth > 0 : document.querySelector(icon.querySelector('use')?.getAttribute('href') || ':not(*)') !== null));
       if (!document.querySelector('.waiting-layer') && titles.some((t) => t.includes('常用工具')) && drawn) bench.menuDone = time;
     }
     requestAnimationFrame(frame);
@@ -86,7 +89,13 @@ export class WireMeter {
   private bytes = 0;
   private requests = 0;
   constructor(cdp: CDPSession) {
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    // A data: URL in the page is reported as loaded too, with nothing on the wire: not a request.
+    const inline = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
+      if (event.request.url.startsWith('data:')) inline.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+      if (inline.delete(event.requestId)) return;
       this.bytes += event.encodedDataLength;
       this.requests += 1;
     });
@@ -110,9 +119,23 @@ export interface StartTimes {
   mainFree: number;
 }
 
-/** Reads the start times once the page has been quiet for a while. */
+/**
+ * Reads the start times once the page has been quiet for a while. Until then it asks the page only
+ * through the protocol: the driver's own helper script, which its waiting functions put into the
+ * page first, takes a long task of the page's main thread (near 100 ms at CPU 4×) and would land in
+ * the start of any page still starting after its load event.
+ */
 export async function startTimes(page: Page): Promise<StartTimes> {
-  await page.waitForFunction(() => window.__bench?.visible !== undefined && window.__bench?.taken !== undefined, undefined, { timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  const ready = async (): Promise<boolean> => {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.visible !== undefined && window.__bench?.taken !== undefined', returnByValue: true })) as { result: { value?: boolean } };
+    return result.value === true;
+  };
+  for (const deadline = Date.now() + 60_000; !(await ready()); ) {
+    if (Date.now() > deadline) throw new Error('the page never showed its form and took it over');
+    await page.waitForTimeout(100);
+  }
+  await cdp.detach();
   await page.waitForTimeout(2500);
   return page.evaluate(() => {
     const bench = window.__bench!;

@@ -167,6 +167,7 @@ async function coldStart(): Promise<void> {
   report(`login client takeover (a tap counts), ${slow}`, at('login', 'taken'), 'ms', 'minimal Vue + Vant page takeover', at('minimal', 'taken'), '≤ 1.2×');
   report(`minimal Vue + Vant page takeover, ${slow}`, at('minimal', 'taken'), 'ms', 'blank page visible', at('blank', 'visible'));
   report(`main thread free, ${slow}`, at('login', 'mainFree'), 'ms', 'blank page free', at('blank', 'mainFree'), '≤ 2×');
+  report(`minimal Vue + Vant page main thread free, ${slow}`, at('minimal', 'mainFree'), 'ms', 'blank page free', at('blank', 'mainFree'));
 }
 
 /**

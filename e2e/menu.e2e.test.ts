@@ -18,8 +18,9 @@ describe('function menu in the browser', () => {
     expect(groups[0]).toContain('个人办公');
     expect(groups.at(-1)).toContain('常用工具');
     await expect.poll(() => menu.getByRole('button', { name: '计算器' }).isVisible()).toBe(false);
-    const icon = menu.getByRole('button', { name: '待办工作' }).locator('img');
-    await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // Its icon refers to a drawing in the page, and shows it at the icon's size.
+    const icon = menu.getByRole('button', { name: '待办工作' }).locator('svg.tile-icon');
+    expect(await icon.locator('use').evaluate((use) => (use as SVGGraphicsElement).getBBox().width)).toBeGreaterThan(40);
     // Once the menu stands, the code of the screens its tiles open comes ahead of any tap.
     const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     await expect.poll(async () => (await fetched()).some((path) => /^\/assets\/gwgl-[\w-]+\.js$/.test(path))).toBe(true);

@@ -99,7 +99,7 @@ describe('"最近使用" at the top of the menu', () => {
     const labels = () => recent.locator('.tile-label').allTextContents();
     await expect.poll(labels).toEqual(['已办工作', '常用意见', '待办工作', '计算器']);
     expect(await menu.locator('.tile-group-title, .van-collapse-item__title').first().textContent()).toContain('最近使用');
-    const iconOf = (scope: ReturnType<typeof group>, label: string) => scope.getByRole('button', { name: label }).locator('img').getAttribute('src');
+    const iconOf = (scope: ReturnType<typeof group>, label: string) => scope.getByRole('button', { name: label }).locator('use').getAttribute('href');
     expect(await iconOf(recent, '常用意见')).toBe(await iconOf(group(page, '个人办公'), '常用意见'));
     // The badge comes along with its tile.
     await expect.poll(() => recent.getByRole('button', { name: '待办工作，20+ 项' }).count()).toBe(1);

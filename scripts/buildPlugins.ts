@@ -27,7 +27,14 @@ export function inlineEntryStyle(html: string, bundle: Rollup.OutputBundle): str
 export function asPrerendered(markup: string): string {
   const forms = markup.match(/<form /g)?.length ?? 0;
   if (forms !== 1 || !markup.includes('data-window-id="login"')) throw new Error('the launch screen did not render its one form');
-  return markup.replace('<form ', '<form method="dialog" ').replace('data-window-id="login"', 'data-prerendered="login"');
+  return (
+    markup
+      .replace('<form ', '<form method="dialog" ')
+      .replace('data-window-id="login"', 'data-prerendered="login"')
+      // The client renders its own page rather than adopt this one: the renderer's marks for that
+      // (fragment bounds, empty branches, mismatches to allow) and empty styles are left out.
+      .replace(/<!--[[\]]?-->| data-allow-mismatch="[^"]*"| style=""/g, '')
+  );
 }
 
 async function renderLaunchScreen(root: string, plugins: PluginOption[]): Promise<string> {

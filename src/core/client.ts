@@ -119,14 +119,23 @@ export class Client {
     this.platform.runtime.quit();
   }
 
+  /**
+   * Loads screens ahead of need, one in each idle moment: all at once they made one long task
+   * that a tap on the menu would wait behind.
+   */
+  private fetchAhead(screens: readonly string[]): void {
+    const [next, ...rest] = screens;
+    if (next === undefined) return;
+    this.platform.clock.idle(() => {
+      // Only a head start: a failure here is met again, and reported, when the screen opens.
+      void this.loader(next).catch(() => undefined);
+      this.fetchAhead(rest);
+    });
+  }
+
   private contextFor(win: AppWindow): ScreenContext {
     const { dialogs, runtime, http } = this.platform;
-    const nav = new ScreenNavigator(this.host, win, (screens) =>
-      this.platform.clock.idle(() => {
-        // Only a head start: a failure here is met again, and reported, when the screen opens.
-        for (const screen of screens) void this.loader(screen).catch(() => undefined);
-      }),
-    );
+    const nav = new ScreenNavigator(this.host, win, (screens) => this.fetchAhead(screens));
     const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
     const session = new Session({ server, nav, dialogs, profile: this.profile, log: this.log });
     const boundRuntime: Runtime = {

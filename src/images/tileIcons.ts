@@ -1,15 +1,41 @@
-// The tile icons travel inside the menu's code, so that a drawn menu fetches nothing more: each
-// drawing is an image of its own data URL.
+// The tile icons travel inside the menu's code, so that a drawn menu fetches nothing more. They
+// stand in the page once, as the symbols of one hidden drawing that each tile's icon refers to: an
+// image per icon is a document of its own, all made in the task that builds the tiles.
 const drawings = import.meta.glob(['./*.svg', '!./logo.svg'], { eager: true, query: '?raw', import: 'default' }) as Record<string, string>;
-const urls = new Map<string, string>();
+const PREFIX = 'tile-icon-';
 
-/** The URL of a tile icon, or undefined when no icon of that name exists. */
-export function iconUrl(name: string): string | undefined {
-  const known = urls.get(name);
-  if (known !== undefined) return known;
-  const svg = drawings[`./${name}.svg`];
-  if (svg === undefined) return undefined;
-  const url = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
-  urls.set(name, url);
-  return url;
+/** A drawing as the symbol `tile-icon-<name>`: its own viewBox, its ids made its own within the page. */
+export function symbolOf(name: string, svg: string): string {
+  const root = /^<svg\b[^>]*>/.exec(svg.trim())?.[0] ?? '';
+  const viewBox = /\bviewBox="([^"]+)"/.exec(root)?.[1] ?? '0 0 48 48';
+  const own = (id: string) => `${PREFIX}${name}-${id}`;
+  const body = svg
+    .trim()
+    .slice(root.length)
+    .replace(/<\/svg>$/, '')
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace(/\bid="([^"]+)"/g, (_, id: string) => `id="${own(id)}"`)
+    .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${own(id)})`);
+  return `<symbol id="${PREFIX}${name}" viewBox="${viewBox}">${body}</symbol>`;
+}
+
+let placed = false;
+
+function placeSymbols(): void {
+  placed = true;
+  const symbols = Object.entries(drawings).map(([file, svg]) => symbolOf(file.slice(2, -4), svg));
+  const parsed = new DOMParser().parseFromString(`<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>`, 'image/svg+xml');
+  const sprite = document.importNode(parsed.documentElement, true);
+  sprite.setAttribute('aria-hidden', 'true');
+  sprite.setAttribute('width', '0');
+  sprite.setAttribute('height', '0');
+  sprite.style.position = 'absolute';
+  document.body.append(sprite);
+}
+
+/** The reference of a tile icon's symbol (placed in the page on first use), or undefined when no icon of that name exists. */
+export function iconHref(name: string): string | undefined {
+  if (drawings[`./${name}.svg`] === undefined) return undefined;
+  if (!placed && typeof document !== 'undefined') placeSymbols();
+  return `#${PREFIX}${name}`;
 }
