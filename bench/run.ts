@@ -411,16 +411,20 @@ async function listPages(): Promise<void> {
   // request to the stand-in, under the same network and CPU, in the same open.
   const openTimes: number[] = [];
   const replyTimes: number[] = [];
+  let codeFetched = 0;
   for (let run = 0; run < RUNS; run += 1) {
     const open = await tile.evaluate(
       (tile, id) =>
-        new Promise<{ rows: number; reply: number }>((resolve) => {
+        new Promise<{ rows: number; reply: number; code: number }>((resolve) => {
           const began = performance.now();
           (tile as HTMLElement).click();
           const frame = () => {
             if (document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length >= 20) {
-              const search = performance.getEntriesByType('resource').find((e) => e.name.includes('searchGwglAllForm') && e.startTime >= began);
-              resolve({ rows: performance.now() - began, reply: search ? search.duration : NaN });
+              const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= began);
+              const search = since.find((e) => e.name.includes('searchGwglAllForm'));
+              // The list's code was fetched ahead: none of it may still be loading after the tap.
+              const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
+              resolve({ rows: performance.now() - began, reply: search ? search.duration : NaN, code });
             } else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -429,6 +433,7 @@ async function listPages(): Promise<void> {
     );
     openTimes.push(open.rows);
     replyTimes.push(open.reply);
+    codeFetched = Math.max(codeFetched, open.code);
     await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
     const closed = await page.evaluate(() => performance.now());
     await page.keyboard.press('Escape');
@@ -437,6 +442,8 @@ async function listPages(): Promise<void> {
     await page.waitForFunction((at) => performance.getEntriesByType('resource').some((e) => e.name.includes('searchGwglAllForm') && e.startTime >= at), closed);
   }
   report(`tile to 20 list rows, phone network, CPU ${CPU_SLOWDOWN}×`, ms(median(openTimes)), 'ms', "that search's own time in the page", ms(median(replyTimes)), '≤ 1.3×');
+  report(`tile to 20 list rows, the session's first open, phone network, CPU ${CPU_SLOWDOWN}×`, ms(openTimes[0] ?? NaN), 'ms', "that search's own time in the page", ms(replyTimes[0] ?? NaN));
+  report('list code files fetched after the tap', codeFetched, 'files', 'fetched ahead while the menu is idle', 0, '≤ 0');
   if (process.env['BENCH_OPENS']) console.error(`opens: ${openTimes.map(ms).join(' ')}; replies: ${replyTimes.map(ms).join(' ')}`);
   // The stand-in holds about three pages of work items; the list's rendering is measured over 50
   // pages of 20 made-up items, answered in the real reply's place (with its CORS headers).
