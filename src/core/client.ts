@@ -99,6 +99,7 @@ export class Client {
       showWaiting: (text) => platform.dialogs.showWaiting(text),
       closeWaiting: () => platform.dialogs.closeWaiting(),
       onError: (error) => this.log.info('脚本异常:', error),
+      frontChanged: (front) => platform.dialogs.frontChanged(front?.id ?? null),
     });
   }
 
@@ -135,9 +136,23 @@ export class Client {
 
   private contextFor(win: AppWindow): ScreenContext {
     const { dialogs, runtime, http } = this.platform;
+    // A toast belongs to the window in front that raised it: for an embedded window, its container.
+    let top = win;
+    while (top.parent) top = top.parent;
+    const owner = top.id;
+    const windowDialogs: Dialogs = {
+      toast: (text, duration) => dialogs.toast(text, duration, owner),
+      frontChanged: (front) => dialogs.frontChanged(front),
+      alert: (options) => dialogs.alert(options),
+      confirm: (options) => dialogs.confirm(options),
+      actionSheet: (options) => dialogs.actionSheet(options),
+      pickDate: (options) => dialogs.pickDate(options),
+      showWaiting: (text) => dialogs.showWaiting(text),
+      closeWaiting: () => dialogs.closeWaiting(),
+    };
     const nav = new ScreenNavigator(this.host, win, (screens) => this.fetchAhead(screens));
     const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
-    const session = new Session({ server, nav, dialogs, profile: this.profile, log: this.log });
+    const session = new Session({ server, nav, dialogs: windowDialogs, profile: this.profile, log: this.log });
     const boundRuntime: Runtime = {
       lockPortrait: () => runtime.lockPortrait(),
       quit: () => this.quit(),
@@ -146,7 +161,7 @@ export class Client {
       prefersLargeText: () => runtime.prefersLargeText(),
       applyLook: (look) => runtime.applyLook(look),
     };
-    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
+    return { window: win, nav, server, session, dialogs: windowDialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }
 
   /** Creates the window's screen logic; what it returns queues the logic's start. */

@@ -128,6 +128,8 @@ export interface WindowHostHooks {
   showWaiting(text?: string): void;
   closeWaiting(): void;
   onError(error: unknown): void;
+  /** Another window (or none) is in front now. */
+  frontChanged?(front: AppWindow | null): void;
 }
 
 export class WindowHost {
@@ -401,6 +403,7 @@ export class WindowHost {
     const before = this.lastFront;
     if (front === before) return;
     this.lastFront = front;
+    this.hooks.frontChanged?.(front);
     if (!front) return;
     if (this.beenFront.has(front) && before) {
       const detail: FrontAgain = { from: { id: before.id, kind: before.kind, screen: before.screen } };
