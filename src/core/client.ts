@@ -164,7 +164,8 @@ export class Client {
     return { window: win, nav, server, session, dialogs: windowDialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }
 
-  private async mount(win: AppWindow): Promise<void> {
+  /** Creates the window's screen logic; what it returns queues the logic's start. */
+  private async mount(win: AppWindow): Promise<(() => void) | void> {
     if (win.kind === 'page') return;
     const loaded = (await this.loader(win.screen)) ?? (await this.loader(UNAVAILABLE_SCREEN));
     if (!loaded) throw new Error(`no screen ${win.screen}`);
@@ -173,9 +174,8 @@ export class Client {
     const mounted: MountedScreen = { logic, view: loaded.view, ctx };
     win.content = mounted;
     const { start: startLogic } = logic as ScreenLogic;
-    if (startLogic) {
-      const start = startLogic.bind(logic);
-      win.queue.run(start).catch((error: unknown) => this.log.info('脚本异常:', error));
-    }
+    if (!startLogic) return;
+    const start = startLogic.bind(logic);
+    return () => void win.queue.run(start).catch((error: unknown) => this.log.info('脚本异常:', error));
   }
 }
