@@ -34,10 +34,15 @@ describe('rows drawn, frame by frame', () => {
     ['the rest follows, below first', { first: 22, last: 30 }, { first: 22, last: 30 }, { first: 22, last: 36 }],
     ['then above, once below is done', { first: 25, last: 57 }, { first: 30, last: 40 }, { first: 21, last: 59 }],
     ['needed rows use up the budget', { first: 30, last: 40 }, { first: 24, last: 46 }, { first: 24, last: 46 }],
-    ['rows outside the pages go at once', { first: 0, last: 45 }, { first: 30, last: 40 }, { first: 20, last: 51 }],
+    ['rows just outside the pages go within one frame', { first: 0, last: 45 }, { first: 30, last: 40 }, { first: 20, last: 51 }],
     ['nothing needed, nothing drawn', { first: 3, last: 9 }, { first: 0, last: -1 }, { first: 0, last: -1 }],
   ])('%s', (_name, drawn, needed, next) => {
     expect(nextDrawn(drawn, needed, needed.last < needed.first ? needed : whole, 6)).toEqual(next);
+  });
+
+  it('rows outside the pages go a few a frame, the needed ones never', () => {
+    expect(nextDrawn({ first: 0, last: 45 }, { first: 30, last: 40 }, whole, 2)).toEqual({ first: 8, last: 47 });
+    expect(nextDrawn({ first: 22, last: 70 }, { first: 30, last: 40 }, whole, 2)).toEqual({ first: 20, last: 62 });
   });
 
   it('a page arriving where it is needed is drawn whole at once', () => {

@@ -66,20 +66,24 @@ export function pagesAround(span: Span, pageLengths: readonly number[]): Span {
 
 /**
  * The rows to draw next, from those drawn now: the ones `needed` at once, then toward `whole` by at
- * most `budget` rows more (fewer when the needed ones were many); nothing outside `whole` stays.
+ * most `budget` rows more (fewer when the needed ones were many). Rows outside `whole` go a few
+ * times as many a frame, since taking a row away costs less than making one.
  * With nothing drawn yet (a list opening), the whole span at once: its first rows are awaited.
  */
 export function nextDrawn(drawn: Span, needed: Span, whole: Span, budget = ROWS_PER_FRAME): Span {
   if (isEmpty(needed)) return NONE;
   if (isEmpty(drawn)) return whole;
   if (drawn.last < needed.first || drawn.first > needed.last) return needed;
-  let first = Math.max(whole.first, Math.min(drawn.first, needed.first));
-  let last = Math.min(whole.last, Math.max(drawn.last, needed.last));
+  const drop = 4 * budget;
+  let first = Math.min(drawn.first, needed.first);
+  let last = Math.max(drawn.last, needed.last);
+  if (first < whole.first) first = Math.min(whole.first, first + drop);
+  if (last > whole.last) last = Math.max(whole.last, last - drop);
   let left = Math.max(0, budget - Math.max(0, drawn.first - first) - Math.max(0, last - drawn.last));
-  const below = Math.min(left, whole.last - last);
+  const below = Math.min(left, Math.max(0, whole.last - last));
   last += below;
   left -= below;
-  first -= Math.min(left, first - whole.first);
+  first -= Math.min(left, Math.max(0, first - whole.first));
   return { first, last };
 }
 
