@@ -399,6 +399,52 @@ async function listPages(): Promise<void> {
   const page = await menuPage(browser);
   // The TypeScript runner names functions through a helper of its own; the page needs it too.
   await page.evaluate('window.__name = (f) => f');
+  const cdp = await slowPhone(page, true, CPU_SLOWDOWN);
+  await cdp.send('Performance.enable');
+  const menuMemory = await memory(page);
+  const layer = windowLayer(page, LIST.windowId);
+  // Rows far from the viewport are not drawn: each drawn row says where it stands in the list.
+  const loaded = () => layer.evaluate((el) => Math.max(0, ...[...el.querySelectorAll('.list-rows > .row')].map((r) => Number(r.getAttribute('aria-posinset')))));
+  await openGroup(page, LIST.group);
+  const tile = groupTile(page, LIST.group, LIST.tile);
+  // From the tap to the frame with 20 rows, against that very search as the page saw it: the real
+  // request to the stand-in, under the same network and CPU, in the same open.
+  const openTimes: number[] = [];
+  const replyTimes: number[] = [];
+  let codeFetched = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    const open = await tile.evaluate(
+      (tile, id) =>
+        new Promise<{ rows: number; reply: number; code: number }>((resolve) => {
+          const began = performance.now();
+          (tile as HTMLElement).click();
+          const frame = () => {
+            if (document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length >= 20) {
+              const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= began);
+              const search = since.find((e) => e.name.includes('searchGwglAllForm'));
+              // The list's code was fetched ahead: none of it may still be loading after the tap.
+              const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
+              resolve({ rows: performance.now() - began, reply: search ? search.duration : NaN, code });
+            } else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      LIST.windowId,
+    );
+    openTimes.push(open.rows);
+    replyTimes.push(open.reply);
+    codeFetched = Math.max(codeFetched, open.code);
+    await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
+    const closed = await page.evaluate(() => performance.now());
+    await page.keyboard.press('Escape');
+    await layer.waitFor({ state: 'detached' });
+    // Back in front, the menu asks for the count of work waiting; the next open waits for its reply.
+    await page.waitForFunction((at) => performance.getEntriesByType('resource').some((e) => e.name.includes('searchGwglAllForm') && e.startTime >= at), closed);
+  }
+  report(`tile to 20 list rows, phone network, CPU ${CPU_SLOWDOWN}×`, ms(median(openTimes)), 'ms', "that search's own time in the page", ms(median(replyTimes)), '≤ 1.3×');
+  report(`tile to 20 list rows, the session's first open, phone network, CPU ${CPU_SLOWDOWN}×`, ms(openTimes[0] ?? NaN), 'ms', "that search's own time in the page", ms(replyTimes[0] ?? NaN));
+  report('list code files fetched after the tap', codeFetched, 'files', 'fetched ahead while the menu is idle', 0, '≤ 0');
+  if (process.env['BENCH_OPENS']) console.error(`opens: ${openTimes.map(ms).join(' ')}; replies: ${replyTimes.map(ms).join(' ')}`);
   // The stand-in holds about three pages of work items; the list's rendering is measured over 50
   // pages of 20 made-up items, answered in the real reply's place (with its CORS headers).
   let served = 0;
@@ -410,29 +456,8 @@ async function listPages(): Promise<void> {
     });
     await route.fulfill({ response, body: JSON.stringify(rows), headers: { ...response.headers(), 'content-type': 'application/json;charset=UTF-8' } });
   });
-  const cdp = await slowPhone(page, true, CPU_SLOWDOWN);
-  await cdp.send('Performance.enable');
-  const menuMemory = await memory(page);
-  const layer = windowLayer(page, LIST.windowId);
-  // Rows far from the viewport are not drawn: each drawn row says where it stands in the list.
-  const loaded = () => layer.evaluate((el) => Math.max(0, ...[...el.querySelectorAll('.list-rows > .row')].map((r) => Number(r.getAttribute('aria-posinset')))));
-  await openGroup(page, LIST.group);
-  const toRows = await groupTile(page, LIST.group, LIST.tile).evaluate(
-    (tile, id) =>
-      new Promise<{ rows: number; reply: number }>((resolve) => {
-        const began = performance.now();
-        (tile as HTMLElement).click();
-        const frame = () => {
-          if (document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length >= 20) {
-            const search = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchGwglAllForm') && e.startTime >= began)[0];
-            resolve({ rows: performance.now() - began, reply: search ? search.duration : NaN });
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    LIST.windowId,
-  );
-  report(`tile to 20 list rows, phone network, CPU ${CPU_SLOWDOWN}×`, ms(toRows.rows), 'ms', "the search reply's own time", ms(toRows.reply), '≤ 1.3×');
+  await tile.click();
+  await layer.locator('.list-rows > .row').nth(19).waitFor();
   await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
   const work: number[] = [];
   for (let rows = await loaded(); work.length < 49; ) {

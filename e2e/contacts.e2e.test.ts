@@ -163,7 +163,7 @@ describe('the contacts directory in the browser', () => {
   it.each([
     ['公共事务', '/veloraggsw_ggtxl_flgl', '公共通讯录分类管理', 'public_contacts_type_menu', MARKUP, 'public-categories'],
     ['个人办公', '/veloragrsw_grtxl_flgl', '个人通讯录分类管理', 'personal_contacts_type_menu', '家人', 'personal-categories'],
-  ])('%s %s: the categories newest first, a tap opening nothing', async (group, code, title, panelId, newest, name) => {
+  ])('%s %s: the categories newest first, a tap opening no window but the row\'s whole text', async (group, code, title, panelId, newest, name) => {
     const page = await loggedIn();
     const list = await openTile(page, group, '分类管理', code);
     await list.getByRole('heading', { name: title }).waitFor();
@@ -174,6 +174,11 @@ describe('the contacts directory in the browser', () => {
     await list.locator('.row-content').first().click();
     expect(await list.locator('.row-button').count()).toBe(0);
     expect(await page.locator('.window-layer').count()).toBe(windows);
+    // It shows the row's whole text instead, closed again by its button.
+    const text = page.locator('.van-dialog');
+    await expect.poll(() => text.locator('.van-dialog__header').textContent()).toBe(newest);
+    await text.getByRole('button', { name: '关闭' }).click();
+    await text.waitFor({ state: 'hidden' });
     await shot(page, name);
     const panel = await openPanel(page, list, panelId);
     await panel.getByText('分类名称').waitFor();

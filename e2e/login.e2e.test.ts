@@ -59,9 +59,8 @@ describe('login in the browser', () => {
     await p.page.keyboard.press('Enter');
     await windowLayer(p.page, 'grid-menu').getByText('功能菜单').waitFor();
     await expect.poll(() => windowLayer(p.page, 'grid-menu').isVisible()).toBe(true);
-    // The toast is announced as a status, not as a dialog without a name.
-    await p.page.getByRole('status').filter({ hasText: '登陆成功' }).waitFor();
-    expect(await p.page.getByRole('dialog').filter({ hasText: '登陆成功' }).count()).toBe(0);
+    // The login's toast went with the login screen, which the menu covers now.
+    expect(await p.page.getByText('登陆成功').count()).toBe(0);
     const logon = suite.app.office!.journal.find((e) => e.operate === 'logon')!;
     expect(logon.method).toBe('POST');
     expect(`${logon.path}?${logon.rawQuery}`).toBe('/velora/sysadmin/OrgLoginAction.do?operate=logon&device=phone');

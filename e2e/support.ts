@@ -236,9 +236,10 @@ const LOOKS = [
 
 /**
  * The state as it stands in each look and at both phone sizes: a picture of each, and axe at 0 on
- * each. The look is put on the root as the client puts it there at start.
+ * each. The look is put on the root as the client puts it there at start. `raise` brings back, in
+ * each look and size, a state that does not last (a toast).
  */
-export async function everyLook(page: Page, name: string, exclude?: string): Promise<void> {
+export async function everyLook(page: Page, name: string, exclude?: string, raise?: () => Promise<void>): Promise<void> {
   const before = page.viewportSize();
   for (const look of LOOKS) {
     await page.evaluate(({ theme, large }) => {
@@ -249,6 +250,7 @@ export async function everyLook(page: Page, name: string, exclude?: string): Pro
     }, look);
     for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
       await page.setViewportSize(size);
+      await raise?.();
       await screenshot(page, `${name}-${look.name}-${size.width}x${size.height}`);
       await expectAccessible(page, `${name} (${look.name}, ${size.width}x${size.height})`, exclude);
     }

@@ -73,7 +73,8 @@ async function expectHarmless(page: Page, where: string): Promise<void> {
     return {
       ran: (window as unknown as { __xss?: unknown }).__xss ?? null,
       handlers: [...document.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName}[${a.name}]`)),
-      injected: document.querySelectorAll('img[src="x"], svg[onload], script:not([src]), a[href^="javascript:"], [autofocus]').length,
+      // The page's own inline script stands directly in the body; a drawn value never does.
+      injected: document.querySelectorAll('img[src="x"], svg[onload], body * script:not([src]), a[href^="javascript:"], [autofocus]').length,
       pageOverflow: document.documentElement.scrollWidth - window.innerWidth,
       layerOverflow: layers.map((l) => l.scrollWidth - l.clientWidth).filter((d) => d > 0),
     };

@@ -96,6 +96,12 @@ describe('the contacts directory lists', () => {
     const [row] = rowsOf(t.list);
     expect(row).toMatchObject({ heading: '<img src=x onerror=alert(1)>', lines: [{ label: '创建时间：', value: '2025-10-20 10:00', dial: false }], small: null });
     expect(t.list.buttons).toEqual([]);
+    // Without buttons a tap shows the row's whole text, which the row may cut.
+    const shown = t.platform.dialogs.next('alert');
+    void t.list.tapRow(row!);
+    const alert = await shown;
+    expect(alert.options).toEqual({ title: '<img src=x onerror=alert(1)>', message: '创建时间：2025-10-20 10:00', button: '关闭' });
+    alert.close();
   });
 
   it('the directory pages a name search by pull-up, blocking without waiting text, with contactsTypeQuery every time, to "已没有更多数据"', async () => {

@@ -24,10 +24,12 @@ describe('login', () => {
   it('stores the profile, toasts and opens the function menu; the request is form-encoded once', async () => {
     const { login, client, platform, win } = await launch();
     await typeAndLogin(login, DEMO.account, DEMO.password);
-    expect(platform.dialogs.toasts()).toContain('登陆成功');
+    expect(platform.dialogs.records).toContainEqual({ kind: 'toast', text: '登陆成功', duration: 'long', owner: 'login' });
     const menu = client.host.find('grid-menu');
     expect(menu?.visible).toBe(true);
     expect(client.host.front()).toBe(menu);
+    // The login's toast went once the menu was in front.
+    expect(platform.dialogs.shownToast).toBeNull();
     expect(platform.store.get('userFullId')).toBe('xxzf.xzfbgs.demo');
     expect(platform.store.get('deptName')).toBe('县政府办公室');
     expect(login.state.busy).toBe(false);
@@ -61,7 +63,8 @@ describe('login', () => {
   it('an unreachable server gives the long toast and the button back', async () => {
     const { login, platform } = await launch(createHeadlessPlatform(), 'http://127.0.0.1:9/velora');
     await typeAndLogin(login, DEMO.account, DEMO.password);
-    expect(platform.dialogs.records).toContainEqual({ kind: 'toast', text: '登录失败,无法连接服务器', duration: 'long' });
+    // The login screen stays in front: its toast stays too.
+    expect(platform.dialogs.shownToast).toEqual({ kind: 'toast', text: '登录失败,无法连接服务器', duration: 'long', owner: 'login' });
     expect(login.state.busy).toBe(false);
   });
 

@@ -79,6 +79,17 @@ describe('the vehicle container', () => {
     expect(tabbar.state.title).toBe('车辆信息浏览');
   });
 
+  it("an embedded list's toast belongs to its container: it stands while the container is in front", async () => {
+    const { win, browse, platform } = await openContainer();
+    const list = logicOf<ListLogic>(browse);
+    // Pages of the asynchronous list come after the pull: each is awaited before the next pull.
+    for (let i = 0; i < 3 && list.state.status !== 'finished'; i += 1) {
+      await list.pullUp();
+      await waitFor(() => list.state.status !== 'loading', 'the page');
+    }
+    expect(platform.dialogs.shownToast).toMatchObject({ text: '已没有更多数据', owner: win.id });
+  });
+
   it('one panel serves both lists: a search reaches both, the menu key and back work through it, and closing the container closes all', async () => {
     const { win, browse, tabbar, client, platform } = await openContainer();
     await tabbar.switchTo(WH);

@@ -449,9 +449,11 @@ describe('the query panel', () => {
   });
 });
 
+const OPINIONS = [{ id: 'n1', value: '同意', collectDate: '2026-12-01 10:00', orderNo: '1' }];
+
 async function opinionsWithPanel() {
   const t = await openList(OPINIONS_ADDRESS, '/veloragrsw_cyyj');
-  await answer(t.http, t.win, [{ id: 'n1', value: '同意', collectDate: '2026-12-01 10:00', orderNo: '1' }], 'search');
+  await answer(t.http, t.win, OPINIONS, 'search');
   t.platform.clock.advance(300);
   const panelWin = await waitFor(() => t.client.host.find('cyyj_all_form_menu'), 'the panel window');
   await flush(panelWin);
@@ -561,6 +563,8 @@ describe('the record form', () => {
     (await platform.dialogs.next('confirm')).answer(true);
     await cancelling;
     expect(client.host.find('grsw_cyyj_input')).toBeNull();
+    // The list reloads once the form has gone.
+    await answer(opinions.http, opinions.win, OPINIONS, 'search');
 
     await (await editFirstOpinion(opinions)).form.cancelSubmit();
     expect(client.host.find('grsw_cyyj_input')).toBeNull();
@@ -589,6 +593,7 @@ describe('the record form', () => {
     const cancelling = form.cancelSubmit();
     (await platform.dialogs.next('confirm')).answer(true);
     await cancelling;
+    await answer(http, opinions.win, OPINIONS, 'search');
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
     const second = client.host.find('grsw_cyyj_input')!;
     (await http.next('toview')).status(500);

@@ -67,7 +67,7 @@ describe('the vehicle lists and their shared panel', () => {
     expect(firstRow(lists[LL]!)).toMatchObject({
       heading: '晋A·12345',
       lines: [{ value: '王建国' }, { value: '大众帕萨特' }, { value: '5' }],
-      small: { label: '联系方式：', value: '13903510012' },
+      small: { label: '联系方式：', value: '13903510012', dial: true },
     });
   });
 

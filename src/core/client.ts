@@ -99,6 +99,7 @@ export class Client {
       showWaiting: (text) => platform.dialogs.showWaiting(text),
       closeWaiting: () => platform.dialogs.closeWaiting(),
       onError: (error) => this.log.info('脚本异常:', error),
+      frontChanged: (front) => platform.dialogs.frontChanged(front?.id ?? null),
     });
   }
 
@@ -135,9 +136,23 @@ export class Client {
 
   private contextFor(win: AppWindow): ScreenContext {
     const { dialogs, runtime, http } = this.platform;
+    // A toast belongs to the window in front that raised it: for an embedded window, its container.
+    let top = win;
+    while (top.parent) top = top.parent;
+    const owner = top.id;
+    const windowDialogs: Dialogs = {
+      toast: (text, duration) => dialogs.toast(text, duration, owner),
+      frontChanged: (front) => dialogs.frontChanged(front),
+      alert: (options) => dialogs.alert(options),
+      confirm: (options) => dialogs.confirm(options),
+      actionSheet: (options) => dialogs.actionSheet(options),
+      pickDate: (options) => dialogs.pickDate(options),
+      showWaiting: (text) => dialogs.showWaiting(text),
+      closeWaiting: () => dialogs.closeWaiting(),
+    };
     const nav = new ScreenNavigator(this.host, win, (screens) => this.fetchAhead(screens));
     const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
-    const session = new Session({ server, nav, dialogs, profile: this.profile, log: this.log });
+    const session = new Session({ server, nav, dialogs: windowDialogs, profile: this.profile, log: this.log });
     const boundRuntime: Runtime = {
       lockPortrait: () => runtime.lockPortrait(),
       quit: () => this.quit(),
@@ -146,10 +161,11 @@ export class Client {
       prefersLargeText: () => runtime.prefersLargeText(),
       applyLook: (look) => runtime.applyLook(look),
     };
-    return { window: win, nav, server, session, dialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
+    return { window: win, nav, server, session, dialogs: windowDialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
   }
 
-  private async mount(win: AppWindow): Promise<void> {
+  /** Creates the window's screen logic; what it returns queues the logic's start. */
+  private async mount(win: AppWindow): Promise<(() => void) | void> {
     if (win.kind === 'page') return;
     const loaded = (await this.loader(win.screen)) ?? (await this.loader(UNAVAILABLE_SCREEN));
     if (!loaded) throw new Error(`no screen ${win.screen}`);
@@ -158,9 +174,8 @@ export class Client {
     const mounted: MountedScreen = { logic, view: loaded.view, ctx };
     win.content = mounted;
     const { start: startLogic } = logic as ScreenLogic;
-    if (startLogic) {
-      const start = startLogic.bind(logic);
-      win.queue.run(start).catch((error: unknown) => this.log.info('脚本异常:', error));
-    }
+    if (!startLogic) return;
+    const start = startLogic.bind(logic);
+    return () => void win.queue.run(start).catch((error: unknown) => this.log.info('脚本异常:', error));
   }
 }

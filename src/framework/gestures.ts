@@ -28,7 +28,7 @@ export function swipeHandlers(direction: 'left' | 'right', onSwipe: () => void) 
 const PULL_MIN_PX = 40;
 /** A second pull-up sooner than this counts as the same gesture (a wheel sends many events). */
 const PULL_REPEAT_MS = 800;
-const END_SLACK_PX = 48;
+export const END_SLACK_PX = 48;
 
 export function atEnd(el: HTMLElement): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX;

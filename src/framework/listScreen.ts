@@ -41,6 +41,11 @@ export interface Row {
   small: RowLineView | null;
 }
 
+/** A row's lines as drawn, the small one last. */
+export function rowLines(row: Row): readonly RowLineView[] {
+  return row.small ? [...row.lines, row.small] : row.lines;
+}
+
 const BUTTONS: Record<RowAction['kind'], Omit<RowButton, 'action'>> = {
   delete: { text: '删除', colour: 'red' },
   edit: { text: '修改', colour: 'yellow' },
@@ -204,6 +209,15 @@ export function createListScreen(desc: ListDesc) {
       else state.revealed.add(row.key);
     }
 
+    /**
+     * A tap on a row: its strip, or for a row without buttons its whole text, which the row may
+     * cut (a long heading ends in an ellipsis).
+     */
+    function tapRow(row: Row): Promise<void> | void {
+      if (buttons.length > 0) return toggleStrip(row);
+      return dialogs.alert({ title: row.heading, message: rowLines(row).map((line) => `${line.label}${line.value}`).join('\n'), button: '关闭' });
+    }
+
     function recordId(row: Row, field: string | undefined): string {
       return textOf(row.record, field ?? 'id');
     }
@@ -341,6 +355,7 @@ export function createListScreen(desc: ListDesc) {
       pullUp,
       clearConditions,
       toggleStrip,
+      tapRow,
       tapButton,
       toggleMenu,
       closeMenu,

@@ -4,7 +4,7 @@
 import { OverlayStack } from './overlays';
 import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Protection, Runtime, ToastDuration } from './types';
 
-export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration }
+export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration; owner: string | null }
 export interface AlertRecord { kind: 'alert'; options: AlertOptions; close: () => void; closed: boolean }
 export interface ConfirmRecord { kind: 'confirm'; options: ConfirmOptions; answer: (ok: boolean) => void; closed: boolean }
 export interface SheetRecord { kind: 'sheet'; options: ActionSheetOptions; choose: (action: string | null) => void; closed: boolean }
@@ -21,8 +21,17 @@ export class HeadlessDialogs implements Dialogs {
   /** Open alerts, confirmations and sheets sit on the overlay stack, so that back closes them. */
   constructor(readonly overlays: OverlayStack = new OverlayStack()) {}
 
-  toast(text: string, duration: ToastDuration = 'short'): void {
-    this.push({ kind: 'toast', text, duration });
+  /** The toast standing now (headless toasts have no time of their own: only another window in front ends one). */
+  shownToast: ToastRecord | null = null;
+
+  toast(text: string, duration: ToastDuration = 'short', owner?: string): void {
+    const record: ToastRecord = { kind: 'toast', text, duration, owner: owner ?? null };
+    this.shownToast = record;
+    this.push(record);
+  }
+
+  frontChanged(front: string | null): void {
+    if (this.shownToast?.owner != null && this.shownToast.owner !== front) this.shownToast = null;
   }
 
   alert(options: AlertOptions): Promise<void> {

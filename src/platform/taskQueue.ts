@@ -16,7 +16,9 @@ export class TaskQueue {
    * the queue: whoever queued it hears of the failure.
    */
   run<T>(task: () => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.whenFree()).then(task);
+    // A free queue starts the task in the very next microtask, ahead of rendering that was queued
+    // after it: a window's first request then goes out before its view is put together.
+    const result = this.tail.then(() => (this.holds === 0 ? task() : this.whenFree().then(task)));
     this.tail = result.then(ignore, ignore);
     return result;
   }

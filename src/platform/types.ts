@@ -71,7 +71,13 @@ export interface DatePickOptions {
 }
 
 export interface Dialogs {
-  toast(text: string, duration?: ToastDuration): void;
+  /**
+   * A short text over the screen. One raised by a window (`owner`, the id of its top-level window)
+   * belongs to it: it goes once another window is in front. Without an owner it is the application's.
+   */
+  toast(text: string, duration?: ToastDuration, owner?: string): void;
+  /** The window in front changed: a toast that another window raised goes. */
+  frontChanged(front: string | null): void;
   /** Resolves when the user has closed the alert. */
   alert(options: AlertOptions): Promise<void>;
   /** Resolves true for the second ("ok") button. */

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { TaskQueue } from './taskQueue';
 import { WindowHost, type AppWindow } from './windowHost';
 
-function makeHost(mount: (win: AppWindow) => Promise<void> = () => Promise.resolve()) {
+function makeHost(mount: (win: AppWindow) => Promise<(() => void) | void> = () => Promise.resolve()) {
   const events: string[] = [];
   const errors: unknown[] = [];
   const host = new WindowHost({
-    mount: async (win) => {
+    mount: (win) => {
       events.push(`mount ${win.id}`);
-      await mount(win);
+      return mount(win);
     },
     showWaiting: (text) => events.push(`wait ${text ?? ''}`),
     closeWaiting: () => events.push('wait closed'),
@@ -54,6 +54,38 @@ describe('window host', () => {
     expect(events).toContain('wait 正在加载...');
     expect(host.front()).toBe(a);
     expect(host.find('b')?.opener).toBe(a);
+  });
+
+  it("starts a window's content once its waiting is over, and its first task runs before the drawing queued for it", async () => {
+    const events: string[] = [];
+    // Like a view library: any change seen (the waiting, a window) queues one drawing in a microtask.
+    let drawing = false;
+    const changed = (what: string): void => {
+      events.push(what);
+      if (drawing) return;
+      drawing = true;
+      queueMicrotask(() => {
+        drawing = false;
+        events.push('draw');
+      });
+    };
+    const host = new WindowHost({
+      mount: async (win) => {
+        await Promise.resolve();
+        return () => void win.queue.run(() => events.push(`start ${win.id}`));
+      },
+      showWaiting: () => changed('wait'),
+      closeWaiting: () => changed('wait closed'),
+      onError: (error) => {
+        throw error;
+      },
+    });
+    host.subscribe(() => changed('window'));
+    await host.open('a', 'screen-a', { waiting: '正在加载...' }, null);
+    await new Promise((r) => setTimeout(r, 0));
+    const at = (event: string) => events.lastIndexOf(event);
+    expect(at('wait closed')).toBeLessThan(at('start a'));
+    expect(at('start a')).toBeLessThan(at('draw'));
   });
 
   it('hides a preloaded window on back and closes an ordinary one; the launch window stays', async () => {

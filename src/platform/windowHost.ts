@@ -120,11 +120,16 @@ export class AppWindow {
 }
 
 export interface WindowHostHooks {
-  /** Puts the screen's content into a new window (a server page needs none). */
-  mount(win: AppWindow): Promise<void>;
+  /**
+   * Puts the screen's content into a new window (a server page needs none). What it returns starts
+   * the content, once the host's waiting for it is over and before the window draws it.
+   */
+  mount(win: AppWindow): Promise<(() => void) | void>;
   showWaiting(text?: string): void;
   closeWaiting(): void;
   onError(error: unknown): void;
+  /** Another window (or none) is in front now. */
+  frontChanged?(front: AppWindow | null): void;
 }
 
 export class WindowHost {
@@ -371,7 +376,10 @@ export class WindowHost {
     const waiting = options.waiting;
     if (waiting) this.hooks.showWaiting(typeof waiting === 'string' ? waiting : undefined);
     try {
-      await this.hooks.mount(win);
+      const begin = await this.hooks.mount(win);
+      // Queued before the waiting closes (which redraws): the content then asks the server for what
+      // it shows before it is drawn, and its start still comes after the waiting has closed.
+      if (begin) begin();
     } catch (error) {
       this.hooks.onError(error);
     } finally {
@@ -395,6 +403,7 @@ export class WindowHost {
     const before = this.lastFront;
     if (front === before) return;
     this.lastFront = front;
+    this.hooks.frontChanged?.(front);
     if (!front) return;
     if (this.beenFront.has(front) && before) {
       const detail: FrontAgain = { from: { id: before.id, kind: before.kind, screen: before.screen } };

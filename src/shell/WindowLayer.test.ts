@@ -68,7 +68,7 @@ describe('a window shown before its screen has mounted', () => {
   }
 
   const layer = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-window-id="${id}"]`);
-  const contentOf = (wrapper: VueWrapper, id: string) => layer(wrapper, id).find(':scope > .content');
+  const contentOf = (wrapper: VueWrapper, id: string) => layer(wrapper, id).find(':scope > .window-body > .content');
 
   it.each([
     {

@@ -40,7 +40,7 @@ const row: RowLayout = {
     { label: '车型：', field: 'carType' },
     { label: '最大承载人数：', field: 'maxCount' },
   ],
-  small: { label: '联系方式：', field: 'linkWise' },
+  small: { label: '联系方式：', field: 'linkWise', dial: true },
 };
 
 const listBase = {

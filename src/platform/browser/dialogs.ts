@@ -25,13 +25,20 @@ export class BrowserDialogs implements Dialogs {
 
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-  toast(text: string, duration: ToastDuration = 'short'): void {
+  toast(text: string, duration: ToastDuration = 'short', owner?: string): void {
+    this.endToast();
+    ui.toast = { text, owner: owner ?? null };
+    this.toastTimer = setTimeout(() => this.endToast(), TOAST_MS[duration]);
+  }
+
+  frontChanged(front: string | null): void {
+    if (ui.toast?.owner != null && ui.toast.owner !== front) this.endToast();
+  }
+
+  private endToast(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
-    ui.toast = text;
-    this.toastTimer = setTimeout(() => {
-      this.toastTimer = null;
-      ui.toast = null;
-    }, TOAST_MS[duration]);
+    this.toastTimer = null;
+    ui.toast = null;
   }
 
   async alert(options: AlertOptions): Promise<void> {

@@ -17,8 +17,8 @@ export interface DatePickerState {
 export const ui = reactive({
   datePicker: null as DatePickerState | null,
   waiting: null as string | null,
-  /** The toast shown; a new one replaces it. */
-  toast: null as string | null,
+  /** The toast shown, with the window it belongs to (null: the application); a new one replaces it. */
+  toast: null as { text: string; owner: string | null } | null,
   sheet: null as SheetState | null,
   ended: false,
 });
