@@ -118,6 +118,27 @@ describe('window host', () => {
     expect(host.find('w')).toBeNull();
   });
 
+  it('a back press while the window is blocked is carried out once it is free, unless a window came in front', async () => {
+    const { host } = makeHost();
+    await host.openLaunch('login', 'login');
+    const list = await host.open('list', 'list', {}, null);
+    const release = host.block(list);
+    await host.back();
+    expect(host.find('list'), 'kept while blocked').toBe(list);
+    release();
+    await Promise.resolve();
+    expect(host.find('list'), 'closed once free').toBeNull();
+
+    const other = await host.open('other', 'other', {}, null);
+    const again = host.block(other);
+    await host.back();
+    const form = await host.open('form', 'form', {}, other);
+    again();
+    await Promise.resolve();
+    expect([host.find('other'), host.find('form')]).toEqual([other, form]);
+    expect(other.backHeld).toBe(false);
+  });
+
   it('delivers events into the target queue in order, and ignores windows that are not open', async () => {
     const { host } = makeHost();
     const win = await host.open('list', 'list', {}, null);

@@ -58,6 +58,8 @@ export class AppWindow {
   beforeBack: (() => boolean | Promise<boolean>) | null = null;
   /** Depth of the blocking requests out; while above 0 the window takes no input. */
   blockDepth = 0;
+  /** A back press that came while the window was blocked, carried out once it is free. */
+  backHeld = false;
   readonly queue: TaskQueue;
   readonly children: AppWindow[] = [];
   private handlers = new Map<string, Set<EventHandler>>();
@@ -318,7 +320,10 @@ export class WindowHost {
   async back(target: AppWindow | null = this.front()): Promise<void> {
     const win = this.sideOwner(target) ?? target;
     if (!win) return;
-    if (win.blockDepth > 0) return;
+    if (win.blockDepth > 0) {
+      win.backHeld = true;
+      return;
+    }
     if (win.beforeBack) {
       let proceed: boolean;
       try {
@@ -355,6 +360,11 @@ export class WindowHost {
       win.blockDepth -= 1;
       releaseQueue();
       this.changed(win);
+      if (win.blockDepth > 0 || !win.backHeld) return;
+      win.backHeld = false;
+      // Only while the window is still the one the press was meant for: a window the reply opened
+      // in front of it is not closed by a press made before it existed.
+      if (!win.closed && this.keyTarget() === win) void this.back(win);
     };
   }
 
