@@ -11,7 +11,7 @@ import { windowsOf } from './references';
 
 export function createQueryPanel(desc: PanelDesc) {
   return function createPanel(ctx: ScreenContext) {
-    const { nav, server, dialogs } = ctx;
+    const { nav, server, dialogs, timers } = ctx;
     const inputs = panelInputs(desc.conditions);
     const state = reactive({
       values: Object.fromEntries(inputs.map((input) => [input.event, ''])) as Record<string, string>,
@@ -58,7 +58,10 @@ export function createQueryPanel(desc: PanelDesc) {
       nav.onEvent('panel:clear', clearInputs);
     }
 
-    return { desc, inputs, state, start, querySubmit, closeMenu, showAddPage, pickDate };
+    /** Runs when the app is idle; cancelled with the panel's window. */
+    const whenIdle = (run: () => void): (() => void) => timers.idle(run);
+
+    return { desc, inputs, state, start, querySubmit, closeMenu, showAddPage, pickDate, whenIdle };
   };
 }
 
