@@ -508,7 +508,7 @@ async function listPages(): Promise<void> {
       }),
     FLING_PX_PER_S,
   );
-  report(`longest frame scrolling ${count} list rows, CPU ${CPU_SLOWDOWN}×`, ms(longest), 'ms', 'a frame at 60 Hz', 17, '≤ 50 ms');
+  report(`longest frame scrolling ${count} list rows at the fastest fling (${FLING_PX_PER_S} px/s), CPU ${CPU_SLOWDOWN}×`, ms(longest), 'ms', 'a frame at 60 Hz', 17, '≤ 50 ms');
   const after = await memory(page);
   report(`heap after ${count} list rows, after GC`, kb(after.heap), 'KB', 'heap with the menu', kb(menuMemory.heap));
   report(`DOM nodes with ${count} list rows`, after.nodes, 'nodes', 'nodes with the menu', menuMemory.nodes);
