@@ -139,15 +139,21 @@ describe('toasts', () => {
       for (const bar of await win.locator('.van-tabbar').all()) expect((await bar.boundingBox())!.y).toBeGreaterThanOrEqual(frame!.y + frame!.height - 0.5);
     };
     await checkUncovered();
-    // Each picture with the toast raised again by a tap on the footer.
-    await everyLook(page, name, undefined, async () => {
+    // A fresh toast by a tap on the footer, once the one before has gone: a toast that is about to
+    // end could otherwise go between seeing it and measuring it.
+    const raiseToast = async () => {
+      await toast.waitFor({ state: 'detached' });
       await toEnd();
-      if ((await toast.count()) === 0) await foot.click();
+      await foot.click();
+      await toast.waitFor();
+    };
+    // Each picture with the toast raised again.
+    await everyLook(page, name, undefined, async () => {
+      await raiseToast();
       await checkUncovered();
     });
 
-    if ((await toast.count()) === 0) await foot.click();
-    await toast.waitFor();
+    await raiseToast();
     // Announced as a status, not as a dialog without a name.
     expect(await page.getByRole('status').filter({ hasText: '已没有更多数据' }).count()).toBe(1);
     await page.keyboard.press('Escape');
