@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BACK_PRESS_WINDOW_MS } from '../src/core/backToQuit';
 import { TOAST_MS } from '../src/platform/browser/dialogs';
-import { DEMO, expectAccessible, login, screenshotSizes, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { DEMO, expectAccessible, inFront, login, screenshotSizes, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -136,8 +136,15 @@ describe('the landed screens', () => {
     await expectAccessible(page, 'the personal information page');
     await page.goBack();
     await setting.getByText('退出').click();
+    // The logoff's reply held: the login screen, drawn all along under the menu, comes to the front
+    // only with it, and only then is the password gone.
+    suite.app.office!.setFault('logoff', { kind: 'delay', ms: 500 });
     await page.getByRole('button', { name: '注销当前账号' }).click();
-    await expect.poll(() => screen.isVisible()).toBe(true);
+    await expect.poll(() => suite.app.faultClock.pending, { message: 'the logoff held by the stand-in' }).toBe(1);
+    suite.app.office!.clearFaults();
+    expect(await inFront(screen)).toBe(false);
+    suite.app.faultClock.advance(500);
+    await expect.poll(() => inFront(screen)).toBe(true);
     expect(await screen.locator('input[name="password"]').inputValue()).toBe('');
     expect(await screen.locator('input[name="password"]').getAttribute('type')).toBe('password');
     expect(await screen.locator('input[name="account"]').inputValue()).toBe(DEMO.account);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import type { RunningServers } from '../server/main';
 import { MANUAL_LOGIN_LOG } from '../src/screens/login/login';
-import { DEMO, PHONE, expectAccessible, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { DEMO, PHONE, expectAccessible, inFront, login, openPhone, screenshot, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const phone = () => suite.phone();
@@ -128,7 +128,7 @@ describe('login in the browser', () => {
     await windowLayer(p.page, 'setting').getByText('退出').click();
     await p.page.getByRole('button', { name: '注销当前账号' }).click();
     const launch = windowLayer(p.page, 'login');
-    await expect.poll(() => launch.isVisible()).toBe(true);
+    await expect.poll(() => inFront(launch)).toBe(true);
     await launch.getByRole('switch').click();
     await expect.poll(() => p.page.evaluate(() => localStorage.getItem('loginSettings'))).toBe('{"autoLogin":false}');
     await reloadToManualLogin(p);

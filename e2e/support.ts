@@ -109,6 +109,11 @@ export function windowLayer(page: Page, id: string) {
   return page.locator(`div.window-layer[data-window-id="${id}"]`);
 }
 
+/** Whether a window's layer is shown and in front: a covered window stays drawn, but inert. */
+export function inFront(layer: Locator): Promise<boolean> {
+  return layer.evaluate((el) => getComputedStyle(el).display !== 'none' && !el.hasAttribute('inert')).catch(() => false);
+}
+
 /** The menu's own groups, without the row of recently used functions that repeats some of their tiles. */
 export function menuGroups(page: Page) {
   return windowLayer(page, 'grid-menu').locator('.tile-group:not([data-group="recent"])');
