@@ -40,7 +40,8 @@ describe('window layers', () => {
     renders.length = 0;
     await host.open('calc', 'cygj/calc/index', { animation: 'none' }, menu);
     await nextTick();
-    expect(new Set(renders)).toEqual(new Set(['login', 'grid-menu', 'setting', 'calc']));
+    expect(new Set(renders)).toEqual(new Set(['login', 'grid-menu', 'setting']));
+    expect(wrapper.find('[data-window-id="calc"]').exists()).toBe(true);
     wrapper.unmount();
   });
 });
