@@ -5,11 +5,22 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress, prerenderLaunchScreen } from './scripts/buildPlugins.ts';
 import { shellWorker } from './src/pwa/buildPlugin.ts';
+import { laterId, splitLibraries } from './scripts/splitModule.ts';
 
 // One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
 // from it, so that the calendar's loading cover shows while the library downloads), so that the
 // login screen downloads only what it needs.
 const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
+const PACKAGE = (file: string) => fileURLToPath(new URL(`./node_modules/${file}`, import.meta.url));
+// What of the libraries only later screens use (popups' transitions and teleports, native form
+// bindings, two-way props, the library's own helpers for lists and popups): cut out of their
+// files, so that it comes with those screens, not at start.
+const LATER = [
+  { file: PACKAGE('@vue/runtime-core/dist/runtime-core.esm-bundler.js'), importedAs: ['vue'], names: ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense', 'useModel', 'mergeModels', 'toHandlers'] },
+  { file: PACKAGE('@vue/runtime-dom/dist/runtime-dom.esm-bundler.js'), importedAs: ['vue'], names: ['Transition', 'TransitionGroup', 'vModelSelect', 'vModelCheckbox', 'vModelRadio', 'vModelDynamic', 'initDirectivesForSSR'] },
+  { file: PACKAGE('@vant/use/dist/index.esm.mjs'), importedAs: ['@vant/use'], names: ['useChildren', 'useClickAway', 'useCountDown', 'usePageVisibility', 'useRaf', 'useScrollParent', 'useToggle', 'flattenVNodes', 'sortChildren', 'doubleRaf'] },
+];
+const LATER_PARTS = new Set(LATER.map(({ file }) => laterId(file)));
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 const PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 
@@ -35,6 +46,7 @@ function startModules(graph: ModuleGraph): Set<string> {
 let atStart: Set<string> | null = null;
 function chunkName(id: string, graph: ModuleGraph): string | null {
   if (/[\\/]node_modules[\\/]tyme4ts[\\/]/.test(id) || /[\\/]src[\\/]cygj[\\/]cale[\\/](lunar\.ts|holidayOverrides\.json)$/.test(id)) return 'cygj-lunar';
+  if (LATER_PARTS.has(id)) return 'lib';
   const match = MODULE_FOLDER.exec(id);
   if (match?.[1]) {
     const folder = match[1].replace(/\\/g, '/');
@@ -57,7 +69,12 @@ function compileStartEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.startsWith('assets/')) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.fileName.startsWith('assets/')) continue;
+          // Everything the login screen runs on is in this one file; a later part it needs would be fetched first.
+          if (chunk.imports.length > 0) throw new Error(`the start script imports ${chunk.imports.join(', ')}`);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
       },
     },
   };
@@ -77,7 +94,7 @@ function slimVantIcons(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [slimVantIcons(), vue(), prerenderLaunchScreen([slimVantIcons(), vue()]), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/), compileStartEagerly(), precompress()],
+  plugins: [slimVantIcons(), vue(), ...splitLibraries(LATER), prerenderLaunchScreen([slimVantIcons(), vue()]), shellWorker(/[\\/]src[\\/]screens[\\/]login[\\/]/), compileStartEagerly(), precompress()],
   // Every component is written with setup (the library's too): the client ships without Vue's
   // options API. Tests keep it, for the mixins that count renders.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
