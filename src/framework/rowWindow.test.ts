@@ -73,8 +73,16 @@ describe('rows drawn, frame by frame', () => {
     expect(drawn).toEqual(whole);
   });
 
-  it('pads with measured heights, the estimate where none, in whole pixels', () => {
-    expect(paddingAround([10, undefined, 30, 40.4, undefined], { first: 2, last: 2 }, 20.2)).toEqual({ first: 2, last: 2, before: 30, after: 61 });
+  it('pads with measured heights as they are, the estimate where none in whole pixels', () => {
+    expect(paddingAround([10, undefined, 30, 40.4, undefined], { first: 2, last: 2 }, 20.2)).toEqual({ first: 2, last: 2, before: 30, after: 60.4 });
+    expect(paddingAround([10, undefined, undefined], { first: 0, last: 0 }, 20.3)).toEqual({ first: 0, last: 0, before: 0, after: 41 });
     expect(paddingAround([10, 20], { first: 0, last: -1 })).toEqual({ first: 0, last: -1, before: 0, after: 30 });
+  });
+
+  it('a row drawn or dropped above the others moves none of them, at fractional heights too', () => {
+    const heights = Array.from({ length: 10 }, () => 130.28125);
+    // Where row 5 starts: the padding before the drawn rows, then the drawn rows above it.
+    const topOf5 = (first: number) => paddingAround(heights, { first, last: 7 }).before + (5 - first) * 130.28125;
+    for (const first of [1, 2, 3, 4]) expect(topOf5(first)).toBe(topOf5(5));
   });
 });

@@ -87,15 +87,21 @@ export function nextDrawn(drawn: Span, needed: Span, whole: Span, budget = ROWS_
   return { first, last };
 }
 
-/** The padding that stands for the rows outside `span`. */
+/**
+ * The padding that stands for the rows outside `span`: their measured heights exactly, so that a
+ * row drawn or dropped above the others moves none of them by a fraction (which would repaint
+ * every drawn row), and the estimate for the rest in whole pixels, so that an estimate moving by a
+ * fraction redraws nothing.
+ */
 export function paddingAround(heights: ReadonlyArray<number | undefined>, span: Span, estimate = ESTIMATED_ROW_PX): RowPlace {
-  let before = 0;
-  let after = 0;
+  const before = { measured: 0, guessed: 0 };
+  const after = { measured: 0, guessed: 0 };
   heights.forEach((measured, index) => {
-    const height = measured ?? estimate;
-    if (index < span.first) before += height;
-    else if (index > span.last) after += height;
+    const side = index < span.first ? before : index > span.last ? after : null;
+    if (!side) return;
+    if (measured === undefined) side.guessed += 1;
+    else side.measured += measured;
   });
-  // Whole pixels: an estimate that moves by a fraction redraws nothing.
-  return { first: span.first, last: span.last, before: Math.round(before), after: Math.round(after) };
+  const pad = (side: typeof before) => side.measured + Math.round(side.guessed * estimate);
+  return { first: span.first, last: span.last, before: pad(before), after: pad(after) };
 }
