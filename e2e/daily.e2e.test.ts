@@ -44,8 +44,9 @@ describe('the vehicle container', () => {
     await maintenance.locator('.row').first().getByRole('button', { name: '修改' }).click();
     const form = windowLayer(page, 'zhxz_clgl_input');
     await form.getByRole('heading', { name: '修改车辆信息' }).waitFor();
-    // Behind the form the embedded list takes no focus and no tap, as every covered window.
-    expect(await maintenance.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    // Behind the form the embedded list takes no focus and no tap, as every covered window (from the
+    // frame that shows the form).
+    await expect.poll(() => maintenance.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     expect(await form.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 // statement only they need, go to a module of their own ("later") that imports the rest from the
 // first ("kept"), so that the bundler can put them in a later chunk.
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
@@ -19,21 +20,40 @@ export interface ModuleSplit {
 export interface SplitOptions {
   /** The exported names to move. */
   names: readonly string[];
-  /** How `later` imports the kept module. */
+  /** The file (relative imports are resolved against it); `later` imports the kept module by this. */
   keptId: string;
-  /** Names that other split modules moved out of the files this one imports from: those imports go to theirs. */
-  movedElsewhere?: ReadonlyMap<string, { from: string; later: string }>;
+  /** What earlier splits moved out of the files this one imports from (`source\0name`, with relative sources resolved): those imports go to their parts. */
+  movedElsewhere?: ReadonlyMap<string, string>;
 }
 
 const SPLIT_PREFIX = '__split_';
 
+/** An import's source as a key: a relative one as the file it names. */
+function resolved(importer: string, source: string): string {
+  return source.startsWith('.') ? resolve(dirname(importer), source) : source;
+}
+
+function patternNames(pattern: Node): string[] {
+  switch (pattern.type) {
+    case 'Identifier':
+      return [pattern['name'] as string];
+    case 'ObjectPattern':
+      return (pattern['properties'] as Node[]).flatMap((p) => patternNames((p.type === 'RestElement' ? p['argument'] : p['value']) as Node));
+    case 'ArrayPattern':
+      return (pattern['elements'] as Array<Node | null>).flatMap((e) => (e ? patternNames(e) : []));
+    case 'RestElement':
+      return patternNames(pattern['argument'] as Node);
+    case 'AssignmentPattern':
+      return patternNames(pattern['left'] as Node);
+    default:
+      throw new Error(`a ${pattern.type} declaration cannot be split`);
+  }
+}
+
 function declaredNames(node: Node): string[] {
   if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') return [(node['id'] as { name: string }).name];
   if (node.type !== 'VariableDeclaration') return [];
-  return (node['declarations'] as Array<{ id: Node }>).map((d) => {
-    if (d.id.type !== 'Identifier') throw new Error('a destructuring declaration at the top level cannot be split');
-    return d.id['name'] as string;
-  });
+  return (node['declarations'] as Array<{ id: Node }>).flatMap((d) => patternNames(d.id));
 }
 
 /** The names a statement reads and those it assigns; over-approximate (shadowing is not followed). */
@@ -69,7 +89,7 @@ export function splitModule(code: string, options: SplitOptions): ModuleSplit {
       for (const spec of node['specifiers'] as Node[]) {
         if (spec.type !== 'ImportSpecifier') throw new Error('only named imports can be split');
         const importedName = spec['imported'] as Node;
-        imported.set((spec['local'] as Node)['name'] as string, { source: (node['source'] as Node)['value'] as string, imported: importedName['name'] as string });
+        imported.set((spec['local'] as Node)['name'] as string, { source: resolved(options.keptId, (node['source'] as Node)['value'] as string), imported: importedName['name'] as string });
       }
     }
     if (node.type === 'ExportNamedDeclaration' && !node['source']) {
@@ -134,8 +154,7 @@ export function splitModule(code: string, options: SplitOptions): ModuleSplit {
   const keptImports: string[] = [];
   for (const name of needed) {
     const from = imported.get(name);
-    const other = from && elsewhere.get(`${from.source}\0${from.imported}`);
-    const source = other ? other.later : from ? from.source : options.keptId;
+    const source = (from && elsewhere.get(`${from.source}\0${from.imported}`)) ?? from?.source ?? options.keptId;
     const spec = from ? `${from.imported} as ${name}` : `${SPLIT_PREFIX}${name} as ${name}`;
     laterImports.set(source, [...(laterImports.get(source) ?? []), spec]);
     if (!from) keptImports.push(name);
@@ -175,7 +194,7 @@ export function splitModule(code: string, options: SplitOptions): ModuleSplit {
 export interface LibrarySplit {
   /** The library's file, as resolved. */
   file: string;
-  /** The names the code imports it by (directly or through a file that exports all of it). */
+  /** What the code imports it by (directly or through a file that exports all of it): package names, or files. */
   importedAs: readonly string[];
   /** Its exports that only later chunks use. */
   names: readonly string[];
@@ -194,16 +213,11 @@ export function splitLibraries(splits: readonly LibrarySplit[]): Plugin[] {
   const movedTo = new Map<string, string>();
   const split = (): void => {
     if (parts.size > 0) return;
-    const elsewhere = new Map<string, { from: string; later: string }>();
     for (const { file, names, importedAs } of splits) {
-      const result = splitModule(readFileSync(file, 'utf8'), { names, keptId: file, movedElsewhere: elsewhere });
+      const result = splitModule(readFileSync(file, 'utf8'), { names, keptId: file, movedElsewhere: movedTo });
       parts.set(file, result.kept);
       parts.set(laterId(file), result.later);
-      const source = packageName(file);
-      for (const name of result.moved) {
-        elsewhere.set(`${source}\0${name}`, { from: source, later: laterId(file) });
-        for (const as of importedAs) movedTo.set(`${as}\0${name}`, laterId(file));
-      }
+      for (const name of result.moved) for (const as of [file, ...importedAs]) movedTo.set(`${as}\0${name}`, laterId(file));
     }
   };
   const loader: Plugin = {
@@ -221,26 +235,28 @@ export function splitLibraries(splits: readonly LibrarySplit[]): Plugin[] {
       return code === undefined ? null : { code, moduleType: 'js', ...(id.endsWith('?later') ? { moduleSideEffects: false } : {}) };
     },
   };
-  const specifiers = new Set(splits.flatMap(({ importedAs }) => importedAs));
+  const specifiers = new Set(splits.flatMap(({ file, importedAs }) => [file, ...importedAs]));
   // After the components are compiled, so that their templates' imports are seen too.
   const redirect: Plugin = {
     name: 'split-libraries-imports',
     apply: 'build',
     transform(code, id) {
-      if (![...specifiers].some((as) => code.includes(`"${as}"`) || code.includes(`'${as}'`))) return null;
+      const file = id.replace(/\?.*$/, '');
+      if (!/\.(m?js|ts|vue)$/.test(file) || /[?&]type=style/.test(id) || ![...specifiers].some((as) => code.includes(as.replace(/.*[\\/]/, '')))) return null;
       split();
       const body = (parseAst(code, { lang: 'js' }) as unknown as { body: Node[] }).body;
       let out = '';
       let last = 0;
       for (const node of body) {
-        const from = (node['source'] as Node | undefined)?.['value'] as string;
-        if (node.type !== 'ImportDeclaration' || !specifiers.has(from)) continue;
+        if (node.type !== 'ImportDeclaration') continue;
+        const from = resolved(file, (node['source'] as Node)['value'] as string);
+        if (!specifiers.has(from)) continue;
         const specs = node['specifiers'] as Node[];
         if (!specs.some((spec) => spec.type === 'ImportSpecifier' && movedTo.has(`${from}\0${(spec['imported'] as Node)['name'] as string}`))) continue;
         const bySource = new Map<string, string[]>();
         for (const spec of specs) {
           if (spec.type !== 'ImportSpecifier') throw new Error(`${id}: only named imports of ${from} can be redirected`);
-          const source = movedTo.get(`${from}\0${(spec['imported'] as Node)['name'] as string}`) ?? from;
+          const source = movedTo.get(`${from}\0${(spec['imported'] as Node)['name'] as string}`) ?? ((node['source'] as Node)['value'] as string);
           bySource.set(source, [...(bySource.get(source) ?? []), code.slice(spec.start, spec.end)]);
         }
         out += code.slice(last, node.start) + [...bySource].map(([source, names]) => `import { ${names.join(', ')} } from ${JSON.stringify(source)};`).join(' ');
@@ -250,11 +266,4 @@ export function splitLibraries(splits: readonly LibrarySplit[]): Plugin[] {
     },
   };
   return [loader, redirect];
-}
-
-/** The package a file in node_modules belongs to, as imported. */
-function packageName(file: string): string {
-  const match = /[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(file);
-  if (!match?.[1]) throw new Error(`${file} is not in a package`);
-  return match[1].replace(/\\/g, '/');
 }

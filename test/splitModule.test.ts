@@ -14,7 +14,8 @@ const seen = [];
 function note(what) { seen.push(what); count += 1; return count; }
 function base(name) { return note('base:' + name); }
 function later(name) { return note(onlyLater(name)); }
-function onlyLater(name) { return join('later', name); }
+const { dir: [place] } = { dir: ['later'] };
+function onlyLater(name) { return join(place, name); }
 const Later = { render: later };
 Later.displayName = 'Later';
 function total() { return { count, seen: [...seen] }; }
@@ -28,7 +29,7 @@ describe('splitModule', () => {
   it('moves an export with what only it needs, and both parts share one state', async () => {
     const keptFile = join(dir, 'kept.mjs');
     const split = splitModule(LIBRARY, { names: ['LaterComponent'], keptId: pathToFileURL(keptFile).href });
-    expect(split.kept).not.toMatch(/onlyLater|displayName|function later/);
+    expect(split.kept).not.toMatch(/onlyLater|place|displayName|function later/);
     expect(split.later).not.toMatch(/function (note|base|total)/);
     writeFileSync(keptFile, split.kept);
     writeFileSync(join(dir, 'later.mjs'), split.later);

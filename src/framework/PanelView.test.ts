@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import App from '../shell/App.vue';
 import type { Client, ScreenContext } from '../core/client';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
@@ -49,7 +49,8 @@ async function listWithPanel(openPanel: 'preloaded' | 'opened') {
     openPanel === 'preloaded'
       ? await host.preload('panel', 'm/m_menu', { placement: SIDE_PANEL_PLACEMENT }, list)
       : await host.open('panel', 'm/m_menu', { animation: 'none', placement: SIDE_PANEL_PLACEMENT }, list);
-  await nextTick();
+  // A window's view is drawn in a task after the one that opened it.
+  await vi.waitFor(() => expect(wrapper.find('[data-window-id="panel"] .panel-caption').exists()).toBe(true));
   const labels = () => wrapper.findAll('[data-window-id="panel"] .condition-label').map((label) => label.text());
   return { host, panel, idle, labels };
 }

@@ -339,8 +339,10 @@ export function createListScreen(desc: ListDesc) {
     });
 
     function start(): Promise<void> {
+      // The first page's request goes out first; the panel is made a while later.
+      const loading = pageFlowRefresh();
       if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
-      return pageFlowRefresh();
+      return loading;
     }
 
     return {

@@ -56,7 +56,7 @@ describe('window host', () => {
     expect(host.find('b')?.opener).toBe(a);
   });
 
-  it("starts a window's content once its waiting is over, and its first task runs before the drawing queued for it", async () => {
+  it("starts a window's content once its waiting is over, and its first task runs before any drawing queued for it", async () => {
     const events: string[] = [];
     // Like a view library: any change seen (the waiting, a window) queues one drawing in a microtask.
     let drawing = false;
@@ -86,6 +86,13 @@ describe('window host', () => {
     const at = (event: string) => events.lastIndexOf(event);
     expect(at('wait closed')).toBeLessThan(at('start a'));
     expect(at('start a')).toBeLessThan(at('draw'));
+
+    // Without a waiting indicator nothing is drawn for the window before its first task.
+    events.length = 0;
+    await host.open('b', 'screen-b', {}, null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events.indexOf('start b')).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf('start b')).toBeLessThan(events.indexOf('draw'));
   });
 
   it('hides a preloaded window on back and closes an ordinary one; the launch window stays', async () => {

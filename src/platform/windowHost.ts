@@ -378,7 +378,8 @@ export class WindowHost {
   ): AppWindow {
     const win = new AppWindow(id, address, { ...extras }, opener, placement ?? FULL_HEIGHT, preloaded, null);
     this.stack.push(win);
-    this.changed();
+    // Hidden until its content has mounted, so nothing is redrawn for it yet: the content's first
+    // request then goes out before any drawing. Its mount announces it (or a show, if one comes first).
     return win;
   }
 
@@ -395,8 +396,9 @@ export class WindowHost {
     } finally {
       if (waiting) this.hooks.closeWaiting();
     }
-    // The content arrived: a layer drawn before it (shown early, blocked, a sibling changed) draws it now.
-    if (!win.closed) this.changed(win);
+    // The content arrived: the window's layer is drawn now, with whatever happened to it meanwhile
+    // (shown early, blocked).
+    if (!win.closed) this.changed();
     if (options.showWhenLoaded !== false && (this.stack.includes(win) || win.parent)) {
       this.show(win, options.animation ?? 'pop-in');
     }

@@ -7,6 +7,11 @@ import type { Client } from '../core/client';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { WindowHost, type AppWindow } from '../platform/windowHost';
 
+/** A screen whose view names its window. */
+function namedContent(win: AppWindow) {
+  return { logic: {}, view: defineComponent({ render: () => h('p', { class: 'content' }, `content of ${win.id}`) }) };
+}
+
 describe('window layers', () => {
   it('re-render only the layer of a window that is blocked and released; a new window reaches them all', async () => {
     const host = new WindowHost({ mount: () => Promise.resolve(), showWaiting() {}, closeWaiting() {}, onError: (error) => { throw error; } });
@@ -35,7 +40,8 @@ describe('window layers', () => {
     renders.length = 0;
     await host.open('calc', 'cygj/calc/index', { animation: 'none' }, menu);
     await nextTick();
-    expect(new Set(renders)).toEqual(new Set(['login', 'grid-menu', 'setting', 'calc']));
+    expect(new Set(renders)).toEqual(new Set(['login', 'grid-menu', 'setting']));
+    expect(wrapper.find('[data-window-id="calc"]').exists()).toBe(true);
     wrapper.unmount();
   });
 });
@@ -50,7 +56,7 @@ describe('a window shown before its screen has mounted', () => {
           ? Promise.resolve()
           : new Promise<void>((resolve) => {
               gates.set(win.id, () => {
-                win.content = { logic: {}, view: defineComponent({ render: () => h('p', { class: 'content' }, `content of ${win.id}`) }) };
+                win.content = namedContent(win);
                 resolve();
               });
             }),
@@ -125,8 +131,7 @@ describe('a window shown before its screen has mounted', () => {
 
     await release(id);
     await loading;
-    await nextTick();
-    expect(contentOf(wrapper, id).text()).toBe(`content of ${id}`);
+    await vi.waitFor(() => expect(contentOf(wrapper, id).text()).toBe(`content of ${id}`));
     expect((layer(wrapper, id).element as HTMLElement).style.display).not.toBe('none');
     wrapper.unmount();
   });
@@ -140,7 +145,54 @@ describe('a window shown before its screen has mounted', () => {
     await opening;
     await nextTick();
     expect(layer(wrapper, page.id).find('iframe').attributes('src')).toBe('http://office.test/velora/page.do?device=phone');
-    expect(contentOf(wrapper, 'list').exists()).toBe(true);
+    await vi.waitFor(() => expect(contentOf(wrapper, 'list').exists()).toBe(true));
+    wrapper.unmount();
+  });
+});
+
+describe('what the task that opens a window draws', () => {
+  function drawnHost() {
+    return new WindowHost({
+      mount: (win) => {
+        win.content = namedContent(win);
+        return Promise.resolve();
+      },
+      showWaiting() {},
+      closeWaiting() {},
+      onError: (error) => {
+        throw error;
+      },
+    });
+  }
+  const content = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-window-id="${id}"] > .window-body > .content`);
+  const inert = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-window-id="${id}"]`).attributes('inert') !== undefined;
+
+  it('the launch window with its content; any other window with its layer only, its content in a later task', async () => {
+    const host = drawnHost();
+    const wrapper = mount(App, { props: { client: { host } as unknown as Client } });
+    await host.openLaunch('login', 'login');
+    await nextTick();
+    expect(content(wrapper, 'login').exists()).toBe(true);
+
+    await host.open('list', 'm/list', { animation: 'none' }, host.launchWindow);
+    await nextTick();
+    expect(wrapper.find('[data-window-id="list"]').exists()).toBe(true);
+    expect(content(wrapper, 'list').exists()).toBe(false);
+    await vi.waitFor(() => expect(content(wrapper, 'list').text()).toBe('content of list'));
+    wrapper.unmount();
+  });
+
+  it('a covered window turns inert, and is live again in the very update that brings it to the front', async () => {
+    const host = drawnHost();
+    const wrapper = mount(App, { props: { client: { host } as unknown as Client } });
+    const menu = await host.openLaunch('menu', 'grid-menu');
+    const list = await host.open('list', 'm/list', { animation: 'none' }, menu);
+    await vi.waitFor(() => expect(inert(wrapper, 'menu')).toBe(true));
+    expect(inert(wrapper, 'list')).toBe(false);
+
+    await host.back(list);
+    await nextTick();
+    expect(inert(wrapper, 'menu')).toBe(false);
     wrapper.unmount();
   });
 });
