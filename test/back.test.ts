@@ -71,3 +71,22 @@ describe('the function menu and the back key', () => {
     expect(t.platform.runtime.quitCount).toBe(0);
   });
 });
+
+describe('the back key during a load', () => {
+  it('closes a list whose first page is still out, and its waiting indicator with it', async () => {
+    const t = await loggedInClient(office.contextPath);
+    const menu = logicOf<GridMenuLogic>(t.menu);
+    const tile = menu.state.groups.flatMap((g) => g.tiles).find((x) => x.code === '/velorawdgz_dbwj')!;
+    office.controls.setFault('searchGwglAllForm', { kind: 'delay', ms: 200 });
+    await menu.openTile(tile);
+    const list = await waitFor(() => t.client.host.find('/velorawdgz_dbwj'), 'the list window');
+    await waitFor(() => office.controls.inFlight > 0, 'the first page request');
+    expect(t.platform.dialogs.waiting).toBe('正在加载...');
+    await t.client.back();
+    expect(list.closed).toBe(true);
+    expect(t.platform.dialogs.waiting).toBeNull();
+    expect(t.client.host.front()).toBe(t.menu);
+    office.controls.clearFaults();
+    office.clock.advance(200);
+  });
+});

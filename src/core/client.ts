@@ -140,6 +140,12 @@ export class Client {
     let top = win;
     while (top.parent) top = top.parent;
     const owner = top.id;
+    // A window closed while its waiting shows (the back key during a load) takes the waiting with it:
+    // the reply it waited for is no longer handled, and would never close it.
+    let waitingShown = false;
+    win.onDispose(() => {
+      if (waitingShown) dialogs.closeWaiting();
+    });
     const windowDialogs: Dialogs = {
       toast: (text, duration) => dialogs.toast(text, duration, owner),
       frontChanged: (front) => dialogs.frontChanged(front),
@@ -147,8 +153,14 @@ export class Client {
       confirm: (options) => dialogs.confirm(options),
       actionSheet: (options) => dialogs.actionSheet(options),
       pickDate: (options) => dialogs.pickDate(options),
-      showWaiting: (text) => dialogs.showWaiting(text),
-      closeWaiting: () => dialogs.closeWaiting(),
+      showWaiting: (text) => {
+        waitingShown = true;
+        dialogs.showWaiting(text);
+      },
+      closeWaiting: () => {
+        waitingShown = false;
+        dialogs.closeWaiting();
+      },
     };
     const nav = new ScreenNavigator(this.host, win, (screens) => this.fetchAhead(screens));
     const server = new ServerClient(http, this.config.contextPath, this.log, this.host, win);
