@@ -1,30 +1,16 @@
 /** From a frame's animation callbacks until that frame has been drawn. */
 let frameDrawing = false;
 
-/** What runs in the next task, in order; one channel carries them all. */
-let nextTask: Array<() => void> = [];
+/** What runs in the coming tasks, one each, in order; one channel carries them all. */
+const queued: Array<() => void> = [];
 let channel: MessageChannel | null = null;
 
 function inNextTask(run: () => void): void {
-  nextTask.push(run);
-  if (nextTask.length > 1) return;
   if (!channel) {
     channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const runs = nextTask;
-      nextTask = [];
-      for (const each of runs) {
-        try {
-          each();
-        } catch (error) {
-          // One that fails leaves the others to run; its error is reported as thrown.
-          queueMicrotask(() => {
-            throw error;
-          });
-        }
-      }
-    };
+    channel.port1.onmessage = () => queued.shift()?.();
   }
+  queued.push(run);
   channel.port2.postMessage(null);
 }
 
