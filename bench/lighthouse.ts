@@ -63,6 +63,8 @@ export interface TileScreen {
   group: string;
   tile: string;
   windowId: string;
+  /** What the window shows once its content has come (a list's rows), inside its layer. */
+  ready: string;
 }
 
 export async function lighthouseScores(appUrl: string, screen: TileScreen | null): Promise<{ login: Outcome; menu: Outcome; screen: Outcome | null }> {
@@ -131,8 +133,11 @@ export async function lighthouseScores(appUrl: string, screen: TileScreen | null
             // The group may be open already; a tap would close it.
             if ((await title.evaluate((t) => t.getAttribute('aria-expanded'))) !== 'true') await title.click();
             await (await inGroup('tile')).click();
-            await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"]`, { visible: true });
-            await tab.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+            // The span holds the screen's content drawn and what follows it, however late the reply:
+            // a screen whose content never comes fails the run rather than scoring its empty frame.
+            await tab.waitForSelector(`div.window-layer[data-window-id="${screen.windowId}"] ${screen.ready}`, { visible: true, timeout: 20_000 });
+            await tab.waitForFunction(() => !document.querySelector('.waiting-layer'), { timeout: 20_000 });
+            await tab.waitForNetworkIdle({ idleTime: 1000, timeout: 20_000 });
             const timespan = (await span.endTimespan()) as Result;
             const shot = (await snapshot(tab, options)) as Result;
             keep('list', timespan, shot);

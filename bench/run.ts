@@ -58,7 +58,7 @@ const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 const ms = (value: number) => Math.round(value);
 
 // The list screens, once they exist, are measured on the work item list of the tile "待办工作".
-const LIST: TileScreen = { group: '个人办公', tile: '待办工作', windowId: '/velorawdgz_dbwj' };
+const LIST: TileScreen = { group: '个人办公', tile: '待办工作', windowId: '/velorawdgz_dbwj', ready: '.list-rows > .row' };
 const hasList = readFileSync(join(ROOT, 'src', 'gwgl', 'descriptions.ts'), 'utf8').includes("'gwgl/gwgl_all_form_query'");
 
 // The anchor page: a blank HTML page served by the same server as the client.

@@ -141,7 +141,7 @@ export class WindowHost {
   /** The window last seen in front, and every window that has been in front. */
   private lastFront: AppWindow | null = null;
   private beenFront = new WeakSet<AppWindow>();
-  private listeners = new Set<(win: AppWindow | null) => void>();
+  private listeners = new Set<(win: AppWindow | null, covers: boolean) => void>();
   private hooks: WindowHostHooks;
 
   constructor(hooks: WindowHostHooks) {
@@ -150,9 +150,11 @@ export class WindowHost {
 
   /**
    * Re-render whenever the windows change: with the window when only that window changed (its
-   * blocking), with null when the set, order or visibility of the windows changed.
+   * blocking), with null when the set, order or visibility of the windows changed. `covers` tells
+   * a change that only puts something over what is drawn (a window opened or shown, a block) from
+   * one that lays something open (a window closed or hidden, a block released).
    */
-  subscribe(listener: (win: AppWindow | null) => void): () => void {
+  subscribe(listener: (win: AppWindow | null, covers: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -228,7 +230,7 @@ export class WindowHost {
     if (existing) return existing;
     const win = new AppWindow(id, address, {}, parent, placement, false, parent);
     parent.children.push(win);
-    this.changed();
+    this.changed(null, true);
     await this.mount(win, { animation: 'none' });
     return win;
   }
@@ -242,13 +244,13 @@ export class WindowHost {
     }
     win.animation = animation;
     win.visible = true;
-    this.changed();
+    this.changed(null, true);
   }
 
   /** Marks a window's content (a screen showing a document marks its own window). */
   setWatermark(win: AppWindow, text: string): void {
     win.watermark = text;
-    this.changed(win);
+    this.changed(win, true);
   }
 
   hide(win: AppWindow): void {
@@ -352,7 +354,7 @@ export class WindowHost {
   block(win: AppWindow): () => void {
     const releaseQueue = win.queue.hold();
     win.blockDepth += 1;
-    this.changed(win);
+    this.changed(win, true);
     let released = false;
     return () => {
       if (released) return;
@@ -398,14 +400,14 @@ export class WindowHost {
     }
     // The content arrived: the window's layer is drawn now, with whatever happened to it meanwhile
     // (shown early, blocked).
-    if (!win.closed) this.changed();
+    if (!win.closed) this.changed(null, true);
     if (options.showWhenLoaded !== false && (this.stack.includes(win) || win.parent)) {
       this.show(win, options.animation ?? 'pop-in');
     }
   }
 
-  private changed(win: AppWindow | null = null): void {
-    for (const listener of this.listeners) listener(win);
+  private changed(win: AppWindow | null = null, covers = false): void {
+    for (const listener of this.listeners) listener(win, covers);
     this.noteFront();
   }
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type ComponentPublicInstance } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from './App.vue';
 import type { Client } from '../core/client';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { WindowHost, type AppWindow } from '../platform/windowHost';
+import { ui } from '../platform/browser/uiState';
 
 /** A screen whose view names its window. */
 function namedContent(win: AppWindow) {
@@ -25,13 +26,12 @@ describe('window layers', () => {
     await host.openLaunch('login', 'login');
     const menu = await host.open('grid-menu', 'grid-menu', { animation: 'none' }, null);
     await host.preload('setting', 'setting', {}, menu);
-    await nextTick();
+    await vi.waitFor(() => expect(wrapper.find('[data-window-id="setting"]').exists()).toBe(true));
     const blocked = () => wrapper.find('[data-window-id="grid-menu"] > .window-block').exists();
 
     renders.length = 0;
     const release = host.block(menu);
-    await nextTick();
-    expect(blocked()).toBe(true);
+    await vi.waitFor(() => expect(blocked()).toBe(true));
     release();
     await nextTick();
     expect(blocked()).toBe(false);
@@ -39,9 +39,9 @@ describe('window layers', () => {
 
     renders.length = 0;
     await host.open('calc', 'cygj/calc/index', { animation: 'none' }, menu);
-    await nextTick();
-    expect(new Set(renders)).toEqual(new Set(['login', 'grid-menu', 'setting']));
-    expect(wrapper.find('[data-window-id="calc"]').exists()).toBe(true);
+    await vi.waitFor(() => expect(wrapper.find('[data-window-id="calc"]').exists()).toBe(true));
+    // The new layer itself updates once more when its content is drawn.
+    expect(new Set(renders.filter((id) => id !== 'calc'))).toEqual(new Set(['login', 'grid-menu', 'setting']));
     wrapper.unmount();
   });
 });
@@ -150,7 +150,7 @@ describe('a window shown before its screen has mounted', () => {
   });
 });
 
-describe('what the task that opens a window draws', () => {
+describe('what the task that changes the windows draws', () => {
   function drawnHost() {
     return new WindowHost({
       mount: (win) => {
@@ -164,29 +164,112 @@ describe('what the task that opens a window draws', () => {
       },
     });
   }
+  /** Animation frames that come only when the test runs them. */
+  function heldFrames() {
+    const due: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => due.push(run));
+    return {
+      get waiting() {
+        return due.length > 0;
+      },
+      async run() {
+        for (const run of due.splice(0)) run(0);
+        await nextTick();
+      },
+    };
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    ui.waiting = null;
+  });
+  const layer = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-window-id="${id}"]`);
+  const shown = (wrapper: VueWrapper, id: string) => layer(wrapper, id).exists() && (layer(wrapper, id).element as HTMLElement).style.display !== 'none';
   const content = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-window-id="${id}"] > .window-body > .content`);
-  const inert = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-window-id="${id}"]`).attributes('inert') !== undefined;
+  const inert = (wrapper: VueWrapper, id: string) => layer(wrapper, id).attributes('inert') !== undefined;
+  const blocked = (wrapper: VueWrapper, id: string) => layer(wrapper, id).find(':scope > .window-block').exists();
+  const waitingShown = (wrapper: VueWrapper) => wrapper.find('.waiting-layer').exists();
 
-  it('the launch window with its content; any other window with its layer only, its content in a later task', async () => {
+  async function launched() {
+    const frames = heldFrames();
     const host = drawnHost();
-    const wrapper = mount(App, { props: { client: { host } as unknown as Client } });
-    await host.openLaunch('login', 'login');
+    const wrapper = mount(App, { props: { client: { host } as unknown as Client }, attachTo: document.body });
+    const menu = await host.openLaunch('menu', 'grid-menu');
     await nextTick();
-    expect(content(wrapper, 'login').exists()).toBe(true);
+    return { frames, host, wrapper, menu };
+  }
 
-    await host.open('list', 'm/list', { animation: 'none' }, host.launchWindow);
+  it('draws the launch window at once, with its content; anything that covers it in the next frame, and the content of a window after that frame', async () => {
+    const { frames, host, wrapper, menu } = await launched();
+    expect(content(wrapper, 'menu').text()).toBe('content of menu');
+
+    await host.open('list', 'm/list', { animation: 'none' }, menu);
+    host.block(menu);
+    ui.waiting = '正在加载...';
     await nextTick();
-    expect(wrapper.find('[data-window-id="list"]').exists()).toBe(true);
+    expect(layer(wrapper, 'list').exists()).toBe(false);
+    expect(blocked(wrapper, 'menu')).toBe(false);
+    expect(waitingShown(wrapper)).toBe(false);
+
+    await frames.run();
+    expect(shown(wrapper, 'list')).toBe(true);
+    expect(blocked(wrapper, 'menu')).toBe(true);
+    expect(wrapper.find('.waiting-text').text()).toBe('正在加载...');
     expect(content(wrapper, 'list').exists()).toBe(false);
     await vi.waitFor(() => expect(content(wrapper, 'list').text()).toBe('content of list'));
     wrapper.unmount();
   });
 
+  it.each([
+    { what: 'a block released', open: (host: WindowHost, menu: AppWindow) => host.block(menu), gone: (wrapper: VueWrapper) => !blocked(wrapper, 'menu') },
+    { what: 'the waiting indicator closed', open: () => () => void (ui.waiting = null), gone: (wrapper: VueWrapper) => !waitingShown(wrapper) },
+    { what: 'a window closed', open: (host: WindowHost) => () => host.close(host.find('list') as AppWindow), gone: (wrapper: VueWrapper) => !layer(wrapper, 'list').exists() },
+  ])('draws at once what lays something open ($what), with what still waited for its frame', async ({ open, gone }) => {
+    const { frames, host, wrapper, menu } = await launched();
+    await host.open('list', 'm/list', { animation: 'none' }, menu);
+    await frames.run();
+    ui.waiting = '正在加载...';
+    const layOpen = open(host, menu);
+    await frames.run();
+
+    await host.open('form', 'm/form', { animation: 'none' }, menu);
+    expect(gone(wrapper)).toBe(false);
+    layOpen();
+    await nextTick();
+    expect(gone(wrapper)).toBe(true);
+    expect(shown(wrapper, 'form')).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('a press before that frame draws it first and reaches nothing it covers; a key still reaches the focus', async () => {
+    const { frames, host, wrapper, menu } = await launched();
+    const pressed: string[] = [];
+    const control = layer(wrapper, 'menu').element;
+    for (const type of ['pointerdown', 'keydown']) control.addEventListener(type, () => pressed.push(type));
+
+    await host.open('list', 'm/list', { animation: 'none' }, menu);
+    control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    await nextTick();
+    expect(shown(wrapper, 'list')).toBe(true);
+    expect(pressed).toEqual([]);
+    expect(frames.waiting).toBe(true);
+    await frames.run();
+
+    host.block(host.find('list') as AppWindow);
+    control.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter' }));
+    await nextTick();
+    expect(blocked(wrapper, 'list')).toBe(true);
+    expect(pressed).toEqual(['keydown']);
+
+    // With nothing waiting, a press goes where it was made.
+    control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    expect(pressed).toEqual(['keydown', 'pointerdown']);
+    wrapper.unmount();
+  });
+
   it('a covered window turns inert, and is live again in the very update that brings it to the front', async () => {
-    const host = drawnHost();
-    const wrapper = mount(App, { props: { client: { host } as unknown as Client } });
-    const menu = await host.openLaunch('menu', 'grid-menu');
+    const { frames, host, wrapper, menu } = await launched();
     const list = await host.open('list', 'm/list', { animation: 'none' }, menu);
+    await frames.run();
     await vi.waitFor(() => expect(inert(wrapper, 'menu')).toBe(true));
     expect(inert(wrapper, 'list')).toBe(false);
 
