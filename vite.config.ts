@@ -69,8 +69,10 @@ function chunkName(id: string, graph: ModuleGraph): string | null {
   return /[\\/](node_modules|src)[\\/]/.test(id) ? 'lib' : null;
 }
 
-// The start script's functions nearly all run at start: with this hint first in the file the
-// browser compiles them while it downloads, off the main thread, not one by one on the first call.
+// The start script's functions nearly all run at start, and the templates' nearly all when a list
+// first opens (the menu fetches them ahead): with this hint first in the file the browser compiles
+// them while it downloads, off the main thread, not one by one on the first call, inside the tap.
+const EAGER = '//# allFunctionsCalledOnLoad\n';
 function compileStartEagerly(): Plugin {
   return {
     name: 'compile-start-eagerly',
@@ -79,10 +81,12 @@ function compileStartEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.fileName.startsWith('assets/')) continue;
+          if (chunk.type !== 'chunk' || !chunk.fileName.startsWith('assets/')) continue;
+          if (chunk.name === 'framework') chunk.code = `${EAGER}${chunk.code}`;
+          if (!chunk.isEntry) continue;
           // Everything the login screen runs on is in this one file; a later part it needs would be fetched first.
           if (chunk.imports.length > 0) throw new Error(`the start script imports ${chunk.imports.join(', ')}`);
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          chunk.code = `${EAGER}${chunk.code}`;
         }
       },
     },
