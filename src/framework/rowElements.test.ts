@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { Row, RowButton } from './listScreen';
+import { RowElements } from './rowElements';
+
+const BUTTONS: RowButton[] = [
+  { action: { kind: 'edit', screen: 'x/edit' }, text: '修改', colour: 'yellow' },
+  { action: { kind: 'delete', path: '/x.do' }, text: '删除', colour: 'red' },
+];
+
+function row(key: number, heading = `标题${key}`, value = `值${key}`): Row {
+  return {
+    key,
+    record: {},
+    heading,
+    lines: [
+      { label: '文号：', value, dial: false },
+      { label: '电话：', value: '13800000000', dial: true },
+      { label: '备注：', value: '', dial: true },
+    ],
+    small: { label: '时间：', value: '2026-12-01', dial: false },
+  };
+}
+
+/** A list element drawn by a RowElements, with the rows it was told of. */
+function setUp(buttons = BUTTONS) {
+  const list = document.createElement('ul');
+  const tracked = new Map<Element, Row>();
+  const drawer = new RowElements(list, buttons, (el, r) => (r ? tracked.set(el, r) : tracked.delete(el)));
+  const draw = (rows: Row[], first = 0, { armed = [] as number[], revealed = [] as number[], setSize = -1 } = {}) =>
+    drawer.draw(rows, { first, last: first + rows.length - 1, before: first * 100, after: 7 }, setSize, new Set(armed), new Set(revealed));
+  const items = () => [...list.children] as HTMLElement[];
+  return { list, tracked, draw, items };
+}
+
+describe('list rows as elements', () => {
+  it('show the server texts as text, a number as its link, and the control named by the heading or else the first line', () => {
+    const { draw, items } = setUp();
+    draw([row(1, '<b>粗</b>', '<img src=x onerror=alert(1)>'), row(2, '  ')]);
+    const [first, second] = items();
+    expect(first!.querySelector('img, b')).toBeNull();
+    expect(first!.querySelector('.row-heading')!.textContent).toBe('<b>粗</b>');
+    expect([...first!.querySelectorAll('.row-text p:not(.row-heading)')].map((p) => [p.className, p.textContent])).toEqual([
+      ['row-line', '文号：<img src=x onerror=alert(1)>'],
+      ['row-line', '电话：13800000000'],
+      ['row-line', '备注：'],
+      ['row-small', '时间：2026-12-01'],
+    ]);
+    // Only a number that is there dials.
+    expect([...first!.querySelectorAll('a.row-dial')].map((a) => [a.getAttribute('href'), a.textContent])).toEqual([['tel:13800000000', '13800000000']]);
+    expect(first!.querySelector('.row-hit')!.getAttribute('aria-label')).toBe('<b>粗</b>');
+    expect(second!.querySelector('.row-hit')!.getAttribute('aria-label')).toBe('文号：值2');
+  });
+
+  it.each([
+    ['with buttons', BUTTONS, { 'aria-expanded': 'false', 'aria-haspopup': null }, 1],
+    ['without buttons', [], { 'aria-expanded': null, 'aria-haspopup': 'dialog' }, 0],
+  ])('say what their control opens, %s, and carry a chevron only then', (_name, buttons, attributes, chevrons) => {
+    const { draw, items } = setUp(buttons);
+    draw([row(1)], 0, { armed: [1] });
+    const hit = items()[0]!.querySelector('.row-hit')!;
+    for (const [name, value] of Object.entries(attributes)) expect(hit.getAttribute(name)).toBe(value);
+    expect(items()[0]!.querySelectorAll('.row-chevron')).toHaveLength(chevrons);
+    // A row without buttons makes no strip, armed or not.
+    expect(items()[0]!.querySelectorAll('.row-button')).toHaveLength(buttons.length);
+  });
+
+  it('keep the elements of rows still drawn, in order, with their places and the padding; the rows gone are let go', () => {
+    const { list, tracked, draw, items } = setUp();
+    const rows = Array.from({ length: 6 }, (_, i) => row(i));
+    draw(rows.slice(2, 5), 2);
+    const kept = items()[1];
+    expect([...tracked.values()].map((r) => r.key)).toEqual([2, 3, 4]);
+
+    // Scrolled up: one more above, one fewer below.
+    draw(rows.slice(1, 4), 1, { setSize: 6 });
+    expect(items().map((el) => el.querySelector('.row-heading')!.textContent)).toEqual(['标题1', '标题2', '标题3']);
+    expect(items()[2]).toBe(kept);
+    expect(items().map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('aria-setsize')])).toEqual([
+      ['2', '6'],
+      ['3', '6'],
+      ['4', '6'],
+    ]);
+    expect([...tracked.values()].map((r) => r.key).sort()).toEqual([1, 2, 3]);
+    expect([list.style.paddingTop, list.style.paddingBottom]).toEqual(['100px', '7px']);
+
+    draw([]);
+    expect(items()).toEqual([]);
+    expect(tracked.size).toBe(0);
+  });
+
+  it('make a strip hidden at the side when armed, show it when revealed, and drop it once neither', () => {
+    const { draw, items } = setUp();
+    const rows = [row(1), row(2)];
+    const strip = () =>
+      [...items()[0]!.querySelectorAll<HTMLElement>('.row-button-slot')].map((slot) => {
+        const button = slot.querySelector('button')!;
+        return [slot.style.left, slot.style.transform, button.textContent, button.getAttribute('tabindex'), button.getAttribute('aria-hidden'), button.dataset['button']];
+      });
+    const state = () => {
+      const el = items()[0]!;
+      const content = el.querySelector<HTMLElement>('.row-content')!;
+      return [el.classList.contains('row-revealed'), el.querySelector('.row-hit')!.getAttribute('aria-expanded'), content.style.transform, content.style.paddingRight];
+    };
+    draw(rows);
+    expect(strip()).toEqual([]);
+
+    draw(rows, 0, { armed: [1] });
+    const hidden = [
+      ['-176px', '', '修改', '-1', 'true', '0'],
+      ['-88px', '', '删除', '-1', 'true', '1'],
+    ];
+    expect(strip()).toEqual(hidden);
+    expect(state()).toEqual([false, 'false', '', '']);
+    // The strip stands before the content, and the other row has none.
+    expect(items()[0]!.firstElementChild!.className).toBe('row-button-slot');
+    expect(items()[1]!.querySelector('.row-button-slot')).toBeNull();
+
+    draw(rows, 0, { armed: [1], revealed: [1] });
+    expect(strip()).toEqual([
+      ['-176px', 'translateX(176px)', '修改', '0', null, '0'],
+      ['-88px', 'translateX(176px)', '删除', '0', null, '1'],
+    ]);
+    expect(state()).toEqual([true, 'true', 'translateX(176px)', '188px']);
+
+    draw(rows, 0, { armed: [1] });
+    expect(strip()).toEqual(hidden);
+    expect(state()).toEqual([false, 'false', '', '']);
+
+    draw(rows);
+    expect(strip()).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+// A list's rows as plain elements: each is a clone of one prepared row, its texts filled in as
+// text. Rows are many and never change once appended, so they are not components: drawing one is a
+// clone and a few text nodes, and only a row's strip and its place in the list are ever updated.
+
+import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row } from './listScreen';
+import type { RowPlace } from './rowWindow';
+
+/** What a drawn row last showed, so that a redraw touches only what changed. */
+interface Drawn {
+  el: HTMLLIElement;
+  content: HTMLElement;
+  hit: HTMLElement;
+  pos: number;
+  setSize: number;
+  /** Its strip's button slots, made when the row is armed or revealed. */
+  slots: HTMLElement[] | null;
+  revealed: boolean;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, attributes: Record<string, string> = {}): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  return el;
+}
+
+/** What a row's control is called: its heading, or its first line without one. */
+export function rowName(row: Row): string {
+  if (row.heading.trim()) return row.heading;
+  const first = rowLines(row)[0];
+  return first ? `${first.label}${first.value}` : '';
+}
+
+/** Draws the rows of one list into its list element, which holds nothing else. */
+export class RowElements {
+  private readonly drawn = new Map<Row, Drawn>();
+  private readonly row: HTMLLIElement;
+  private readonly line = element('p', '');
+  private readonly dial = element('a', 'row-dial');
+  private readonly stripWidth: number;
+
+  /** `track` is told of each row's element once drawn, and with null once gone. */
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly buttons: readonly RowButton[],
+    private readonly track: (el: Element, row: Row | null) => void,
+  ) {
+    this.stripWidth = buttons.length * ROW_BUTTON_WIDTH_PX;
+    // A row with buttons reveals them; one without shows its whole text (the list listens for the
+    // taps of all its rows). The control for keys and screen readers lies under the text, beside a
+    // number's link rather than around it.
+    const row = element('li', 'row');
+    const content = element('div', 'row-content');
+    const hit = element('button', 'row-hit', { type: 'button' });
+    if (buttons.length > 0) hit.setAttribute('aria-expanded', 'false');
+    else hit.setAttribute('aria-haspopup', 'dialog');
+    const text = element('div', 'row-text');
+    text.append(element('p', 'row-heading', { 'aria-hidden': 'true' }));
+    content.append(hit, text);
+    if (buttons.length > 0) content.append(element('span', 'row-chevron', { 'aria-hidden': 'true' }));
+    row.append(content);
+    this.row = row;
+    this.line.append(element('span', 'row-label'));
+  }
+
+  /**
+   * Draws exactly `rows`, in order, the first of them at `place.first` of the whole list (counted
+   * from 0) of `setSize` rows (-1: not known yet), with the padding of `place` around them and the
+   * strips of the rows `armed` or `revealed`. A row drawn already keeps its element.
+   */
+  draw(rows: readonly Row[], place: RowPlace, setSize: number, armed: ReadonlySet<number>, revealed: ReadonlySet<number>): void {
+    const { first } = place;
+    this.list.style.paddingTop = `${place.before}px`;
+    this.list.style.paddingBottom = `${place.after}px`;
+    const keep = new Set(rows);
+    for (const [row, drawn] of this.drawn) {
+      if (keep.has(row)) continue;
+      drawn.el.remove();
+      this.track(drawn.el, null);
+      this.drawn.delete(row);
+    }
+    let at = this.list.firstElementChild;
+    rows.forEach((row, index) => {
+      let drawn = this.drawn.get(row);
+      if (!drawn) {
+        drawn = this.build(row);
+        this.drawn.set(row, drawn);
+        this.list.insertBefore(drawn.el, at);
+        this.track(drawn.el, row);
+      } else if (drawn.el === at) at = at.nextElementSibling;
+      else this.list.insertBefore(drawn.el, at);
+      const pos = first + index + 1;
+      if (drawn.pos !== pos) drawn.el.setAttribute('aria-posinset', String((drawn.pos = pos)));
+      if (drawn.setSize !== setSize) drawn.el.setAttribute('aria-setsize', String((drawn.setSize = setSize)));
+      this.strip(drawn, armed.has(row.key), revealed.has(row.key));
+    });
+  }
+
+  private build(row: Row): Drawn {
+    const el = this.row.cloneNode(true) as HTMLLIElement;
+    const content = el.firstElementChild as HTMLElement;
+    const hit = content.firstElementChild as HTMLElement;
+    const text = hit.nextElementSibling!;
+    hit.setAttribute('aria-label', rowName(row));
+    text.firstElementChild!.textContent = row.heading;
+    for (const line of rowLines(row)) {
+      const p = this.line.cloneNode(true) as HTMLElement;
+      p.className = line === row.small ? 'row-small' : 'row-line';
+      p.firstElementChild!.textContent = line.label;
+      if (line.dial && line.value) {
+        const dial = this.dial.cloneNode() as HTMLAnchorElement;
+        dial.href = `tel:${line.value}`;
+        dial.textContent = line.value;
+        p.append(dial);
+      } else if (line.value) p.append(line.value);
+      text.append(p);
+    }
+    return { el, content, hit, pos: 0, setSize: 0, slots: null, revealed: false };
+  }
+
+  /**
+   * A row's strip is there from the row's first touch or focus, hidden at its side, so that it
+   * slides in when revealed; rows only scrolled past never make one.
+   */
+  private strip(drawn: Drawn, armed: boolean, revealed: boolean): void {
+    const count = this.buttons.length;
+    if (count === 0) return;
+    if ((armed || revealed) && !drawn.slots) {
+      drawn.slots = this.buttons.map((button, k) => {
+        const slot = element('div', 'row-button-slot');
+        slot.style.left = `${k * ROW_BUTTON_WIDTH_PX - this.stripWidth}px`;
+        slot.style.zIndex = String(count - 1 - k);
+        const control = element('button', `row-button row-button-${button.colour}`, { type: 'button', tabindex: '-1', 'aria-hidden': 'true', 'data-button': String(k) });
+        control.textContent = button.text;
+        slot.append(control);
+        return slot;
+      });
+      drawn.content.before(...drawn.slots);
+    } else if (!armed && !revealed && drawn.slots) {
+      for (const slot of drawn.slots) slot.remove();
+      drawn.slots = null;
+    }
+    if (drawn.revealed === revealed) return;
+    drawn.revealed = revealed;
+    const shift = revealed ? `translateX(${this.stripWidth}px)` : '';
+    drawn.el.classList.toggle('row-revealed', revealed);
+    drawn.hit.setAttribute('aria-expanded', String(revealed));
+    drawn.content.style.transform = shift;
+    drawn.content.style.paddingRight = revealed ? `${12 + this.stripWidth}px` : '';
+    for (const slot of drawn.slots ?? []) {
+      slot.style.transform = shift;
+      const control = slot.firstElementChild!;
+      control.setAttribute('tabindex', revealed ? '0' : '-1');
+      if (revealed) control.removeAttribute('aria-hidden');
+      else control.setAttribute('aria-hidden', 'true');
+    }
+  }
+}
