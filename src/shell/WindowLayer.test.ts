@@ -260,9 +260,18 @@ describe('what the task that changes the windows draws', () => {
     expect(blocked(wrapper, 'list')).toBe(true);
     expect(pressed).toEqual(['keydown']);
 
-    // With nothing waiting, a press goes where it was made.
+    // With nothing waiting, a press goes where it was made; so does one while only a hidden window
+    // changes (a panel made ahead, blocked by its requests).
     control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
     expect(pressed).toEqual(['keydown', 'pointerdown']);
+    const panel = await host.preload('panel', 'm/panel', {}, menu);
+    host.block(panel);
+    await nextTick();
+    expect(layer(wrapper, 'panel').exists()).toBe(false);
+    control.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    expect(pressed).toEqual(['keydown', 'pointerdown', 'pointerdown']);
+    await nextTick();
+    expect(blocked(wrapper, 'panel')).toBe(true);
     wrapper.unmount();
   });
 
