@@ -2,7 +2,7 @@
 // text. Rows are many and never change once appended, so they are not components: drawing one is a
 // clone and a few text nodes, and only a row's strip and its place in the list are ever updated.
 
-import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row } from './listScreen';
+import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row, type RowLineView } from './listScreen';
 import type { RowPlace } from './rowWindow';
 
 /** What a drawn row last showed, so that a redraw touches only what changed. */
@@ -25,9 +25,9 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 /** What a row's control is called: its heading, or its first line without one. */
-export function rowName(row: Row): string {
+function rowName(row: Row, lines: readonly RowLineView[]): string {
   if (row.heading.trim()) return row.heading;
-  const first = rowLines(row)[0];
+  const first = lines[0];
   return first ? `${first.label}${first.value}` : '';
 }
 
@@ -101,9 +101,10 @@ export class RowElements {
     const content = el.firstElementChild as HTMLElement;
     const hit = content.firstElementChild as HTMLElement;
     const text = hit.nextElementSibling!;
-    hit.setAttribute('aria-label', rowName(row));
+    const lines = rowLines(row);
+    hit.setAttribute('aria-label', rowName(row, lines));
     text.firstElementChild!.textContent = row.heading;
-    for (const line of rowLines(row)) {
+    for (const line of lines) {
       const p = this.line.cloneNode(true) as HTMLElement;
       p.className = line === row.small ? 'row-small' : 'row-line';
       p.firstElementChild!.textContent = line.label;
