@@ -130,4 +130,20 @@ describe('list rows as elements', () => {
     draw(rows);
     expect(strip()).toEqual([]);
   });
+
+  it('fill a row that left with the next row to come, as if it were made for it', () => {
+    const { draw, items, tracked } = setUp();
+    const fewer: Row = { key: 7, record: {}, heading: '  ', lines: [{ label: '电话：', value: '13900000000', dial: false }], small: null };
+    const more: Row = { ...row(8), lines: [...row(8).lines, { label: '手机：', value: '13700000000', dial: true }] };
+    draw([row(1), row(2)], 0, { armed: [1], revealed: [1] });
+    const before = items();
+    // Both leave; the new ones take their elements, with other lines, a link where text was, no strip.
+    draw([fewer, more], 5, { setSize: 9 });
+    expect(new Set(items())).toEqual(new Set(before));
+    expect([...tracked.values()].map((r) => r.key)).toEqual([7, 8]);
+    const fresh = setUp();
+    fresh.draw([fewer, more], 5, { setSize: 9 });
+    const markup = (els: HTMLElement[]) => els.map((el) => el.outerHTML.replaceAll(' style=""', ''));
+    expect(markup(items())).toEqual(markup(fresh.items()));
+  });
 });

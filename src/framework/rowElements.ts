@@ -1,6 +1,8 @@
 // A list's rows as plain elements: each is a clone of one prepared row, its texts filled in as
 // text. Rows are many and never change once appended, so they are not components: drawing one is a
 // clone and a few text nodes, and only a row's strip and its place in the list are ever updated.
+// A row that leaves the document is kept and filled with the next row that comes: a long scroll
+// then makes few new elements, and leaves little for the collector to sweep in the middle of it.
 
 import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row, type RowLineView } from './listScreen';
 import type { RowPlace } from './rowWindow';
@@ -10,6 +12,8 @@ interface Drawn {
   el: HTMLLIElement;
   content: HTMLElement;
   hit: HTMLElement;
+  /** The heading, followed by the row's lines. */
+  text: HTMLElement;
   pos: number;
   setSize: number;
   /** Its strip's button slots, made when the row is armed or revealed. */
@@ -31,9 +35,13 @@ function rowName(row: Row, lines: readonly RowLineView[]): string {
   return first ? `${first.label}${first.value}` : '';
 }
 
+/** Rows kept for reuse once they leave; a scroll removes a few each frame. */
+const SPARE_ROWS = 40;
+
 /** Draws the rows of one list into its list element, which holds nothing else. */
 export class RowElements {
   private readonly drawn = new Map<Row, Drawn>();
+  private readonly spare: Drawn[] = [];
   private readonly row: HTMLLIElement;
   private readonly line = element('p', '');
   private readonly dial = element('a', 'row-dial');
@@ -78,6 +86,8 @@ export class RowElements {
       drawn.el.remove();
       this.track(drawn.el, null);
       this.drawn.delete(row);
+      // Its strip and place are set again when it is drawn for another row.
+      if (this.spare.length < SPARE_ROWS) this.spare.push(drawn);
     }
     let at = this.list.firstElementChild;
     rows.forEach((row, index) => {
@@ -97,26 +107,32 @@ export class RowElements {
   }
 
   private build(row: Row): Drawn {
+    const drawn = this.spare.pop() ?? this.made();
+    const lines = rowLines(row);
+    drawn.hit.setAttribute('aria-label', rowName(row, lines));
+    const heading = drawn.text.firstElementChild!;
+    setText(heading, row.heading);
+    // The lines it had, filled anew; those it lacks are made, those left over go.
+    let p = heading.nextElementSibling as HTMLElement | null;
+    for (const line of lines) {
+      if (!p) p = drawn.text.appendChild(this.line.cloneNode(true) as HTMLElement);
+      fillLine(p, line, line === row.small, this.dial);
+      p = p.nextElementSibling as HTMLElement | null;
+    }
+    while (p) {
+      const next = p.nextElementSibling as HTMLElement | null;
+      p.remove();
+      p = next;
+    }
+    return drawn;
+  }
+
+  private made(): Drawn {
     const el = this.row.cloneNode(true) as HTMLLIElement;
     const content = el.firstElementChild as HTMLElement;
     const hit = content.firstElementChild as HTMLElement;
-    const text = hit.nextElementSibling!;
-    const lines = rowLines(row);
-    hit.setAttribute('aria-label', rowName(row, lines));
-    text.firstElementChild!.textContent = row.heading;
-    for (const line of lines) {
-      const p = this.line.cloneNode(true) as HTMLElement;
-      p.className = line === row.small ? 'row-small' : 'row-line';
-      p.firstElementChild!.textContent = line.label;
-      if (line.dial && line.value) {
-        const dial = this.dial.cloneNode() as HTMLAnchorElement;
-        dial.href = `tel:${line.value}`;
-        dial.textContent = line.value;
-        p.append(dial);
-      } else if (line.value) p.append(line.value);
-      text.append(p);
-    }
-    return { el, content, hit, pos: 0, setSize: 0, slots: null, revealed: false };
+    const text = hit.nextElementSibling as HTMLElement;
+    return { el, content, hit, text, pos: 0, setSize: 0, slots: null, revealed: false };
   }
 
   /**
@@ -156,4 +172,31 @@ export class RowElements {
       else control.setAttribute('aria-hidden', 'true');
     }
   }
+}
+
+/** One line of a row: its label, then its value as text, or as the link that dials a number. */
+function fillLine(p: HTMLElement, line: RowLineView, small: boolean, dialLink: HTMLAnchorElement): void {
+  p.className = small ? 'row-small' : 'row-line';
+  const label = p.firstElementChild!;
+  setText(label, line.label);
+  const was = label.nextSibling;
+  let value: Node | null = null;
+  if (line.dial && line.value) {
+    const dial = was instanceof HTMLAnchorElement ? was : (dialLink.cloneNode() as HTMLAnchorElement);
+    dial.href = `tel:${line.value}`;
+    setText(dial, line.value);
+    value = dial;
+  } else if (line.value) {
+    if (was instanceof Text) was.data = line.value;
+    value = was instanceof Text ? was : document.createTextNode(line.value);
+  }
+  if (was && was !== value) was.remove();
+  if (value && value !== was) p.append(value);
+}
+
+/** An element's text, set as text; the text node it holds already is kept. */
+function setText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only instanceof Text && only === el.lastChild) only.data = text;
+  else el.textContent = text;
 }
