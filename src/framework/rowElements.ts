@@ -35,8 +35,8 @@ function rowName(row: Row, lines: readonly RowLineView[]): string {
   return first ? `${first.label}${first.value}` : '';
 }
 
-/** Rows kept for reuse once they leave; a scroll removes a few each frame. */
-const SPARE_ROWS = 40;
+/** Rows kept for reuse once they leave: a scroll takes a few away each frame, a page at most. */
+const SPARE_ROWS = 20;
 
 /** Draws the rows of one list into its list element, which holds nothing else. */
 export class RowElements {
