@@ -186,10 +186,10 @@ function fillLine(p: HTMLElement, line: RowLineView, small: boolean, dialLink: H
     dial.href = `tel:${line.value}`;
     setText(dial, line.value);
     value = dial;
-  } else if (line.value) {
-    if (was instanceof Text) was.data = line.value;
-    value = was instanceof Text ? was : document.createTextNode(line.value);
-  }
+  } else if (line.value && was instanceof Text) {
+    was.data = line.value;
+    value = was;
+  } else if (line.value) value = document.createTextNode(line.value);
   if (was && was !== value) was.remove();
   if (value && value !== was) p.append(value);
 }
