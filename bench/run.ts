@@ -410,14 +410,17 @@ async function listPages(): Promise<void> {
   await openGroup(page, LIST.group);
   const tile = groupTile(page, LIST.group, LIST.tile);
   // From the tap to the frame with 20 rows, against that very search as the page saw it: the real
-  // request to the stand-in, under the same network and CPU, in the same open.
+  // request to the stand-in, under the same network and CPU, in the same open. A frame's callbacks
+  // run before its style, layout and paint; the first task after it finds them done, so the rows
+  // painted are reported beside it.
   const openTimes: number[] = [];
+  const paintedTimes: number[] = [];
   const replyTimes: number[] = [];
   let codeFetched = 0;
   for (let run = 0; run < RUNS; run += 1) {
     const open = await tile.evaluate(
       (tile, id) =>
-        new Promise<{ rows: number; reply: number; code: number }>((resolve) => {
+        new Promise<{ rows: number; painted: number; reply: number; code: number }>((resolve) => {
           const began = performance.now();
           (tile as HTMLElement).click();
           const frame = () => {
@@ -426,7 +429,8 @@ async function listPages(): Promise<void> {
               const search = since.find((e) => e.name.includes('searchGwglAllForm'));
               // The list's code was fetched ahead: none of it may still be loading after the tap.
               const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
-              resolve({ rows: performance.now() - began, reply: search ? search.duration : NaN, code });
+              const rows = performance.now() - began;
+              setTimeout(() => resolve({ rows, painted: performance.now() - began, reply: search ? search.duration : NaN, code }));
             } else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -434,6 +438,7 @@ async function listPages(): Promise<void> {
       LIST.windowId,
     );
     openTimes.push(open.rows);
+    paintedTimes.push(open.painted);
     replyTimes.push(open.reply);
     codeFetched = Math.max(codeFetched, open.code);
     await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
@@ -444,6 +449,7 @@ async function listPages(): Promise<void> {
     await page.waitForFunction((at) => performance.getEntriesByType('resource').some((e) => e.name.includes('searchGwglAllForm') && e.startTime >= at), closed);
   }
   report(`tile to 20 list rows, phone network, CPU ${CPU_SLOWDOWN}×`, ms(median(openTimes)), 'ms', "that search's own time in the page", ms(median(replyTimes)), '≤ 1.3×');
+  report(`tile to 20 list rows painted, phone network, CPU ${CPU_SLOWDOWN}×`, ms(median(paintedTimes)), 'ms', "that search's own time in the page", ms(median(replyTimes)));
   report(`tile to 20 list rows, the session's first open, phone network, CPU ${CPU_SLOWDOWN}×`, ms(openTimes[0] ?? NaN), 'ms', "that search's own time in the page", ms(replyTimes[0] ?? NaN));
   report('list code files fetched after the tap', codeFetched, 'files', 'fetched ahead while the menu is idle', 0, '≤ 0');
   if (process.env['BENCH_OPENS']) console.error(`opens: ${openTimes.map(ms).join(' ')}; replies: ${replyTimes.map(ms).join(' ')}`);
