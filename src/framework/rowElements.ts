@@ -5,6 +5,7 @@
 // then makes few new elements, and leaves little for the collector to sweep in the middle of it.
 
 import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row, type RowLineView } from './listScreen';
+import { PAGE_LIMIT } from './pager';
 import type { RowPlace } from './rowWindow';
 
 /** What a drawn row last showed, so that a redraw touches only what changed. */
@@ -36,7 +37,7 @@ function rowName(row: Row, lines: readonly RowLineView[]): string {
 }
 
 /** Rows kept for reuse once they leave: a scroll takes a few away each frame, a page at most. */
-const SPARE_ROWS = 20;
+const SPARE_ROWS = PAGE_LIMIT;
 
 /** Draws the rows of one list into its list element, which holds nothing else. */
 export class RowElements {
