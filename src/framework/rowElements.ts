@@ -15,6 +15,8 @@ interface Drawn {
   hit: HTMLElement;
   /** The heading, followed by the row's lines. */
   text: HTMLElement;
+  /** The controls that dial the row's numbers, beside its text. */
+  dials: HTMLAnchorElement[];
   pos: number;
   setSize: number;
   /** Its strip's button slots, made when the row is armed or revealed. */
@@ -45,7 +47,7 @@ export class RowElements {
   private readonly spare: Drawn[] = [];
   private readonly row: HTMLLIElement;
   private readonly line = element('p', '');
-  private readonly dial = element('a', 'row-dial');
+  private readonly dial = dialControl();
   private readonly stripWidth: number;
 
   /** `track` is told of each row's element once drawn, and with null once gone. */
@@ -56,8 +58,8 @@ export class RowElements {
   ) {
     this.stripWidth = buttons.length * ROW_BUTTON_WIDTH_PX;
     // A row with buttons reveals them; one without shows its whole text (the list listens for the
-    // taps of all its rows). The control for keys and screen readers lies under the text, beside a
-    // number's link rather than around it.
+    // taps of all its rows). The control for keys and screen readers lies under the text; a number
+    // shows as text there, and only its own control beside the text dials it.
     const row = element('li', 'row');
     const content = element('div', 'row-content');
     const hit = element('button', 'row-hit', { type: 'button' });
@@ -117,7 +119,7 @@ export class RowElements {
     let p = heading.nextElementSibling as HTMLElement | null;
     for (const line of lines) {
       if (!p) p = drawn.text.appendChild(this.line.cloneNode(true) as HTMLElement);
-      fillLine(p, line, line === row.small, this.dial);
+      fillLine(p, line, line === row.small);
       p = p.nextElementSibling as HTMLElement | null;
     }
     while (p) {
@@ -125,7 +127,24 @@ export class RowElements {
       p.remove();
       p = next;
     }
+    this.fillDials(drawn, lines.filter((line) => line.dial && line.value).map((line) => line.value));
     return drawn;
+  }
+
+  /** One control for each number, after the text; those a row had over are removed. */
+  private fillDials(drawn: Drawn, numbers: readonly string[]): void {
+    numbers.forEach((number, i) => {
+      let dial = drawn.dials[i];
+      if (!dial) {
+        dial = this.dial.cloneNode(true) as HTMLAnchorElement;
+        (drawn.dials[i - 1] ?? drawn.text).after(dial);
+        drawn.dials.push(dial);
+      }
+      dial.href = `tel:${number}`;
+      dial.dataset['number'] = number;
+      dial.setAttribute('aria-label', `拨打${number}`);
+    });
+    for (const extra of drawn.dials.splice(numbers.length)) extra.remove();
   }
 
   private made(): Drawn {
@@ -133,7 +152,7 @@ export class RowElements {
     const content = el.firstElementChild as HTMLElement;
     const hit = content.firstElementChild as HTMLElement;
     const text = hit.nextElementSibling as HTMLElement;
-    return { el, content, hit, text, pos: 0, setSize: 0, slots: null, revealed: false };
+    return { el, content, hit, text, dials: [], pos: 0, setSize: 0, slots: null, revealed: false };
   }
 
   /**
@@ -175,19 +194,32 @@ export class RowElements {
   }
 }
 
-/** One line of a row: its label, then its value as text, or as the link that dials a number. */
-function fillLine(p: HTMLElement, line: RowLineView, small: boolean, dialLink: HTMLAnchorElement): void {
+/** The control that dials a number: a handset, named by the number. */
+function dialControl(): HTMLAnchorElement {
+  const dial = element('a', 'row-dial');
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const icon = document.createElementNS(svgNs, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.setAttribute('focusable', 'false');
+  const handset = document.createElementNS(svgNs, 'path');
+  handset.setAttribute(
+    'd',
+    'M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.24c1.1.37 2.3.56 3.6.56a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z',
+  );
+  icon.append(handset);
+  dial.append(icon);
+  return dial;
+}
+
+/** One line of a row: its label, then its value as text. */
+function fillLine(p: HTMLElement, line: RowLineView, small: boolean): void {
   p.className = small ? 'row-small' : 'row-line';
   const label = p.firstElementChild!;
   setText(label, line.label);
   const was = label.nextSibling;
   let value: Node | null = null;
-  if (line.dial && line.value) {
-    const dial = was instanceof HTMLAnchorElement ? was : (dialLink.cloneNode() as HTMLAnchorElement);
-    dial.href = `tel:${line.value}`;
-    setText(dial, line.value);
-    value = dial;
-  } else if (line.value && was instanceof Text) {
+  if (line.value && was instanceof Text) {
     was.data = line.value;
     value = was;
   } else if (line.value) value = document.createTextNode(line.value);
