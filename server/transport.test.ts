@@ -45,10 +45,10 @@ function overHttp2(url: string, ca: string, options: { method?: string; headers?
   });
 }
 
-/** The same over HTTP/1.1, the only protocol this client offers. */
+/** The same over HTTP/1.1, from a client that offers no protocol by ALPN (as older ones do). */
 function overHttp1(url: string, ca: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(url, { ca, method: options.method ?? 'GET', headers: options.headers, ALPNProtocols: ['http/1.1'], agent: false }, (res) => {
+    const req = httpsRequest(url, { ca, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
