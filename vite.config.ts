@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { precompress, prerenderLaunchScreen } from './scripts/buildPlugins.ts';
 import { shellWorker } from './src/pwa/buildPlugin.ts';
 import { laterId, splitLibraries } from './scripts/splitModule.ts';
+import { BUILD_TARGETS } from './scripts/browserTargets.ts';
 import { moduleFolders } from './lint/sourceTree.js';
 
 // One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
@@ -117,7 +118,10 @@ export default defineConfig(({ command }) => ({
   // options API. Tests keep it, for the mixins that count renders.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   build: {
-    target: 'es2022',
+    // The supported browsers by name: syntax newer than theirs is lowered, or fails the check of the
+    // built files (e2e/browserTargets.e2e.test.ts) where it cannot be.
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     // Every browser the client supports preloads modules itself.
     modulePreload: { polyfill: false },
     // The browser tests read it to check what the login screen downloads.
