@@ -2,7 +2,7 @@
 // the lending workflow with its lending forms.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
 import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { defineResource, pagedSearch, wireValues, type ConditionDef, type RepliedRecord } from '../resource';
@@ -288,7 +288,7 @@ function searchLendForms(ctx: SessionContext): RepliedRecord[] {
 const LEND_MODES = ['查阅', '复印', '外借'] as const;
 
 function lendAddress(formIds: string): string {
-  return `/velora${CASE_ACTION}?operate=startCaseArchman&lendMainFormIds=${encodeURIComponent(formIds)}&device=phone`;
+  return officeAddress(CASE_ACTION, { operate: 'startCaseArchman', lendMainFormIds: formIds, device: 'phone' });
 }
 
 function lendPage(ctx: SessionContext, formIds: string, archives: NamedRecord[], values: { reason: string; mode: string }, error?: string) {
@@ -344,7 +344,7 @@ function startLending(ctx: SessionContext): HtmlReply | RedirectReply {
     });
   })();
   // Post, then redirect, so that reloading the page does not apply twice.
-  return new RedirectReply(`/velora${CASE_ACTION}?operate=viewCaseArchman&id=${encodeURIComponent(first)}&device=phone`);
+  return new RedirectReply(officeAddress(CASE_ACTION, { operate: 'viewCaseArchman', id: first, device: 'phone' }));
 }
 
 function lendingDonePage(ctx: SessionContext): HtmlReply {

@@ -2,7 +2,7 @@
 // query, and the handling page in which a to-do item is really handled.
 import { createHash } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { CONTEXT, HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
@@ -191,8 +191,8 @@ function hasKind(db: OfficeDb, user: UserRow, formId: string, kind: string): boo
     .get(formId, user.id, kind);
 }
 
-function pageAddress(formId: string, extra = ''): string {
-  return `${CONTEXT}${WORK_ITEM_ACTION}?operate=openDocByFormId&formId=${encodeURIComponent(formId)}&device=phone${extra}`;
+function pageAddress(formId: string, extra: Readonly<Record<string, string>> = {}): string {
+  return officeAddress(WORK_ITEM_ACTION, { operate: 'openDocByFormId', formId, device: 'phone', ...extra });
 }
 
 function messagePage(title: string, text: string, status: number): HtmlReply {
@@ -263,7 +263,7 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
     ctx.db.sql.prepare('UPDATE work_items SET operate_date = ? WHERE id = ?').run(now, item.id);
   })();
   // Post, then redirect, so that reloading the page does not handle the item twice.
-  return new RedirectReply(pageAddress(item.id, '&handled=true'));
+  return new RedirectReply(pageAddress(item.id, { handled: 'true' }));
 }
 
 const operations: Operation[] = [
