@@ -79,7 +79,7 @@ class RequestContext implements OperationContext {
   }
 
   passwordAttempt(account: string, check: () => Promise<boolean>) {
-    return this.sessions.passwordAttempt(account, this.request.ip, check);
+    return this.sessions.passwordAttempt(this.request, this.reply, account, check);
   }
 
   startSession(user: UserRow): void {

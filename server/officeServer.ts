@@ -24,8 +24,8 @@ export interface OfficeServerOptions {
   appOrigin: string;
   /** This server's own origin as browsers see it (its server pages post forms from there); known once it listens. */
   officeOrigin?: () => string;
-  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so the session cookie gets Secure. */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses: from them X-Forwarded-Proto and -For are believed (the session cookie gets Secure). */
+  trustProxy?: readonly string[];
   limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
