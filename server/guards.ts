@@ -70,7 +70,8 @@ export function hostOf(origin: string): string {
  */
 export function refuseUnknownHosts(app: FastifyInstance, hosts: () => ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    const host = (request.headers.host ?? '').toLowerCase();
+    // HTTP/2 names the host in its :authority pseudo-header.
+    const host = String(request.headers.host ?? request.headers[':authority'] ?? '').toLowerCase();
     if (hosts().has(host)) return;
     return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host');
   });

@@ -16,6 +16,7 @@ import type { Outcome } from './dispatch';
 import { Sessions } from './sessions';
 import type { FaultClock, TestControls } from './testing';
 import { seedDatabase } from './seed';
+import { transportOptions, type TlsPair } from './transport';
 
 export interface OfficeServerOptions {
   /** Default 'data/office.db' (its folder is created); ':memory:' for tests. */
@@ -26,6 +27,8 @@ export interface OfficeServerOptions {
   officeOrigin?: () => string;
   /** The TLS terminator's addresses: from them X-Forwarded-Proto and -For are believed (the session cookie gets Secure). */
   trustProxy?: readonly string[];
+  /** Served over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it. */
+  tls?: TlsPair;
   limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
@@ -83,6 +86,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
 
   const app = Fastify({
+    ...transportOptions(options.tls),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,

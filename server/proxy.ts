@@ -8,6 +8,7 @@ import { answerPreflight, applyCors, isPreflight } from './cors';
 import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
 import { CONTEXT } from './kit';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
+import { transportOptions, type TlsPair } from './transport';
 
 export interface OfficeProxyOptions {
   /** Origin of the real server, e.g. "http://oa.example.gov.cn:8080"; only its origin is used. */
@@ -22,6 +23,8 @@ export interface OfficeProxyOptions {
   bodyLimit?: number;
   /** Time allowed for the upstream to answer, in ms; by default below the client's own time-out, so that the client hears why. */
   upstreamTimeoutMs?: number;
+  /** Served over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it. */
+  tls?: TlsPair;
 }
 
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -85,6 +88,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   const timeout = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
 
   const app = Fastify({
+    ...transportOptions(options.tls),
     logger: options.logger ?? false,
     bodyLimit,
     forceCloseConnections: true,
