@@ -11,6 +11,7 @@ import { parseCli, startServers } from './main';
 import type { RunningServers } from './main';
 import { buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
 import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { allHold } from '../test/checks';
 import type { StandIn } from './testSupport';
 import { FetchHttpClient } from '../src/platform/browser/http';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
@@ -415,7 +416,7 @@ describe('proxy faults and its own headers', () => {
       const local = await startStandIn({ trustProxy: terminators });
       try {
         const answer = await new Caller(local.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, { 'x-forwarded-proto': 'https' });
-        expect(answer.headers.getSetCookie().every((c) => c.includes('Secure'))).toBe(secure);
+        expect(allHold(answer.headers.getSetCookie(), (c) => c.includes('Secure'))).toBe(secure);
       } finally {
         await local.server.close();
       }
