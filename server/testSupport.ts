@@ -88,7 +88,7 @@ export class Caller {
 }
 
 /** A caller logged on to the stand-in; throws when the logon is refused. */
-export async function loggedInCaller(office: StandIn, account = 'demo', password = 'demo123'): Promise<Caller> {
+export async function loggedInCaller(office: Pick<StandIn, 'contextPath'>, account = 'demo', password = 'demo123'): Promise<Caller> {
   const c = new Caller(office.contextPath);
   const reply = (await c.logon(account, password)).json<{ success?: string }>();
   if (reply.success !== 'true') throw new Error(`logon of ${account} refused`);
