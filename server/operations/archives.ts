@@ -94,6 +94,8 @@ CREATE TABLE IF NOT EXISTS arch_lend_forms (
   lend_mode TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS arch_lend_forms_owner ON arch_lend_forms(owner_user_id);
+-- The lending list, newest first: read off in order among the user's own forms.
+CREATE INDEX IF NOT EXISTS arch_lend_forms_by_owner_draft_date ON arch_lend_forms(owner_user_id, draft_date, id);
 `;
 
 // --- the category tree -------------------------------------------------------------------------
