@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureClientBuilt } from './clientBuild';
 import { DatabaseNotWritable, checkDatabaseFile } from './db';
-import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
+import { hostOf, isAddressOrRange, plainFrameworkErrors, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
@@ -37,8 +37,8 @@ export interface StartOptions {
    * Given the port the app got, for an app that listens on port 0.
    */
   publicOrigin?: string | ((appPort: number) => string);
-  /** Behind a TLS terminator: its forwarded scheme and address are believed (the session cookie gets Secure). */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses (or CIDR ranges): from them the forwarded scheme and address are believed (the session cookie gets Secure). */
+  trustProxy?: readonly string[];
   limits?: Partial<StandInLimits>;
   /** What the stand-in's delay faults wait on (testing); default real time. */
   faultClock?: FaultClock;
@@ -202,7 +202,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     let controls: TestControls | null = null;
     let office: FastifyInstance;
     const officeOrigin = () => new URL(contextPath).origin;
-    const trustProxy = opts.trustProxy === true;
+    const trustProxy = opts.trustProxy ?? [];
     if (opts.upstream) {
       office = await buildOfficeProxy({ upstream: opts.upstream, appOrigin, officeOrigin, trustProxy, ...(tls ? { tls } : {}) });
       cleanups.push(() => office.close());
@@ -255,9 +255,10 @@ const USAGE = `Usage: npm start -- [options]
   --tls-cert FILE        serve both origins over TLS (HTTP/2, and HTTP/1.1 for clients that ask for it)
   --tls-key FILE         with this certificate and key (PEM)
   --tls-self-signed      the same with a self-signed pair for local use, made once in data/tls/
-  --trust-proxy          behind a TLS terminator: believe X-Forwarded-Proto/-For (session cookie gets Secure)
-  --login-failures N     failed passwords on an account from one address before a lock (default 5; per address
-                         on all accounts 6 times as many); addresses that have not failed are never held back
+  --trust-proxy ADDRS    behind a TLS terminator of these addresses or CIDR ranges (comma-separated): from them
+                         X-Forwarded-Proto/-For are believed (session cookie gets Secure); other callers never
+  --login-failures N     failed passwords on an account before a lock (default 5), for each browser that once
+                         logged in to it and for all other browsers together; per address 6 times as many
   --lockout-minutes M    the longest lock after failed passwords (default 15; the first lasts 30 s, then doubles)
   --session-idle-minutes M   an unused session ends after M minutes (default 120)
   --session-max-hours H  a session ends H hours after its login (default 12)
@@ -280,6 +281,14 @@ function countOf(value: string | undefined, name: string): number | undefined {
   return count;
 }
 
+function addressesOf(value: string | undefined, name: string): string[] | undefined {
+  if (value === undefined) return undefined;
+  const addresses = value.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const bad = addresses.find((a) => !isAddressOrRange(a));
+  if (bad !== undefined || addresses.length === 0) throw new Error(`${name}: not an address or CIDR range: ${bad ?? value}`);
+  return addresses;
+}
+
 /** Where the TLS pair comes from: files, or one made for local use. */
 export type TlsSource = { files: { cert: string; key: string } } | { selfSigned: true };
 
@@ -293,7 +302,7 @@ export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string
       upstream: { type: 'string' },
       'context-path': { type: 'string' },
       'public-origin': { type: 'string' },
-      'trust-proxy': { type: 'boolean' },
+      'trust-proxy': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       'tls-self-signed': { type: 'boolean' },
@@ -337,7 +346,7 @@ export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string
     upstream: values.upstream,
     contextPath: values['context-path']?.replace(/\/+$/, ''),
     publicOrigin: values['public-origin'],
-    trustProxy: values['trust-proxy'] === true,
+    trustProxy: addressesOf(values['trust-proxy'], '--trust-proxy'),
     limits,
     serviceTel: values['service-tel'],
     dbFile: values.db,

@@ -25,8 +25,8 @@ export interface OfficeServerOptions {
   appOrigin: string;
   /** This server's own origin as browsers see it (its server pages post forms from there); known once it listens. */
   officeOrigin?: () => string;
-  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so the session cookie gets Secure. */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses: from them X-Forwarded-Proto and -For are believed (the session cookie gets Secure). */
+  trustProxy?: readonly string[];
   /** Served over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it. */
   tls?: TlsPair;
   limits?: Partial<StandInLimits>;

@@ -16,8 +16,8 @@ export interface OfficeProxyOptions {
   appOrigin: string;
   /** This proxy's own origin as browsers see it; known once it listens. */
   officeOrigin: () => string;
-  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so cookies get Secure. */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses: from them X-Forwarded-Proto and -For are believed (cookies get Secure). */
+  trustProxy?: readonly string[];
   logger?: boolean;
   /** Largest request body passed on, in bytes. */
   bodyLimit?: number;
