@@ -229,6 +229,8 @@ export default function createGridMenu(ctx: ScreenContext) {
         asking = false;
         const records = outcome.ok ? asRecordList(outcome.reply) : null;
         if (!outcome.ok) log.info('出现异常', describeFailure(outcome.failure));
+        // The list draws this very page at once when its tile is tapped soon.
+        if (records) ctx.firstPages.keep(request, records);
         // A failure shows no count rather than an old one.
         state.badges = { ...state.badges, [TODO_CODE]: countBadge(records?.length ?? 0) };
       });
