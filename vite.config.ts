@@ -6,11 +6,17 @@ import vue from '@vitejs/plugin-vue';
 import { precompress, prerenderLaunchScreen } from './scripts/buildPlugins.ts';
 import { shellWorker } from './src/pwa/buildPlugin.ts';
 import { laterId, splitLibraries } from './scripts/splitModule.ts';
+import { BUILD_TARGETS } from './scripts/browserTargets.ts';
+import { moduleFolders } from './lint/sourceTree.js';
 
 // One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
 // from it, so that the calendar's loading cover shows while the library downloads), so that the
 // login screen downloads only what it needs.
-const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
+// The module folders are found from the tree (a folder of src/ with a descriptions.ts), so that a
+// new one gets its chunk without a word here.
+const MODULE_FOLDER = new RegExp(
+  `[\\\\/]src[\\\\/](screens[\\\\/](?!login[\\\\/])[^\\\\/]+|cygj[\\\\/]cale|cygj|framework|${moduleFolders(fileURLToPath(new URL('./src', import.meta.url))).join('|')})[\\\\/]`,
+);
 const PACKAGE = (file: string) => fileURLToPath(new URL(`./node_modules/${file}`, import.meta.url));
 // What of the libraries only later screens use (popups' transitions and teleports, native form
 // bindings, two-way props, the library's own helpers for lists, popups and pickers): cut out of
@@ -112,7 +118,10 @@ export default defineConfig(({ command }) => ({
   // options API. Tests keep it, for the mixins that count renders.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   build: {
-    target: 'es2022',
+    // The supported browsers by name: syntax newer than theirs is lowered, or fails the check of the
+    // built files (e2e/browserTargets.e2e.test.ts) where it cannot be.
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     // Every browser the client supports preloads modules itself.
     modulePreload: { polyfill: false },
     // The browser tests read it to check what the login screen downloads.

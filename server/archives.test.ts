@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Caller, startStandIn } from './testSupport';
 import type { StandIn } from './testSupport';
 import { treeText } from './operations/archives';
+import { allHold } from '../test/checks';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
@@ -115,7 +116,7 @@ describe('archive records', () => {
   ])('filters by %s', async (_name, query, matches) => {
     const rows = await searchRecords(await loggedIn(), query);
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every(matches)).toBe(true);
+    expect(allHold(rows, matches)).toBe(true);
   });
 
   it('shows codes without a name as they are, and finds nothing for a percent sign no number holds', async () => {

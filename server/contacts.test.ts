@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedInCaller, startStandIn } from './testSupport';
 import type { Caller } from './testSupport';
 import type { StandIn } from './testSupport';
+import { allHold } from '../test/checks';
 
 const GROUPS = '/sysadmin/OrgGroupAction.do';
 const TYPES = '/publicaffairs/ContactsTypeAction.do';
@@ -117,7 +118,7 @@ describe('the public directory', () => {
 
     const wang = [...(await directory(c, '王')), ...(await directory(c, '王', '20'))];
     expect(wang.length).toBeGreaterThan(20);
-    expect(wang.every((r) => r.contactName!.includes('王'))).toBe(true);
+    expect(allHold(wang, (r) => r.contactName!.includes('王'))).toBe(true);
     expect(await directory(c, '王', String(wang.length))).toEqual([]);
     expect(await directory(c, '%')).toEqual([]);
     expect(await directory(c, '', '0', '2')).toEqual([]);

@@ -163,8 +163,8 @@ export interface OperationContext {
   appOrigin: string;
   limits: StandInLimits;
   /**
-   * A password check under the back-off for the account and the caller's address: while either is
-   * locked the check is not made and `locked` says for how long.
+   * A password check under the back-off for the account (the caller's browser and address): while
+   * it is held back the check is not made and `locked` says why.
    */
   passwordAttempt(account: string, check: () => Promise<boolean>): Promise<{ valid: true } | { valid: false; locked: string | null }>;
   /** Starts a new session for the user (ending the current one) and sets its cookie. */

@@ -36,6 +36,10 @@ describe('descriptions against themselves', () => {
     expect(paths.filter(([folder, path]) => !path.startsWith(`${folder}/`))).toEqual([]);
   });
 
+  it('finds lists, panels and forms to check', () => {
+    for (const found of [lists, panels, forms]) expect(found.length).toBeGreaterThan(0);
+  });
+
   it('every description is data: it comes back whole from its JSON text', () => {
     for (const desc of [...lists, ...panels, ...forms]) expect(JSON.parse(JSON.stringify(desc)), desc.screen).toEqual(desc);
   });

@@ -42,6 +42,16 @@ export class ServerClient {
     private readonly win: AppWindow,
   ) {}
 
+  /** The protocol the office origin's connection speaks, where the platform can tell ('h2', 'http/1.1'). */
+  protocol(): string | undefined {
+    return this.http.protocol?.(this.contextPath);
+  }
+
+  /** A connection to the office origin opened ahead of a request that is coming (the user is typing). */
+  preconnect(): void {
+    this.http.preconnect?.(this.contextPath);
+  }
+
   /** The full address of an operation path (or of a server page path) under the context path. */
   url(path: string): string {
     return this.contextPath + path;

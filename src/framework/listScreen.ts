@@ -10,7 +10,7 @@ import { titleParam } from '../core/urlParams';
 import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
-import { codeText } from './references';
+import { codeText } from './descriptionLookups';
 import { encodeAs, formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;

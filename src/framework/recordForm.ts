@@ -10,7 +10,7 @@ import { withWaiting } from '../core/session';
 import { documentWatermark } from '../core/watermark';
 import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
-import { windowsOf } from './references';
+import { windowsOf } from './descriptionLookups';
 import { encodeAs, formParams, pageAddress, pageWatermark, requestPath } from './requests';
 
 /** Switched on stands for "0", off for "1". */

@@ -108,7 +108,7 @@ export class RowElements {
   }
 
   private build(row: Row): Drawn {
-    const drawn = this.spare.pop() ?? this.made();
+    const drawn = this.spare.pop() ?? this.newDrawn();
     const lines = rowLines(row);
     drawn.hit.setAttribute('aria-label', rowName(row, lines));
     const heading = drawn.text.firstElementChild!;
@@ -128,7 +128,7 @@ export class RowElements {
     return drawn;
   }
 
-  private made(): Drawn {
+  private newDrawn(): Drawn {
     const el = this.row.cloneNode(true) as HTMLLIElement;
     const content = el.firstElementChild as HTMLElement;
     const hit = content.firstElementChild as HTMLElement;

@@ -142,7 +142,12 @@ export default function createLogin(ctx: ScreenContext) {
     });
   }
 
-  return { state, tapLogin, toggleAutoLogin, start };
+  /** The user is filling in the form: the logon comes next, so its connection is opened now. */
+  function typing(): void {
+    server.preconnect();
+  }
+
+  return { state, tapLogin, toggleAutoLogin, start, typing };
 }
 
 export type LoginLogic = ReturnType<typeof createLogin>;

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
-import { limitConcurrency } from '../../core/limit';
+import { limitConcurrency, requestsAtOnce } from '../../core/limit';
 import { resourcesPath, toMenuResource, type MenuResource } from '../../core/menuResources';
 import { ownEntry } from '../../core/lookup';
 import type { MenuReplies } from '../../core/profileStore';
@@ -16,7 +16,7 @@ import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 export const ROOTS_PATH = '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone';
 export const START_PROCESS_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5';
 export const TOOLS_ROOT_ID = 'cygj123123';
-/** How many of the menu's requests may be under way at once. */
+/** How many of the menu's requests may be under way at once over HTTP/1.1 (HTTP/2 takes them all). */
 export const MENU_REQUESTS_AT_ONCE = 6;
 /** The tile that shows how many work items wait. */
 export const TODO_CODE = '/velorawdgz_dbwj';
@@ -68,10 +68,10 @@ export default function createGridMenu(ctx: ScreenContext) {
   // The menu is the user's home: only a logout or the end of the session takes it away.
   quitOnSecondBack(nav, dialogs, runtime, ctx.timers);
 
-  // The server answers independent reads in any order: up to six of the menu's requests are under
-  // way at once, and the tiles are put together in the order the replies belong in, not the order
+  // The server answers independent reads in any order: the menu's requests are under way at once, up
+  // to six over HTTP/1.1 (the logon's reply tells the connection's protocol), and the tiles are put together in the order the replies belong in, not the order
   // they come back in.
-  const overlapped = limitConcurrency(MENU_REQUESTS_AT_ONCE);
+  const overlapped = limitConcurrency(() => requestsAtOnce(server.protocol(), MENU_REQUESTS_AT_ONCE));
 
   /** A parent's children, fetched where the parent stands; a failure only costs its tiles. */
   async function expand(parent: MenuResource, fetch: MenuFetch): Promise<Tile[]> {
