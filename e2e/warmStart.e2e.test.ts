@@ -14,7 +14,7 @@ const waitingShown = (page: Page) => page.locator('.waiting-layer').count();
 const repliesIn = (page: Page, operate: string) =>
   page.evaluate((op) => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(`operate=${op}`)) as PerformanceResourceTiming[];
-    return entries.length > 0 && entries.every((e) => e.responseEnd > 0);
+    return entries.length > 0 && !entries.some((e) => e.responseEnd === 0);
   }, operate);
 
 describe('a returning account’s menu', () => {

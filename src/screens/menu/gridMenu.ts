@@ -9,7 +9,7 @@ import { ownEntry } from '../../core/lookup';
 import type { MenuReplies } from '../../core/profileStore';
 import { asRecordList, describeFailure, type Failure, type ListOutcome, type ServerRequest } from '../../core/serverClient';
 import { PAGE_LIMIT } from '../../framework/pager';
-import { HOST_EVENTS, screenOf, type FrontAgain } from '../../platform/windowHost';
+import { HOST_EVENTS, screenOf, type AppWindow, type FrontAgain } from '../../platform/windowHost';
 import { isParent, nestedTiles, tileFor, type Tile } from './resourceCodes';
 import { buildGroups, type TileGroup, type TileMenu } from './tileGroups';
 
@@ -247,7 +247,7 @@ export default function createGridMenu(ctx: ScreenContext) {
     if (from.kind === 'page' || !countFresh || (await ctx.screens(from.screen))?.pageRequest) void askCount();
   });
 
-  function openTile(tile: Tile): Promise<unknown> {
+  function openTile(tile: Tile): Promise<AppWindow> {
     log.info('url=', tile.address);
     if (profile.getSettings().recentTiles) profile.rememberTile(account(), tile.code);
     return nav.openTapped(tile.code, tile.address, tile.recid);
