@@ -14,8 +14,6 @@ import { codeText } from './descriptionLookups';
 import { encodeAs, formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
-/** How far each button moves the row's content when the strip is revealed. */
-export const ROW_BUTTON_WIDTH_PX = 88;
 export const NO_RECORD_ID_TEXT = '记录异常无法操作';
 export const NO_MORE_TEXT = '已没有更多数据';
 export const LOAD_FAILED_TEXT = '获取数据出现异常';

@@ -4,9 +4,10 @@
 // A row that leaves the document is kept and filled with the next row that comes: a long scroll
 // then makes few new elements, and leaves little for the collector to sweep in the middle of it.
 
-import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row, type RowLineView } from './listScreen';
-import { PAGE_LIMIT } from './pager';
+import { rowLines, type RowButton, type Row, type RowLineView } from '../listScreen';
+import { PAGE_LIMIT } from '../pager';
 import type { RowPlace } from './rowWindow';
+import './rows.css';
 
 /** What a drawn row last showed, so that a redraw touches only what changed. */
 interface Drawn {
@@ -46,7 +47,6 @@ export class RowElements {
   private readonly row: HTMLLIElement;
   private readonly line = element('p', '');
   private readonly dial = element('a', 'row-dial');
-  private readonly stripWidth: number;
 
   /** `track` is told of each row's element once drawn, and with null once gone. */
   constructor(
@@ -54,7 +54,8 @@ export class RowElements {
     private readonly buttons: readonly RowButton[],
     private readonly track: (el: Element, row: Row | null) => void,
   ) {
-    this.stripWidth = buttons.length * ROW_BUTTON_WIDTH_PX;
+    // The sheet places the strip's buttons and moves the revealed content by their number.
+    list.style.setProperty('--row-buttons', String(buttons.length));
     // A row with buttons reveals them; one without shows its whole text (the list listens for the
     // taps of all its rows). The control for keys and screen readers lies under the text, beside a
     // number's link rather than around it.
@@ -146,7 +147,7 @@ export class RowElements {
     if ((armed || revealed) && !drawn.slots) {
       drawn.slots = this.buttons.map((button, k) => {
         const slot = element('div', 'row-button-slot');
-        slot.style.left = `${k * ROW_BUTTON_WIDTH_PX - this.stripWidth}px`;
+        slot.style.setProperty('--row-slot', String(k));
         slot.style.zIndex = String(count - 1 - k);
         const control = element('button', `row-button row-button-${button.colour}`, { type: 'button', tabindex: '-1', 'aria-hidden': 'true', 'data-button': String(k) });
         control.textContent = button.text;
@@ -160,13 +161,9 @@ export class RowElements {
     }
     if (drawn.revealed === revealed) return;
     drawn.revealed = revealed;
-    const shift = revealed ? `translateX(${this.stripWidth}px)` : '';
     drawn.el.classList.toggle('row-revealed', revealed);
     drawn.hit.setAttribute('aria-expanded', String(revealed));
-    drawn.content.style.transform = shift;
-    drawn.content.style.paddingRight = revealed ? `${12 + this.stripWidth}px` : '';
     for (const slot of drawn.slots ?? []) {
-      slot.style.transform = shift;
       const control = slot.firstElementChild!;
       control.setAttribute('tabindex', revealed ? '0' : '-1');
       if (revealed) control.removeAttribute('aria-hidden');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { Row, RowButton } from './listScreen';
+import type { Row, RowButton } from '../listScreen';
 import { RowElements } from './rowElements';
 
 const BUTTONS: RowButton[] = [
@@ -90,42 +90,43 @@ describe('list rows as elements', () => {
   });
 
   it('make a strip hidden at the side when armed, show it when revealed, and drop it once neither', () => {
-    const { draw, items } = setUp();
+    const { list, draw, items } = setUp();
     const rows = [row(1), row(2)];
+    // The sheet places the slots and moves the content by the number of buttons.
+    expect(list.style.getPropertyValue('--row-buttons')).toBe('2');
     const strip = () =>
       [...items()[0]!.querySelectorAll<HTMLElement>('.row-button-slot')].map((slot) => {
         const button = slot.querySelector('button')!;
-        return [slot.style.left, slot.style.transform, button.textContent, button.getAttribute('tabindex'), button.getAttribute('aria-hidden'), button.dataset['button']];
+        return [slot.style.getPropertyValue('--row-slot'), slot.style.zIndex, button.textContent, button.getAttribute('tabindex'), button.getAttribute('aria-hidden'), button.dataset['button']];
       });
     const state = () => {
       const el = items()[0]!;
-      const content = el.querySelector<HTMLElement>('.row-content')!;
-      return [el.classList.contains('row-revealed'), el.querySelector('.row-hit')!.getAttribute('aria-expanded'), content.style.transform, content.style.paddingRight];
+      return [el.classList.contains('row-revealed'), el.querySelector('.row-hit')!.getAttribute('aria-expanded')];
     };
     draw(rows);
     expect(strip()).toEqual([]);
 
     draw(rows, 0, { armed: [1] });
     const hidden = [
-      ['-176px', '', '修改', '-1', 'true', '0'],
-      ['-88px', '', '删除', '-1', 'true', '1'],
+      ['0', '1', '修改', '-1', 'true', '0'],
+      ['1', '0', '删除', '-1', 'true', '1'],
     ];
     expect(strip()).toEqual(hidden);
-    expect(state()).toEqual([false, 'false', '', '']);
+    expect(state()).toEqual([false, 'false']);
     // The strip stands before the content, and the other row has none.
     expect(items()[0]!.firstElementChild!.className).toBe('row-button-slot');
     expect(items()[1]!.querySelector('.row-button-slot')).toBeNull();
 
     draw(rows, 0, { armed: [1], revealed: [1] });
     expect(strip()).toEqual([
-      ['-176px', 'translateX(176px)', '修改', '0', null, '0'],
-      ['-88px', 'translateX(176px)', '删除', '0', null, '1'],
+      ['0', '1', '修改', '0', null, '0'],
+      ['1', '0', '删除', '0', null, '1'],
     ]);
-    expect(state()).toEqual([true, 'true', 'translateX(176px)', '188px']);
+    expect(state()).toEqual([true, 'true']);
 
     draw(rows, 0, { armed: [1] });
     expect(strip()).toEqual(hidden);
-    expect(state()).toEqual([false, 'false', '', '']);
+    expect(state()).toEqual([false, 'false']);
 
     draw(rows);
     expect(strip()).toEqual([]);
