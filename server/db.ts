@@ -38,6 +38,11 @@ CREATE TABLE IF NOT EXISTS session_loads (
   PRIMARY KEY (token_hash, record_key)
 );
 
+-- Keys the stand-in makes once and keeps (the key that signs device tokens).
+CREATE TABLE IF NOT EXISTS server_keys (
+  name   TEXT PRIMARY KEY,
+  value  BLOB NOT NULL
+);
 `;
 
 export interface UserRow {
@@ -133,6 +138,12 @@ export class OfficeDb {
   count(table: string): number {
     if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name ${table}`);
     return (this.sql.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+
+  /** The key of this name, made at random the first time it is asked for. */
+  serverKey(name: string): Buffer {
+    this.sql.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(name, randomBytes(32));
+    return this.sql.prepare('SELECT value FROM server_keys WHERE name = ?').pluck().get(name) as Buffer;
   }
 
   // --- users -------------------------------------------------------------------------------------

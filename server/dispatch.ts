@@ -29,15 +29,18 @@ export function errorPage(status: number, text: string): Outcome {
 export const NOT_GRANTED_MESSAGE = '您没有使用该功能的权限';
 
 /**
- * Whether the caller's grants cover the operation. A grant that depends on a field is checked for
- * every value the request carries in the address and the form, so no copy of the field can slip by.
+ * Whether the caller's grants cover the operation. A grant that depends on a field is decided once
+ * for the one value the request carries; copies of the field (in the address and the form) that
+ * disagree are refused, so that no copy can slip by and no number of copies costs more than one.
  */
 function granted(grant: Grant, ctx: OperationContext): boolean {
   if (grant === 'user') return true;
   if (Array.isArray(grant)) return ctx.holds(grant);
   const { field, codes, others } = grant as Exclude<Grant, 'user' | readonly string[]>;
-  const values = [...ctx.query.all(field), ...ctx.form.all(field)];
-  return (values.length > 0 ? values : ['']).every((value) => ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others));
+  const values = new Set([...ctx.query.all(field), ...ctx.form.all(field)]);
+  if (values.size > 1) return false;
+  const [value = ''] = values;
+  return ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others);
 }
 
 /**
@@ -79,7 +82,7 @@ class RequestContext implements OperationContext {
   }
 
   passwordAttempt(account: string, check: () => Promise<boolean>) {
-    return this.sessions.passwordAttempt(account, this.request.ip, check);
+    return this.sessions.passwordAttempt(this.request, this.reply, account, check);
   }
 
   startSession(user: UserRow): void {

@@ -182,7 +182,7 @@ describe('grants', () => {
     expect(await rows(guest, '/workflow/FormDataAction.do?operate=searchAllProcess&device=phone')).not.toEqual([]);
   });
 
-  it('checks a grant chosen by a field for every copy of that field', async () => {
+  it('decides a grant chosen by a field once for its value, and refuses copies that disagree', async () => {
     // Personal work (the to-do list) without document management (outgoing documents).
     const own = await startStandIn();
     try {
@@ -192,6 +192,11 @@ describe('grants', () => {
       expect((await c.post(kind('dbwj'))).json()).toEqual([]);
       expect((await c.post(kind('fwgl'))).text).toContain('登录超时');
       expect((await c.post(kind('dbwj'), { queryKind: 'fwgl' })).text).toContain('登录超时');
+      // Both kinds granted, but the copies disagree: which one the search would take is no one's guess.
+      expect((await c.post(kind('dbwj'), { queryKind: 'ybwj' })).text).toContain('登录超时');
+      expect((await c.post(kind('ybwj'))).json()).toEqual([]);
+      // Any number of agreeing copies is one value.
+      expect((await c.post(kind('dbwj'), new URLSearchParams(Array.from({ length: 130_000 }, () => ['queryKind', 'dbwj'])).toString())).json()).toEqual([]);
     } finally {
       await own.server.close();
     }

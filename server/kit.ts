@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
 import type { StandInLimits } from './limits';
-import { decodeAs } from '../src/core/encoding';
+import { decodeAs, queryValue } from '../src/core/encoding';
 import type { Codec } from '../src/core/encoding';
 
 /** Decoded form fields (the body, decoded exactly once) or query parameters. */
@@ -125,6 +125,19 @@ export const DATE_TEXT = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 /** The context path every operation and page of the office server lives under. */
 export const CONTEXT = '/velora';
 
+/**
+ * An operation's address below the context path: the action, then the query in the order given,
+ * every value encoded as the client encodes address values (no value can add a parameter).
+ */
+export function actionAddress(action: string, query: Readonly<Record<string, string>>): string {
+  return `${action}?${Object.entries(query).map(([name, value]) => `${name}=${queryValue(value)}`).join('&')}`;
+}
+
+/** The same from the root of this server, as pages link and redirects go. */
+export function officeAddress(action: string, query: Readonly<Record<string, string>>): string {
+  return `${CONTEXT}${actionAddress(action, query)}`;
+}
+
 // --- replies -------------------------------------------------------------------------------------
 
 /** A server page: HTML with its own Content-Security-Policy directives (frame-ancestors is added). */
@@ -136,7 +149,7 @@ export class HtmlReply {
   ) {}
 }
 
-/** A redirect to a path of this server, given from the root ("/velora/..."). */
+/** A redirect to a path of this server, given from the root (see officeAddress). */
 export class RedirectReply {
   constructor(readonly location: string) {}
 }
@@ -163,8 +176,8 @@ export interface OperationContext {
   appOrigin: string;
   limits: StandInLimits;
   /**
-   * A password check under the back-off for the account and the caller's address: while either is
-   * locked the check is not made and `locked` says for how long.
+   * A password check under the back-off for the account (the caller's browser and address): while
+   * it is held back the check is not made and `locked` says why.
    */
   passwordAttempt(account: string, check: () => Promise<boolean>): Promise<{ valid: true } | { valid: false; locked: string | null }>;
   /** Starts a new session for the user (ending the current one) and sets its cookie. */

@@ -11,6 +11,7 @@ import { parseCli, startServers } from './main';
 import type { RunningServers } from './main';
 import { buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
 import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { allHold } from '../test/checks';
 import type { StandIn } from './testSupport';
 import { FetchHttpClient } from '../src/platform/browser/http';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
@@ -344,14 +345,15 @@ describe('proxy faults and its own headers', () => {
     });
     upstream.get('/velora/page', async () => ({ ok: true }));
     upstreamOrigin = await upstream.listen({ host: '127.0.0.1', port: 0 });
-    const build = async (trustProxy: boolean) => {
+    const build = async (trustProxy: readonly string[]) => {
       let origin = '';
       const app = await buildOfficeProxy({ upstream: upstreamOrigin, appOrigin: 'http://127.0.0.1:1', officeOrigin: () => origin, upstreamTimeoutMs: 300, trustProxy });
       origin = await app.listen({ host: '127.0.0.1', port: 0 });
       return { app, origin };
     };
-    ({ app: proxy, origin: proxyOrigin } = await build(false));
-    ({ app: trustingProxy, origin: trustingOrigin } = await build(true));
+    // The terminator of the second is this host; the first trusts another host, never the caller here.
+    ({ app: proxy, origin: proxyOrigin } = await build(['192.0.2.10']));
+    ({ app: trustingProxy, origin: trustingOrigin } = await build(['127.0.0.1']));
   });
   afterAll(async () => {
     await proxy.close();
@@ -410,11 +412,11 @@ describe('proxy faults and its own headers', () => {
   });
 
   it('the stand-in behind a trusted terminator gives its session cookie Secure too', async () => {
-    for (const trustProxy of [false, true]) {
-      const local = await startStandIn({ trustProxy });
+    for (const [terminators, secure] of [[[], false], [['192.0.2.10'], false], [['127.0.0.0/8'], true]] as const) {
+      const local = await startStandIn({ trustProxy: terminators });
       try {
         const answer = await new Caller(local.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, { 'x-forwarded-proto': 'https' });
-        expect(answer.headers.getSetCookie()[0]!.includes('Secure')).toBe(trustProxy);
+        expect(allHold(answer.headers.getSetCookie(), (c) => c.includes('Secure'))).toBe(secure);
       } finally {
         await local.server.close();
       }
@@ -494,7 +496,7 @@ describe('command line', () => {
     ['--port wins over PORT', ['--port', '9090'], { PORT: '7070' }, { appPort: 9090 }],
     ['--office-port sets the office origin alone', ['--office-port', '9999'], {}, { officePort: 9999 }],
     ['a trailing slash of --context-path goes', ['--context-path', 'https://oa.example.gov.cn/velora/'], {}, { contextPath: 'https://oa.example.gov.cn/velora' }],
-    ['the public origin and a TLS terminator', ['--public-origin', 'https://oa.example.gov.cn', '--trust-proxy'], {}, { publicOrigin: 'https://oa.example.gov.cn', trustProxy: true }],
+    ['the public origin and a TLS terminator', ['--public-origin', 'https://oa.example.gov.cn', '--trust-proxy', '10.0.0.5, 10.1.0.0/16,::1'], {}, { publicOrigin: 'https://oa.example.gov.cn', trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'] }],
     ['the limits', ['--login-failures', '3', '--lockout-minutes', '5', '--session-idle-minutes', '30', '--session-max-hours', '8', '--field-max-chars', '500'], {}, {
       limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 18, lockoutMaxMs: 300_000, sessionIdleMs: 1_800_000, sessionMaxMs: 28_800_000, fieldMaxChars: 500 },
     }],
@@ -513,6 +515,7 @@ describe('command line', () => {
   it('refuses a port that is no port, and a limit that is no count', () => {
     expect(() => parseCli(['--port', '80x'])).toThrow('not a port number');
     expect(() => parseCli(['--login-failures', '0'])).toThrow('not a whole number above 0');
+    for (const bad of ['', 'yes', '10.0.0.5/33', '10.0.0.5/8/1']) expect(() => parseCli(['--trust-proxy', bad])).toThrow('--trust-proxy: not an address or CIDR range');
   });
 
   it('puts the office origin on the next port', async () => {

@@ -12,13 +12,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { ensureClientBuilt } from './clientBuild';
 import { DatabaseNotWritable, checkDatabaseFile } from './db';
-import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
+import { hostOf, isAddressOrRange, plainFrameworkErrors, refuseUnknownHosts } from './guards';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { FaultClock, TestControls } from './officeServer';
 import { buildOfficeProxy } from './proxy';
 import { GUEST_ACCOUNT, GUEST_PASSWORD } from './seed';
+import { readTlsPair, selfSignedFiles, transportOptions, type TlsPair } from './transport';
 
 export interface StartOptions {
   host?: string;
@@ -36,14 +37,16 @@ export interface StartOptions {
    * Given the port the app got, for an app that listens on port 0.
    */
   publicOrigin?: string | ((appPort: number) => string);
-  /** Behind a TLS terminator: its forwarded scheme and address are believed (the session cookie gets Secure). */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses (or CIDR ranges): from them the forwarded scheme and address are believed (the session cookie gets Secure). */
+  trustProxy?: readonly string[];
   limits?: Partial<StandInLimits>;
   /** What the stand-in's delay faults wait on (testing); default real time. */
   faultClock?: FaultClock;
   serviceTel?: string;
   distDir?: string;
   quiet?: boolean;
+  /** Both origins over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it; plain HTTP/1.1 without. */
+  tls?: TlsPair;
 }
 
 export interface RunningServers {
@@ -98,6 +101,7 @@ interface AppServerOptions {
   /** Known once the office origin listens. */
   contextPath(): string;
   serviceTel: string;
+  tls?: TlsPair;
 }
 
 /** The app origin: the built client (an SPA), its settings and its security headers. */
@@ -115,7 +119,7 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
   };
-  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: plainFrameworkErrors(securityHeaders) });
+  const app = Fastify({ ...transportOptions(options.tls), logger: false, forceCloseConnections: true, frameworkErrors: plainFrameworkErrors(securityHeaders) });
   mkdirSync(options.distDir, { recursive: true });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -179,12 +183,14 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
   const appHosts = new Set<string>();
   const officeHosts = new Set<string>();
 
-  const app = await buildAppServer({ distDir, contextPath: () => contextPath, serviceTel });
+  const tls = opts.tls;
+  const scheme = tls ? 'https' : 'http';
+  const app = await buildAppServer({ distDir, contextPath: () => contextPath, serviceTel, ...(tls ? { tls } : {}) });
   refuseUnknownHosts(app, () => appHosts);
   await app.listen({ host, port: opts.appPort ?? DEFAULT_APP_PORT });
   const appPort = (app.server.address() as { port: number }).port;
   const publicOrigin = typeof opts.publicOrigin === 'function' ? opts.publicOrigin(appPort) : opts.publicOrigin;
-  appOrigin = new URL(publicOrigin ?? `http://${urlHost}:${appPort}`).origin;
+  appOrigin = new URL(publicOrigin ?? `${scheme}://${urlHost}:${appPort}`).origin;
   appHosts.add(hostOf(appOrigin)).add(`${urlHost}:${appPort}`);
 
   const cleanups: Array<() => Promise<void>> = [() => app.close()];
@@ -196,9 +202,9 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     let controls: TestControls | null = null;
     let office: FastifyInstance;
     const officeOrigin = () => new URL(contextPath).origin;
-    const trustProxy = opts.trustProxy === true;
+    const trustProxy = opts.trustProxy ?? [];
     if (opts.upstream) {
-      office = await buildOfficeProxy({ upstream: opts.upstream, appOrigin, officeOrigin, trustProxy });
+      office = await buildOfficeProxy({ upstream: opts.upstream, appOrigin, officeOrigin, trustProxy, ...(tls ? { tls } : {}) });
       cleanups.push(() => office.close());
     } else {
       const standIn = await buildOfficeServer({
@@ -209,6 +215,7 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
         ...(opts.limits ? { limits: opts.limits } : {}),
         ...(opts.faultClock ? { faultClock: opts.faultClock } : {}),
         dbFile: databaseFile(opts),
+        ...(tls ? { tls } : {}),
       });
       office = standIn.app;
       controls = standIn.testing;
@@ -217,13 +224,13 @@ export async function startServers(opts: StartOptions = {}): Promise<RunningServ
     refuseUnknownHosts(office, () => officeHosts);
     await office.listen({ host, port: opts.officePort ?? (opts.appPort === 0 ? 0 : appPort + 1) });
     const officePort = (office.server.address() as { port: number }).port;
-    const officeUrl = `http://${urlHost}:${officePort}`;
+    const officeUrl = `${scheme}://${urlHost}:${officePort}`;
     const publicApp = new URL(appOrigin);
     contextPath = opts.contextPath ?? `${publicApp.protocol}//${publicApp.hostname}:${officePort}${CONTEXT}`;
     officeHosts.add(hostOf(contextPath)).add(`${urlHost}:${officePort}`);
     return {
       appUrl: `${appOrigin}/`,
-      appListenUrl: `http://${urlHost}:${appPort}/`,
+      appListenUrl: `${scheme}://${urlHost}:${appPort}/`,
       officeUrl,
       contextPath,
       office: controls,
@@ -245,9 +252,13 @@ const USAGE = `Usage: npm start -- [options]
   --context-path URL     ContextPath given to the client (default the public origin's host, OFFICEPORT, /velora)
   --public-origin URL    the app origin as browsers reach it (default http://HOST:PORT; with --host 0.0.0.0
                          give it, or only 127.0.0.1 is answered)
-  --trust-proxy          behind a TLS terminator: believe X-Forwarded-Proto/-For (session cookie gets Secure)
-  --login-failures N     failed passwords on an account from one address before a lock (default 5; per address
-                         on all accounts 6 times as many); addresses that have not failed are never held back
+  --tls-cert FILE        serve both origins over TLS (HTTP/2, and HTTP/1.1 for clients that ask for it)
+  --tls-key FILE         with this certificate and key (PEM)
+  --tls-self-signed      the same with a self-signed pair for local use, made once in data/tls/
+  --trust-proxy ADDRS    behind a TLS terminator of these addresses or CIDR ranges (comma-separated): from them
+                         X-Forwarded-Proto/-For are believed (session cookie gets Secure); other callers never
+  --login-failures N     failed passwords on an account before a lock (default 5), for each browser that once
+                         logged in to it and for all other browsers together; per address 6 times as many
   --lockout-minutes M    the longest lock after failed passwords (default 15; the first lasts 30 s, then doubles)
   --session-idle-minutes M   an unused session ends after M minutes (default 120)
   --session-max-hours H  a session ends H hours after its login (default 12)
@@ -270,7 +281,18 @@ function countOf(value: string | undefined, name: string): number | undefined {
   return count;
 }
 
-export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string; help: boolean } {
+function addressesOf(value: string | undefined, name: string): string[] | undefined {
+  if (value === undefined) return undefined;
+  const addresses = value.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const bad = addresses.find((a) => !isAddressOrRange(a));
+  if (bad !== undefined || addresses.length === 0) throw new Error(`${name}: not an address or CIDR range: ${bad ?? value}`);
+  return addresses;
+}
+
+/** Where the TLS pair comes from: files, or one made for local use. */
+export type TlsSource = { files: { cert: string; key: string } } | { selfSigned: true };
+
+export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string; help: boolean; tlsSource?: TlsSource } {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -280,7 +302,10 @@ export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string
       upstream: { type: 'string' },
       'context-path': { type: 'string' },
       'public-origin': { type: 'string' },
-      'trust-proxy': { type: 'boolean' },
+      'trust-proxy': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      'tls-self-signed': { type: 'boolean' },
       'login-failures': { type: 'string' },
       'lockout-minutes': { type: 'string' },
       'session-idle-minutes': { type: 'string' },
@@ -308,7 +333,12 @@ export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string
   if (maxHours !== undefined) limits.sessionMaxMs = maxHours * 60 * 60_000;
   const fieldMax = countOf(values['field-max-chars'], '--field-max-chars');
   if (fieldMax !== undefined) limits.fieldMaxChars = fieldMax;
+  const [cert, key] = [values['tls-cert'], values['tls-key']];
+  if ((cert === undefined) !== (key === undefined)) throw new Error('--tls-cert and --tls-key go together');
+  if (cert !== undefined && values['tls-self-signed']) throw new Error('--tls-self-signed or --tls-cert/--tls-key, not both');
+  const tlsSource: TlsSource | undefined = cert !== undefined && key !== undefined ? { files: { cert, key } } : values['tls-self-signed'] ? { selfSigned: true } : undefined;
   return {
+    ...(tlsSource ? { tlsSource } : {}),
     help: values.help === true,
     host: values.host,
     appPort,
@@ -316,12 +346,21 @@ export function parseCli(argv: string[]): StartOptions & { publicOrigin?: string
     upstream: values.upstream,
     contextPath: values['context-path']?.replace(/\/+$/, ''),
     publicOrigin: values['public-origin'],
-    trustProxy: values['trust-proxy'] === true,
+    trustProxy: addressesOf(values['trust-proxy'], '--trust-proxy'),
     limits,
     serviceTel: values['service-tel'],
     dbFile: values.db,
     testing: values.testing === true,
   };
+}
+
+/** The pair from its files, or the self-signed one for every name the origins are reached by. */
+function tlsPairOf(source: TlsSource, options: StartOptions & { publicOrigin?: string }): TlsPair {
+  if ('files' in source) return readTlsPair(source.files.cert, source.files.key);
+  const hosts = ['localhost', '127.0.0.1', '::1'];
+  if (options.host && !WILDCARD_HOSTS.has(options.host)) hosts.push(options.host);
+  for (const url of [options.publicOrigin, options.contextPath]) if (url) hosts.push(new URL(url).hostname.replace(/^\[|\]$/g, ''));
+  return selfSignedFiles(join(PROJECT_ROOT, 'data', 'tls'), hosts);
 }
 
 export async function runCli(argv: string[]): Promise<void> {
@@ -350,6 +389,15 @@ export async function runCli(argv: string[]): Promise<void> {
     console.error(error.message);
     process.exitCode = 1;
     return;
+  }
+  if (options.tlsSource) {
+    try {
+      options.tls = tlsPairOf(options.tlsSource, options);
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 2;
+      return;
+    }
   }
   await ensureClientBuilt(PROJECT_ROOT, (line) => console.log(line));
   const servers = await startServers(options);

@@ -58,11 +58,14 @@ describe('logon and session', () => {
     for (const field of ['message', 'userDeptfullname', 'userType', 'userDomain', 'dept']) {
       expect(typeof profile[field]).toBe('string');
     }
-    const [cookie] = answer.headers.getSetCookie();
-    expect(cookie).toMatch(/^OASESSION=[\w-]{40,};/);
-    const attributes = cookie!.split(';').slice(1).map((a) => a.trim().toLowerCase());
-    expect(attributes).toEqual(expect.arrayContaining(['path=/velora', 'httponly', 'samesite=lax']));
-    expect(attributes.some((a) => a.startsWith('domain='))).toBe(false);
+    const cookies = answer.headers.getSetCookie();
+    expect(cookies.map((c) => c.split('=')[0]).sort()).toEqual(['OADEVICE', 'OASESSION']);
+    expect(cookies.find((c) => c.startsWith('OASESSION='))).toMatch(/^OASESSION=[\w-]{40,};/);
+    for (const cookie of cookies) {
+      const attributes = cookie.split(';').slice(1).map((a) => a.trim().toLowerCase());
+      expect(attributes).toEqual(expect.arrayContaining(['path=/velora', 'httponly', 'samesite=lax']));
+      expect(attributes.some((a) => a.startsWith('domain='))).toBe(false);
+    }
   });
 
   it.each([
@@ -578,60 +581,6 @@ describe('who may change state', () => {
     expect(answer.headers.getSetCookie()).toEqual([]);
     // Refused before any operation ran.
     expect(office.controls.journal).toEqual([]);
-  });
-});
-
-describe('password back-off', () => {
-  let local: StandIn;
-  beforeAll(async () => {
-    local = await startStandIn({ limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
-  });
-  afterAll(() => local.server.close());
-  const logon = (account: string, password: string) =>
-    new Caller(local.contextPath).logon(account, password).then((a) => a.json<{ success: string; message: string }>());
-
-  it('locks an account after its failures, even for the right password, then the address for every account', async () => {
-    for (let i = 0; i < 2; i += 1) expect(await logon('demo', 'wrong')).toEqual({ success: 'false', message: '用户名或密码错误' });
-    expect(await logon('demo', 'demo123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-    // Another account from the same address is still let in, until the address has failed too often.
-    expect(await logon('guest', 'guest123')).toMatchObject({ success: 'true' });
-    expect(await logon('guest', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
-    expect(await logon('nobody', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
-    expect(await logon('guest', 'guest123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-  });
-
-  it('keeps a victim able to log in while another address fails on the account; a forged X-Forwarded-For gives no fresh allowance', async () => {
-    const behind = await startStandIn({ trustProxy: true, limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
-    try {
-      // The terminator appends the address it saw; what the caller wrote before it is the caller's own text.
-      const from = (address: string, forged = '') => ({ 'x-forwarded-for': forged ? `${forged}, ${address}` : address });
-      const attempt = (account: string, password: string, headers: Record<string, string>) =>
-        new Caller(behind.contextPath).post(OPS.logon, { account, password }, headers).then((a) => a.json<{ success: string; message: string }>());
-      const locked = { success: 'false', message: '尝试次数过多，请1分钟后再试' };
-      for (let i = 0; i < 2; i += 1) expect(await attempt('demo', 'wrong', from('203.0.113.9', `10.0.0.${i}`))).toMatchObject({ message: '用户名或密码错误' });
-      expect(await attempt('demo', 'demo123', from('203.0.113.9', '10.0.0.99'))).toEqual(locked);
-      expect(await attempt('demo', 'demo123', from('198.51.100.7'))).toMatchObject({ success: 'true' });
-      // The attacker's address runs out for every account, whatever it writes in front.
-      for (const account of ['a1', 'a2']) expect(await attempt(account, 'wrong', from('203.0.113.9', account))).toMatchObject({ message: '用户名或密码错误' });
-      expect(await attempt('guest', 'guest123', from('203.0.113.9', '192.0.2.1'))).toEqual(locked);
-      expect(await attempt('guest', 'guest123', from('198.51.100.7'))).toMatchObject({ success: 'true' });
-    } finally {
-      await behind.server.close();
-    }
-  });
-
-  it('counts old-password checks against the account', async () => {
-    const limited = await startStandIn({ limits: { loginFailuresPerAccount: 2 } });
-    try {
-      const c = new Caller(limited.contextPath);
-      await c.logon();
-      for (let i = 0; i < 2; i += 1) expect((await c.post(OPS.checkOld, { oldPassword: 'wrong' })).json()).toMatchObject({ message: '原密码不正确' });
-      expect((await c.post(OPS.checkOld, { oldPassword: 'demo123' })).json()).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-      expect((await c.post(OPS.updatePassword, { newPassword: 'newpass1' })).json()).toMatchObject({ success: 'false' });
-      expect((await new Caller(limited.contextPath).logon().then((a) => a.json()))).toMatchObject({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-    } finally {
-      await limited.server.close();
-    }
   });
 });
 

@@ -16,6 +16,7 @@ import type { Outcome } from './dispatch';
 import { Sessions } from './sessions';
 import type { FaultClock, TestControls } from './testing';
 import { seedDatabase } from './seed';
+import { transportOptions, type TlsPair } from './transport';
 
 export interface OfficeServerOptions {
   /** Default 'data/office.db' (its folder is created); ':memory:' for tests. */
@@ -24,8 +25,10 @@ export interface OfficeServerOptions {
   appOrigin: string;
   /** This server's own origin as browsers see it (its server pages post forms from there); known once it listens. */
   officeOrigin?: () => string;
-  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so the session cookie gets Secure. */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses: from them X-Forwarded-Proto and -For are believed (the session cookie gets Secure). */
+  trustProxy?: readonly string[];
+  /** Served over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it. */
+  tls?: TlsPair;
   limits?: Partial<StandInLimits>;
   /** Enables the journal, fault injection and session expiry. Never on by default. */
   testing?: boolean;
@@ -83,6 +86,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
 
   const app = Fastify({
+    ...transportOptions(options.tls),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,

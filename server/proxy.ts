@@ -8,6 +8,7 @@ import { answerPreflight, applyCors, isPreflight } from './cors';
 import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
 import { CONTEXT } from './kit';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
+import { transportOptions, type TlsPair } from './transport';
 
 export interface OfficeProxyOptions {
   /** Origin of the real server, e.g. "http://oa.example.gov.cn:8080"; only its origin is used. */
@@ -15,13 +16,15 @@ export interface OfficeProxyOptions {
   appOrigin: string;
   /** This proxy's own origin as browsers see it; known once it listens. */
   officeOrigin: () => string;
-  /** Behind a TLS terminator: X-Forwarded-Proto and -For are believed, so cookies get Secure. */
-  trustProxy?: boolean;
+  /** The TLS terminator's addresses: from them X-Forwarded-Proto and -For are believed (cookies get Secure). */
+  trustProxy?: readonly string[];
   logger?: boolean;
   /** Largest request body passed on, in bytes. */
   bodyLimit?: number;
   /** Time allowed for the upstream to answer, in ms; by default below the client's own time-out, so that the client hears why. */
   upstreamTimeoutMs?: number;
+  /** Served over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it. */
+  tls?: TlsPair;
 }
 
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
@@ -85,6 +88,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   const timeout = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
 
   const app = Fastify({
+    ...transportOptions(options.tls),
     logger: options.logger ?? false,
     bodyLimit,
     forceCloseConnections: true,

@@ -89,7 +89,7 @@ export interface ResourceDef {
 
 export type WireRecord = Record<string, string>;
 /** A record as replied: text, or for 'any' columns also a number. */
-export type ReplyRecord = Record<string, string | number>;
+export type RepliedRecord = Record<string, string | number>;
 /** A record as seeded: 'any' columns may hold a number or nothing. */
 export type SeedRecord = Readonly<Record<string, string | number | null>>;
 
@@ -98,7 +98,7 @@ export interface Resource {
   schema: string;
   operations: Operation[];
   /** The record of this id as replied, within what the user may see. */
-  find(db: OfficeDb, user: UserRow, id: string): ReplyRecord | undefined;
+  find(db: OfficeDb, user: UserRow, id: string): RepliedRecord | undefined;
   /** The search alone, under the `operate` given: for records the phone only reads. */
   searchAs(operate: string): Operation;
   /** Inserts the records (by wire name) for the user, only while the table is empty. */
@@ -173,7 +173,7 @@ export function pagedSearch(
     sort: SortDef;
     asStored?: ReadonlySet<string>;
   },
-): ReplyRecord[] {
+): RepliedRecord[] {
   const { terms, params } = conditionSql(search.conditions, ctx);
   const { start, limit } = paging(ctx);
   const rows = ctx.db.sql
@@ -189,7 +189,7 @@ export function pagedSearch(
  * Every value as text, NULL as the empty text: what the client reads. Fields named in `asStored`
  * keep their stored value (a number stays a number) and are left out when NULL.
  */
-export function wireValues(row: Record<string, unknown>, asStored: ReadonlySet<string> = new Set()): ReplyRecord {
+export function wireValues(row: Record<string, unknown>, asStored: ReadonlySet<string> = new Set()): RepliedRecord {
   const entries = Object.entries(row).flatMap(([name, value]): Array<[string, string | number]> => {
     if (asStored.has(name)) return typeof value === 'number' || typeof value === 'string' ? [[name, value]] : [];
     return [[name, value == null ? '' : String(value)]];
@@ -262,7 +262,7 @@ CREATE TABLE IF NOT EXISTS ${table} (
 ${owner ? `CREATE INDEX IF NOT EXISTS ${table}_owner ON ${table}(${owner});` : ''}
 ${indexSql(def)}`;
 
-  function find(db: OfficeDb, user: UserRow, id: string): ReplyRecord | undefined {
+  function find(db: OfficeDb, user: UserRow, id: string): RepliedRecord | undefined {
     const row = db.sql
       .prepare(`SELECT ${select} FROM ${table} WHERE ${key.column} = ? AND ${ownerTerm}`)
       .get(id, ...ownerParams(user)) as Record<string, unknown> | undefined;

@@ -1,6 +1,8 @@
 // Helpers for the server tests: a stand-in on a free port, a cookie-keeping caller and a raw request.
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import { queryValue } from '../src/core/encoding';
+import { CONTEXT } from './kit';
 import { buildOfficeServer } from './officeServer';
 import type { OfficeServer, OfficeServerOptions, TestControls } from './officeServer';
 
@@ -21,7 +23,7 @@ export async function startStandIn(options: Partial<OfficeServerOptions> = {}): 
   const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, officeOrigin: () => origin, testing: true, ...options });
   origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
   if (!server.testing) throw new Error('testing controls missing');
-  return { server, controls: server.testing, origin, contextPath: `${origin}/velora` };
+  return { server, controls: server.testing, origin, contextPath: `${origin}${CONTEXT}` };
 }
 
 export interface Answer {
@@ -31,11 +33,32 @@ export interface Answer {
   json<T = unknown>(): T;
 }
 
-/** Sends requests as the client does (POST, form body) and keeps the session cookie between them. */
+/** Sends requests as the client does (POST, form body) and keeps the cookies between them, as a browser does. */
 export class Caller {
-  cookie: string | undefined;
+  private readonly jar = new Map<string, string>();
 
   constructor(readonly contextPath: string) {}
+
+  /** The Cookie header it sends; set it to send other cookies instead. */
+  get cookie(): string | undefined {
+    return this.jar.size > 0 ? [...this.jar].map(([name, value]) => `${name}=${value}`).join('; ') : undefined;
+  }
+
+  set cookie(header: string | undefined) {
+    this.jar.clear();
+    for (const pair of (header ?? '').split(';')) {
+      const at = pair.indexOf('=');
+      if (at > 0) this.jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+  }
+
+  cookies(): Record<string, string> {
+    return Object.fromEntries(this.jar);
+  }
+
+  setCookie(name: string, value: string): void {
+    this.jar.set(name, value);
+  }
 
   async post(pathAndQuery: string, body: string | Record<string, string> = '', headers: Record<string, string> = {}) {
     const text = typeof body === 'string' ? body : new URLSearchParams(body).toString();
@@ -52,8 +75,10 @@ export class Caller {
     const response = await fetch(this.contextPath + pathAndQuery, { ...init, headers, redirect: 'manual' });
     for (const line of response.headers.getSetCookie()) {
       const [pair = ''] = line.split(';');
-      const cleared = /max-age=0|expires=thu, 01 jan 1970/i.test(line);
-      this.cookie = cleared ? undefined : pair;
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at).trim();
+      if (/max-age=0|expires=thu, 01 jan 1970/i.test(line)) this.jar.delete(name);
+      else this.jar.set(name, pair.slice(at + 1).trim());
     }
     const text = await response.text();
     return { status: response.status, headers: response.headers, text, json: <T>() => JSON.parse(text) as T };
@@ -65,7 +90,7 @@ export class Caller {
 }
 
 /** A caller logged on to the stand-in; throws when the logon is refused. */
-export async function loggedInCaller(office: StandIn, account = 'demo', password = 'demo123'): Promise<Caller> {
+export async function loggedInCaller(office: Pick<StandIn, 'contextPath'>, account = 'demo', password = 'demo123'): Promise<Caller> {
   const c = new Caller(office.contextPath);
   const reply = (await c.logon(account, password)).json<{ success?: string }>();
   if (reply.success !== 'true') throw new Error(`logon of ${account} refused`);
@@ -77,7 +102,7 @@ export const OPS = {
   checklogon: '/sysadmin/OrgLoginAction.do?operate=checklogon',
   logoff: '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone',
   roots: '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone',
-  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${encodeURIComponent(resPid)}`,
+  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${queryValue(resPid)}`,
   processTree: '/workflow/GenStartProcessAction.do?operate=getProcessTreeXml&device=phone',
   checkOld: '/sysadmin/ChangePasswordAction.do?operate=checkOldPassword&device=phone',
   updatePassword: '/sysadmin/ChangePasswordAction.do?operate=updatePassword&device=phone',

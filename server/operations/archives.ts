@@ -2,10 +2,10 @@
 // the lending workflow with its lending forms.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
 import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
-import { defineResource, pagedSearch, wireValues, type ConditionDef, type ReplyRecord } from '../resource';
+import { defineResource, pagedSearch, wireValues, type ConditionDef, type RepliedRecord } from '../resource';
 import { ARCH_CATEGORIES, ARCH_DOC_TYPES, ARCH_LEND_FORMS, ARCH_RECORDS } from '../seed/archives';
 
 const TYPE_ACTION = '/archman/ArchTypeInfoAction.do';
@@ -94,6 +94,8 @@ CREATE TABLE IF NOT EXISTS arch_lend_forms (
   lend_mode TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS arch_lend_forms_owner ON arch_lend_forms(owner_user_id);
+-- The lending list, newest first: read off in order among the user's own forms.
+CREATE INDEX IF NOT EXISTS arch_lend_forms_by_owner_draft_date ON arch_lend_forms(owner_user_id, draft_date, id);
 `;
 
 // --- the category tree -------------------------------------------------------------------------
@@ -154,7 +156,7 @@ const TYPE_NAME = 'COALESCE(t.type_name, r.type_id)';
 const DOC_TYPE_NAME = 'COALESCE(d.name, r.doc_type)';
 const STORAGE_TERM_NAME = 'COALESCE(s.name, r.storage_term)';
 
-function searchRecords(ctx: SessionContext): ReplyRecord[] {
+function searchRecords(ctx: SessionContext): RepliedRecord[] {
   // A category stands for itself and every category below it; "" and "-1" for all.
   const category = fieldsWith(ctx, 'archTypeIdQuery').get('archTypeIdQuery').trim();
   const all = category === '' || category === '-1';
@@ -195,7 +197,7 @@ function saveRecord(ctx: SessionContext) {
   return { success: 'true', message: '保存成功' };
 }
 
-function browseRecord(ctx: SessionContext): ReplyRecord[] {
+function browseRecord(ctx: SessionContext): RepliedRecord[] {
   const row = ctx.db.sql
     .prepare(
       `SELECT ${TYPE_NAME} AS typeId, ${DOC_TYPE_NAME} AS docTypeName, r.title AS title, r.wenhao AS wenhao,
@@ -271,7 +273,7 @@ const LEND_CONDITIONS: readonly ConditionDef[] = [
 // Newest first; the list sends no sort.
 const LEND_SORT = { fields: { draftDate: 'draft_date' }, default: 'draftDate', dir: 'DESC', tieBreak: 'id' } as const;
 
-function searchLendForms(ctx: SessionContext): ReplyRecord[] {
+function searchLendForms(ctx: SessionContext): RepliedRecord[] {
   return pagedSearch(ctx, {
     select: `id, title, arch_state AS archState, drafter_name AS drafterName, draft_date AS draftDate,
              borrow_date AS borrowDate, return_date AS returnDate`,
@@ -286,7 +288,7 @@ function searchLendForms(ctx: SessionContext): ReplyRecord[] {
 const LEND_MODES = ['查阅', '复印', '外借'] as const;
 
 function lendAddress(formIds: string): string {
-  return `/velora${CASE_ACTION}?operate=startCaseArchman&lendMainFormIds=${encodeURIComponent(formIds)}&device=phone`;
+  return officeAddress(CASE_ACTION, { operate: 'startCaseArchman', lendMainFormIds: formIds, device: 'phone' });
 }
 
 function lendPage(ctx: SessionContext, formIds: string, archives: NamedRecord[], values: { reason: string; mode: string }, error?: string) {
@@ -342,7 +344,7 @@ function startLending(ctx: SessionContext): HtmlReply | RedirectReply {
     });
   })();
   // Post, then redirect, so that reloading the page does not apply twice.
-  return new RedirectReply(`/velora${CASE_ACTION}?operate=viewCaseArchman&id=${encodeURIComponent(first)}&device=phone`);
+  return new RedirectReply(officeAddress(CASE_ACTION, { operate: 'viewCaseArchman', id: first, device: 'phone' }));
 }
 
 function lendingDonePage(ctx: SessionContext): HtmlReply {
