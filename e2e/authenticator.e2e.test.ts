@@ -109,7 +109,8 @@ function unsealedFromStorage(p: PhonePage): Promise<string[]> {
     });
     const keys: CryptoKey[] = values.filter((value): value is CryptoKey => value instanceof CryptoKey);
     for (const bytes of values.flatMap(bytesOf)) {
-      if ([16, 24, 32].includes(bytes.byteLength)) keys.push(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']));
+      // Chromium takes no 192-bit AES key; the client makes 256-bit ones.
+      if ([16, 32].includes(bytes.byteLength)) keys.push(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']));
       const material = await crypto.subtle.importKey('raw', bytes, 'HKDF', false, ['deriveKey']);
       keys.push(
         await crypto.subtle.deriveKey(
