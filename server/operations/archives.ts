@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
 import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
-import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
+import { loadRefusal, rememberListed, rememberLoaded } from '../versions';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { defineResource, pagedSearch, wireValues, type ConditionDef, type RepliedRecord } from '../resource';
 import { ARCH_CATEGORIES, ARCH_DOC_TYPES, ARCH_LEND_FORMS, ARCH_RECORDS } from '../seed/archives';
@@ -160,7 +160,7 @@ function searchRecords(ctx: SessionContext): RepliedRecord[] {
   // A category stands for itself and every category below it; "" and "-1" for all.
   const category = fieldsWith(ctx, 'archTypeIdQuery').get('archTypeIdQuery').trim();
   const all = category === '' || category === '-1';
-  return pagedSearch(ctx, {
+  const rows = pagedSearch(ctx, {
     select: `r.id AS id, r.form_id AS formId, ${TYPE_NAME} AS typeId, r.title AS title, ${STORAGE_TERM_NAME} AS storageTerm,
              ${DOC_TYPE_NAME} AS docType, r.wenhao AS wenhao, r.fawen_dept_name AS fawenDeptName, r.arch_date AS archDate`,
     from: NAMED,
@@ -172,6 +172,9 @@ function searchRecords(ctx: SessionContext): RepliedRecord[] {
     conditions: RECORD_CONDITIONS,
     sort: RECORD_SORT,
   });
+  // The list shows names; what it deletes is the record as a form would load it.
+  rememberListed(ctx, BASE_ACTION, new Map(rows.map((row) => [String(row.id), records.find(ctx.db, ctx.user, String(row.id))])));
+  return rows;
 }
 
 const refuse = (message: string) => ({ success: 'false', message });
@@ -184,13 +187,14 @@ function saveRecord(ctx: SessionContext) {
   const id = ctx.form.get('id').trim();
   const current = records.find(ctx.db, ctx.user, id);
   if (!current) return refuse('档案不存在或已被删除');
-  if (changedSinceLoaded(ctx, BASE_ACTION, id, current)) return refuse(CHANGED_SINCE_LOADED);
+  const stale = loadRefusal(ctx, BASE_ACTION, id, current);
+  if (stale) return refuse(stale);
   const typeId = ctx.form.get('typeId').trim();
   if (typeId !== current.typeId && !ctx.db.sql.prepare('SELECT 1 FROM arch_types WHERE id = ?').get(typeId)) return refuse('【档案类别】不存在');
   const storageTerm = ctx.form.get('storageTerm').trim();
-  const wenhao = ctx.form.get('wenhao', 'uri').trim();
+  const wenhao = ctx.form.get('wenhao', 'uri');
   const wenhaoMax = textLimit(ctx, 200);
-  if (charCount(storageTerm) > 20) return refuse('【保管期限】不正确');
+  if (charCount(storageTerm) > textLimit(ctx, 20)) return refuse('【保管期限】不正确');
   if (charCount(wenhao) > wenhaoMax) return refuse(`【公文文号】不能超过${wenhaoMax}个字`);
   ctx.db.sql.prepare('UPDATE arch_records SET type_id = ?, storage_term = ?, wenhao = ? WHERE id = ?').run(typeId, storageTerm, wenhao, id);
   rememberLoaded(ctx, BASE_ACTION, id, records.find(ctx.db, ctx.user, id));
