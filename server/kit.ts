@@ -226,8 +226,15 @@ export type Grant =
   /** The menu resources depend on a request field (query or form): its value picks them, `others` for any other value. */
   | { readonly field: string; readonly codes: Readonly<Record<string, readonly string[]>>; readonly others: readonly string[] };
 
+/**
+ * What an operation does, which decides how a refusal reaches its caller: `read` answers data,
+ * `write` changes records and answers `{ success, message }`, `page` is a server page.
+ */
+export type OperationKind = 'read' | 'write' | 'page';
+
 export interface SessionOperation extends OperationBase {
   session: true;
+  kind: OperationKind;
   /** The menu resources this operation serves; a caller who holds none of them is refused and nothing changes. */
   grant: Grant;
   handle(ctx: SessionContext): OperationResult | Promise<OperationResult>;

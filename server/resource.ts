@@ -346,6 +346,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate,
       session: true,
+      kind: 'read',
       grant: read,
       handle(ctx) {
         const scope = def.scope?.(ctx) ?? { terms: [], params: [] };
@@ -368,6 +369,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'toview',
       session: true,
+      kind: 'read',
       grant: read,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
@@ -381,6 +383,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'toinsert',
       session: true,
+      kind: 'read',
       grant: write,
       handle: (ctx) => [defaults(ctx)],
     },
@@ -388,6 +391,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'save',
       session: true,
+      kind: 'write',
       grant: write,
       handle: save,
     },
@@ -395,6 +399,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'delete',
       session: true,
+      kind: 'write',
       grant: write,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();

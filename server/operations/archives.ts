@@ -365,6 +365,7 @@ export const archiveOperations: Operation[] = [
     action: TYPE_ACTION,
     operate: 'getArchType',
     session: true,
+    kind: 'read',
     // Category lists fill the selections of several screens.
     grant: 'user',
     handle: (ctx) => categoryTree(ctx.db).map((c) => ({ id: c.id, typeName: c.typeName })),
@@ -373,24 +374,26 @@ export const archiveOperations: Operation[] = [
     action: TYPE_ACTION,
     operate: 'getArchTypeTree',
     session: true,
+    kind: 'read',
     grant: 'user',
     handle: (ctx) => categoryTree(ctx.db).map((c) => ({ id: c.id, text: treeText(c.typeName, c.depth) })),
   },
   ...records.operations.filter((op) => op.operate === 'toview' || op.operate === 'delete'),
   // Lending searches the archives too, and opens one for reading.
-  { action: BASE_ACTION, operate: 'search', session: true, grant: ARCHIVE_READERS, handle: searchRecords },
-  { action: BASE_ACTION, operate: 'save', session: true, grant: [RECORD_UPKEEP], handle: saveRecord },
-  { action: BASE_ACTION, operate: 'toBrowse', session: true, grant: ARCHIVE_READERS, handle: browseRecord },
+  { action: BASE_ACTION, operate: 'search', session: true, kind: 'read', grant: ARCHIVE_READERS, handle: searchRecords },
+  { action: BASE_ACTION, operate: 'save', session: true, kind: 'write', grant: [RECORD_UPKEEP], handle: saveRecord },
+  { action: BASE_ACTION, operate: 'toBrowse', session: true, kind: 'read', grant: ARCHIVE_READERS, handle: browseRecord },
   {
     action: BASE_ACTION,
     operate: 'getDocType',
     session: true,
+    kind: 'read',
     grant: 'user',
     handle: (ctx) => ctx.db.sql.prepare('SELECT id, name FROM arch_doc_types ORDER BY orderno, id').all(),
   },
-  { action: BASE_ACTION, operate: 'searchArchLendForm', session: true, grant: [LENDING_RESULTS], handle: searchLendForms },
-  { action: CASE_ACTION, operate: 'startCaseArchman', session: true, grant: [LENDING], methods: ['GET', 'POST'], handle: startLending },
-  { action: CASE_ACTION, operate: 'viewCaseArchman', session: true, grant: [LENDING, LENDING_RESULTS], methods: ['GET'], handle: lendingDonePage },
+  { action: BASE_ACTION, operate: 'searchArchLendForm', session: true, kind: 'read', grant: [LENDING_RESULTS], handle: searchLendForms },
+  { action: CASE_ACTION, operate: 'startCaseArchman', session: true, kind: 'page', grant: [LENDING], methods: ['GET', 'POST'], handle: startLending },
+  { action: CASE_ACTION, operate: 'viewCaseArchman', session: true, kind: 'page', grant: [LENDING, LENDING_RESULTS], methods: ['GET'], handle: lendingDonePage },
 ];
 
 function seedArchives(db: OfficeDb, demo: UserRow): void {

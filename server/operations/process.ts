@@ -312,6 +312,7 @@ const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'getProcessTreeXml',
     session: true,
+    kind: 'read',
     // Processes are granted by their groups (user_process_groups), checked by each operation.
     grant: 'user',
     handle(ctx) {
@@ -327,6 +328,7 @@ const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'startProcess',
     session: true,
+    kind: 'write',
     grant: 'user',
     methods: ['POST', 'GET'],
     handle(ctx) {
@@ -344,6 +346,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'newDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {
@@ -356,6 +359,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'submitDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     handle(ctx) {
       const process = processFor(ctx.db, ctx.user.id, ctx.query.get('processDefId'));
@@ -382,6 +386,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'viewDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {
