@@ -11,6 +11,7 @@ import { OfficeDb } from './db';
 import { CONTEXT, Fields, PAGE_SCRIPT, PAGE_SCRIPT_PATH } from './kit';
 import type { Operation } from './kit';
 import { modules } from './operations/index';
+import { holdsMenuResource } from './operations/login';
 import { Dispatcher, errorPage } from './dispatch';
 import type { Outcome } from './dispatch';
 import { Sessions } from './sessions';
@@ -80,7 +81,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const { appOrigin } = options;
   const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const sessions = new Sessions(db, limits);
-  const dispatcher = new Dispatcher(modules, { db, sessions, appOrigin, limits });
+  const dispatcher = new Dispatcher(modules, { db, sessions, appOrigin, limits, grants: (userId, codes) => holdsMenuResource(db, userId, codes) });
   // Loaded only for tests: production never has the journal or the faults.
   const testing = options.testing === true ? (await import('./testing')).startTesting(db, appOrigin, options.faultClock) : null;
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));

@@ -348,6 +348,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate,
       session: true,
+      kind: 'read',
       grant: read,
       handle(ctx) {
         const scope = def.scope?.(ctx) ?? { terms: [], params: [] };
@@ -373,6 +374,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'toview',
       session: true,
+      kind: 'read',
       grant: read,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
@@ -386,6 +388,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'toinsert',
       session: true,
+      kind: 'read',
       grant: write,
       handle: (ctx) => [defaults(ctx)],
     },
@@ -393,6 +396,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'save',
       session: true,
+      kind: 'write',
       grant: write,
       handle: save,
     },
@@ -400,6 +404,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'delete',
       session: true,
+      kind: 'write',
       grant: write,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();

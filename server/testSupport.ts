@@ -1,6 +1,8 @@
 // Helpers for the server tests: a stand-in on a free port, a cookie-keeping caller and a raw request.
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import { queryValue } from '../src/core/encoding';
+import { CONTEXT } from './kit';
 import { buildOfficeServer } from './officeServer';
 import type { OfficeServer, OfficeServerOptions, TestControls } from './officeServer';
 
@@ -21,7 +23,7 @@ export async function startStandIn(options: Partial<OfficeServerOptions> = {}): 
   const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, officeOrigin: () => origin, testing: true, ...options });
   origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
   if (!server.testing) throw new Error('testing controls missing');
-  return { server, controls: server.testing, origin, contextPath: `${origin}/velora` };
+  return { server, controls: server.testing, origin, contextPath: `${origin}${CONTEXT}` };
 }
 
 export interface Answer {
@@ -100,7 +102,7 @@ export const OPS = {
   checklogon: '/sysadmin/OrgLoginAction.do?operate=checklogon',
   logoff: '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone',
   roots: '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone',
-  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${encodeURIComponent(resPid)}`,
+  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${queryValue(resPid)}`,
   processTree: '/workflow/GenStartProcessAction.do?operate=getProcessTreeXml&device=phone',
   checkOld: '/sysadmin/ChangePasswordAction.do?operate=checkOldPassword&device=phone',
   updatePassword: '/sysadmin/ChangePasswordAction.do?operate=updatePassword&device=phone',

@@ -123,6 +123,7 @@ const accountOperations: Operation[] = [
     action: PASSWORD_ACTION,
     operate: 'checkOldPassword',
     session: true,
+    kind: 'read',
     // The caller's own account and record.
     grant: 'user',
     async handle(ctx) {
@@ -137,6 +138,7 @@ const accountOperations: Operation[] = [
     action: PASSWORD_ACTION,
     operate: 'updatePassword',
     session: true,
+    kind: 'write',
     grant: 'user',
     async handle(ctx) {
       const checkedAt = ctx.session.password_checked_at;
@@ -157,6 +159,7 @@ const accountOperations: Operation[] = [
     action: CONTACTS_ACTION,
     operate: 'toviewInner',
     session: true,
+    kind: 'read',
     grant: 'user',
     handle(ctx) {
       const recid = fieldsWith(ctx, 'recid').get('recid');
@@ -173,6 +176,7 @@ const accountOperations: Operation[] = [
     action: CONTACTS_ACTION,
     operate: 'save',
     session: true,
+    kind: 'write',
     grant: 'user',
     handle(ctx) {
       const record = emptyContact();

@@ -54,6 +54,7 @@ function visibleSearch(def: VisibleSearch): Operation {
     action: def.action,
     operate: def.operate,
     session: true,
+    kind: 'read',
     grant: def.grant,
     handle: (ctx) => pagedSearch(ctx, { ...def, terms: [`(contacts_type = '${PUBLIC_TYPE}' OR owner_user_id = ?)`], params: [ctx.user.id] }),
   };
