@@ -2,7 +2,7 @@
 // keeps to the field limit counted in characters, and ids of other users are the server's to set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANGED_SINCE_LOADED } from './versions';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, build } from './testSupport';
 import type { Caller, StandIn } from './testSupport';
 
 type Rec = Record<string, string>;
@@ -50,7 +50,7 @@ const RESOURCES: RecordResource[] = [
 
 let office: StandIn;
 beforeAll(async () => {
-  office = await startStandIn({ limits: { fieldMaxChars: 40 } });
+  office = await build({ limits: { fieldMaxChars: 40 } });
 });
 afterAll(() => office.server.close());
 
