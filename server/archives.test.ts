@@ -144,6 +144,7 @@ describe('archive records', () => {
     ]);
     expect(await call(c, BASE, 'toBrowse', { recid: 'nosuch' })).toEqual([]);
     expect((await call(c, BASE, 'getDocType'))[0]).toEqual({ id: 'dt01', name: '发文' });
+    await call(c, BASE, 'toview', { recid: 'ab42' });
     expect(await call<Rec>(c, BASE, 'delete', { recid: 'ab42' })).toEqual({ success: 'true', message: '删除成功' });
     expect(await call(c, BASE, 'toview', { recid: 'ab42' })).toEqual([]);
   });

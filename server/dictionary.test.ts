@@ -62,6 +62,16 @@ describe('dictionary types', () => {
     expect((await c.post(TYPES('toview'), { recid: 'zwfw_sx' })).json()).toEqual([]);
   });
 
+  it('refuses an add whose code exists, in a session that never opened that type, and changes nothing', async () => {
+    const adder = await loggedInCaller(office);
+    const before = office.controls.recordsDigest();
+    const [defaults] = (await adder.post(TYPES('toview'))).json<DicType[]>();
+    const add = { ...defaults, code: 'priority', name: encodeURIComponent('新类型'), orderNo: '99', remark: '', validFlag: '1' };
+    expect((await adder.post(TYPES('save'), add)).json()).toEqual({ success: 'false', message: '类型编码已存在' });
+    expect(office.controls.recordsDigest()).toBe(before);
+    expect(await info('dicTypeCode=priority')).toHaveLength(4);
+  });
+
   it('refuses to delete a type that has entries, and keeps it', async () => {
     const answer = (await c.post(TYPES('delete'), { recid: 'priority' })).json<{ success: string; message: string }>();
     expect(answer).toEqual({ success: 'false', message: '该字典类型下还有字典项，不能删除' });

@@ -31,6 +31,10 @@ beforeAll(async () => {
   ids.lendForm = (await rows(holder, '/archman/ArchBaseInfoAction.do?operate=searchArchLendForm&device=phone'))[0]!.id!;
   ids.handleToken = tokenOf(await holder.get(`/workflow/WorkItemAction.do?operate=openDocByFormId&formId=${ids.workItem}&device=phone`));
   ids.lendToken = tokenOf(await holder.get('/workflow/CaseAction.do?operate=startCaseArchman&lendMainFormIds=wf01&device=phone'));
+  // The records the holder saves or deletes below, opened first as the screens do.
+  for (const [action, recid] of [['/archman/ArchTypeInfoAction.do', 'at05'], ['/archman/ArchBaseInfoAction.do', 'ab02'], ['/archman/ArchBaseInfoAction.do', 'ab03'], ['/sysadmin/DicTypeAction.do', 'priority'], ['/sysadmin/DicTypeAction.do', 'meeting_room']] as const) {
+    await holder.post(`${action}?operate=toview&device=phone`, { recid });
+  }
 });
 afterAll(() => office.server.close());
 

@@ -123,6 +123,7 @@ describe('logon and session', () => {
 describe('journal', () => {
   it('keeps the raw query and body bytes and decodes a form field exactly once', async () => {
     const c = await loggedIn();
+    await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' });
     office.controls.clearJournal();
     const body = `id=${DEMO_CONTACT.id}&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b`;
     await c.post(OPS.saveInfo, body);
@@ -432,6 +433,18 @@ describe('personal information', () => {
     expect((await guest.post(OPS.saveInfo, { ...first, mobilephone: '13800000000' })).status).toBe(200);
     const reloaded = (await guest.post(OPS.viewInfo, { recid: 'xxzf.zwfwzx.guest' })).json<Record<string, string>>();
     expect(reloaded).toEqual({ ...first, mobilephone: '13800000000' });
+  });
+
+  it('answers a save over a change made since loading with a status that is no success, and keeps the change', async () => {
+    const [a, b] = [await loggedIn(), await loggedIn()];
+    const [seenByA, seenByB] = [
+      (await a.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>(),
+      (await b.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>(),
+    ];
+    expect((await a.post(OPS.saveInfo, { ...seenByA, remark: 'first' })).status).toBe(200);
+    const stale = await b.post(OPS.saveInfo, { ...seenByB, remark: 'stale' });
+    expect([stale.status, stale.json()]).toEqual([409, { message: '该记录在您打开后已被他人修改，请重新打开后再保存' }]);
+    expect((await b.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ remark: 'first' });
   });
 
   it('refuses a field longer than the limit and keeps the record', async () => {

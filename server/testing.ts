@@ -132,7 +132,7 @@ export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultC
     recordsDigest: () => {
       const hash = createHash('sha256');
       const tables = db.sql
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name")
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('sessions', 'record_sights') ORDER BY name")
         .all() as Array<{ name: string }>;
       for (const { name } of tables) hash.update(name).update(JSON.stringify(db.sql.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
       return hash.digest('hex');

@@ -1,10 +1,10 @@
 // Archived documents: their search with names for codes, the few fields the phone may change, and
 // the source document opened for reading.
 import type { OfficeDb } from '../db';
-import { HtmlReply, charCount, escapeHtml, fieldsWith, renderPage } from '../kit';
+import { HtmlReply, charCount, escapeHtml, fieldsWith, renderPage, textLimit } from '../kit';
 import type { Operation, SessionContext } from '../kit';
 import { defineResource, pagedSearch, tooLong, wireValues, type ConditionDef, type RepliedRecord } from '../resource';
-import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
+import { loadRefusal, rememberListed, rememberLoaded } from '../versions';
 import { ARCHIVE_READERS, BASE_ACTION, RECORD_UPKEEP } from './archiveCodes';
 
 // Everything a record holds; saves change only what the phone may edit (see `saveRecord`).
@@ -57,7 +57,7 @@ function searchRecords(ctx: SessionContext): RepliedRecord[] {
   // A category stands for itself and every category below it; "" and "-1" for all.
   const category = fieldsWith(ctx, 'archTypeIdQuery').get('archTypeIdQuery').trim();
   const all = category === '' || category === '-1';
-  return pagedSearch(ctx, {
+  const rows = pagedSearch(ctx, {
     select: `r.id AS id, r.form_id AS formId, ${TYPE_NAME} AS typeId, r.title AS title, ${STORAGE_TERM_NAME} AS storageTerm,
              ${DOC_TYPE_NAME} AS docType, r.wenhao AS wenhao, r.fawen_dept_name AS fawenDeptName, r.arch_date AS archDate`,
     from: NAMED,
@@ -69,6 +69,9 @@ function searchRecords(ctx: SessionContext): RepliedRecord[] {
     conditions: RECORD_CONDITIONS,
     sort: RECORD_SORT,
   });
+  // The list shows names; what it deletes is the record as a form would load it.
+  rememberListed(ctx, BASE_ACTION, new Map(rows.map((row) => [String(row.id), records.find(ctx.db, ctx.user, String(row.id))])));
+  return rows;
 }
 
 const refuse = (message: string) => ({ success: 'false', message });
@@ -81,12 +84,13 @@ function saveRecord(ctx: SessionContext) {
   const id = ctx.form.get('id').trim();
   const current = records.find(ctx.db, ctx.user, id);
   if (!current) return refuse('档案不存在或已被删除');
-  if (changedSinceLoaded(ctx, BASE_ACTION, id, current)) return refuse(CHANGED_SINCE_LOADED);
+  const stale = loadRefusal(ctx, BASE_ACTION, id, current);
+  if (stale) return refuse(stale);
   const typeId = ctx.form.get('typeId').trim();
   if (typeId !== current.typeId && !ctx.db.sql.prepare('SELECT 1 FROM arch_types WHERE id = ?').get(typeId)) return refuse('【档案类别】不存在');
   const storageTerm = ctx.form.get('storageTerm').trim();
-  const wenhao = ctx.form.get('wenhao', 'uri').trim();
-  if (charCount(storageTerm) > 20) return refuse('【保管期限】不正确');
+  const wenhao = ctx.form.get('wenhao', 'uri');
+  if (charCount(storageTerm) > textLimit(ctx, 20)) return refuse('【保管期限】不正确');
   const long = tooLong(ctx, '公文文号', wenhao, 200);
   if (long) return refuse(long);
   ctx.db.sql.prepare('UPDATE arch_records SET type_id = ?, storage_term = ?, wenhao = ? WHERE id = ?').run(typeId, storageTerm, wenhao, id);
