@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, startStandIn } from './testSupport';
-import type { StandIn } from './testSupport';
+import { Caller, useStandIn } from './testSupport';
 import { treeText } from './operations/archives';
 import { allHold } from '../test/checks';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
-let office: StandIn;
 
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 async function loggedIn(account = 'demo', password = 'demo123') {
   const c = new Caller(office.contextPath);

@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { build, loggedInCaller, useStandIn } from './testSupport';
 import type { Caller } from './testSupport';
-import type { StandIn } from './testSupport';
 import { allHold } from '../test/checks';
 import { PERSONAL_ROOT_ID } from './seed/menu';
 
 const GROUPS = '/sysadmin/OrgGroupAction.do';
 const TYPES = '/publicaffairs/ContactsTypeAction.do';
 const DIRECTORY = '/publicaffairs/ContactsListAction.do';
-let office: StandIn;
 
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 
@@ -108,7 +102,7 @@ describe('contact categories', () => {
   });
 
   it('gives a holder of the personal directory alone no public category, with or without a type', async () => {
-    const own = await startStandIn();
+    const own = await build();
     try {
       // The guest has no categories of its own.
       own.controls.grantMenuRoots('guest', [PERSONAL_ROOT_ID]);
@@ -117,7 +111,7 @@ describe('contact categories', () => {
       expect((await c.post(`${TYPES}?operate=search&device=phone`, { ...page, sort: 'id', dir: 'desc' })).json()).toEqual([]);
       expect((await c.post(`${TYPES}?operate=search&contacts_type=0&device=phone`, page)).text).toContain('登录超时');
     } finally {
-      await own.server.close();
+      await own.close();
     }
   });
 });

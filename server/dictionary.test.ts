@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, build } from './testSupport';
 import type { Caller } from './testSupport';
 import type { StandIn } from './testSupport';
 
@@ -9,7 +9,7 @@ let office: StandIn;
 let c: Caller;
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
   c = await loggedInCaller(office);
 });
 afterAll(() => office.server.close());

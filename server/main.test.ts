@@ -12,7 +12,7 @@ import { connect } from 'node:net';
 import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
 import type { RunningServers } from './main';
 import { DEFAULT_UPSTREAM_TIMEOUT_MS, buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
-import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, build } from './testSupport';
 import { allHold } from '../test/checks';
 import type { StandIn } from './testSupport';
 import { FetchHttpClient } from '../src/platform/browser/http';
@@ -141,7 +141,7 @@ describe('proxy to a real office server', () => {
   let proxied: RunningServers;
 
   beforeAll(async () => {
-    upstream = await startStandIn();
+    upstream = await build();
     proxied = await startServers({ appPort: 0, upstream: upstream.origin, distDir: mkdtempSync(join(tmpdir(), 'oa-dist-')) });
   });
   afterAll(async () => {
@@ -435,7 +435,7 @@ describe('proxy faults and its own headers', () => {
 
   it('the stand-in behind a trusted terminator gives its session cookie Secure too', async () => {
     for (const [terminators, secure] of [[[], false], [['192.0.2.10'], false], [['127.0.0.0/8'], true]] as const) {
-      const local = await startStandIn({ trustProxy: terminators });
+      const local = await build({ trustProxy: terminators });
       try {
         const answer = await new Caller(local.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, { 'x-forwarded-proto': 'https' });
         expect(allHold(answer.headers.getSetCookie(), (c) => c.includes('Secure'))).toBe(secure);

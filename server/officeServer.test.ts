@@ -12,13 +12,13 @@ import { DEMO_CONTACT } from './seed/account';
 import { PERSONAL_ROOT_ID } from './seed/menu';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
-import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, build } from './testSupport';
 import type { StandIn } from './testSupport';
 
 let office: StandIn;
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
 });
 afterAll(() => office.server.close());
 afterEach(() => {
@@ -380,7 +380,7 @@ describe('personal information', () => {
   // A database of its own: these cases edit the seeded records.
   let local: StandIn;
   beforeAll(async () => {
-    local = await startStandIn();
+    local = await build();
   });
   afterAll(() => local.server.close());
   const loggedIn = async (account = 'demo', password = 'demo123') => {
@@ -448,7 +448,7 @@ describe('personal information', () => {
   });
 
   it('refuses a field longer than the limit and keeps the record', async () => {
-    const limited = await startStandIn({ limits: { fieldMaxChars: 50 } });
+    const limited = await build({ limits: { fieldMaxChars: 50 } });
     try {
       const c = new Caller(limited.contextPath);
       await c.logon();
@@ -469,7 +469,7 @@ describe('personal information', () => {
 
 describe('password change', () => {
   it('really changes the password used to log in', async () => {
-    const local = await startStandIn();
+    const local = await build();
     try {
       const c = new Caller(local.contextPath);
       await c.logon();

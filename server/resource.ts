@@ -205,6 +205,15 @@ function sqlType(column: ColumnDef): string {
   return column.type === 'integer' ? 'INTEGER' : "TEXT NOT NULL DEFAULT ''";
 }
 
+/**
+ * Why a text is refused as too long, or null: over its own limit, or over the server's field limit
+ * (whichever is less), counted in characters. The one wording of every save and server page.
+ */
+export function tooLong(ctx: Pick<SessionContext, 'limits'>, label: string, text: string, own?: number): string | null {
+  const max = textLimit(ctx, own);
+  return charCount(text) > max ? `【${label}】不能超过${max}个字` : null;
+}
+
 /** The value to store for a field, or a message why it is refused. */
 function fieldValue(column: ColumnDef, ctx: Ctx & Pick<SessionContext, 'limits'>): { value: string | number | null } | { refusal: string } {
   const fields = ctx.form;
@@ -212,8 +221,8 @@ function fieldValue(column: ColumnDef, ctx: Ctx & Pick<SessionContext, 'limits'>
   const given = column.fromUser ? column.fromUser(ctx.user) : fields.get(column.wire, column.codec);
   const raw = column.type === 'integer' || column.type === 'date' ? given.trim() : given;
   if (raw.trim() === '') return column.required ? { refusal: `请填写【${column.label}】` } : { value: column.type === 'integer' ? null : '' };
-  const max = textLimit(ctx, column.maxLength);
-  if (charCount(raw) > max) return { refusal: `【${column.label}】不能超过${max}个字` };
+  const long = tooLong(ctx, column.label, raw, column.maxLength);
+  if (long) return { refusal: long };
   if (column.type === 'integer') {
     return /^-?\d{1,9}$/.test(raw) ? { value: Number(raw) } : { refusal: `【${column.label}】须为整数` };
   }

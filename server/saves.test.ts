@@ -2,7 +2,7 @@
 // keeps to the field limit counted in characters, and ids of other users are the server's to set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANGED_SINCE_LOADED, NOT_LOADED } from './versions';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, build } from './testSupport';
 import type { Caller, StandIn } from './testSupport';
 
 type Rec = Record<string, string>;
@@ -53,7 +53,7 @@ const RESOURCES: RecordResource[] = [
 
 let office: StandIn;
 beforeAll(async () => {
-  office = await startStandIn({ limits: { fieldMaxChars: 40 } });
+  office = await build({ limits: { fieldMaxChars: 40 } });
 });
 afterAll(() => office.server.close());
 
@@ -134,7 +134,7 @@ describe('field limits', () => {
 
 describe('a field limit shorter than ids and codes', () => {
   it('holds for what the user typed: the own id of personal information does not count, a storage term does', async () => {
-    const short = await startStandIn({ limits: { fieldMaxChars: 3 } });
+    const short = await build({ limits: { fieldMaxChars: 3 } });
     try {
       const c = await loggedInCaller(short);
       // The guest's record is blank but for a short name; its own id is far longer than three.

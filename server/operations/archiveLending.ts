@@ -1,9 +1,9 @@
 // Lending archives: the user's lending forms, and the page that asks to lend one or more archives.
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb } from '../db';
-import { HtmlReply, RedirectReply, charCount, escapeHtml, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, escapeHtml, officeAddress, officeDateTime, renderPage } from '../kit';
 import type { Operation, SessionContext } from '../kit';
-import { pagedSearch, type ConditionDef, type RepliedRecord } from '../resource';
+import { pagedSearch, tooLong, type ConditionDef, type RepliedRecord } from '../resource';
 import { BASE_ACTION, CASE_ACTION, LENDING, LENDING_RESULTS } from './archiveCodes';
 import { facts, recordByFormId, refusalPage, type NamedRecord } from './archiveRecords';
 
@@ -75,8 +75,8 @@ function startLending(ctx: SessionContext): HtmlReply | RedirectReply {
   const reason = ctx.form.get('reason').trim();
   const mode = LEND_MODES.find((m) => m === ctx.form.get('lendMode')) ?? LEND_MODES[0];
   if (reason === '') return lendPage(ctx, formIds, archives, { reason, mode }, '请填写【借阅事由】');
-  const reasonMax = textLimit(ctx, 500);
-  if (charCount(reason) > reasonMax) return lendPage(ctx, formIds, archives, { reason, mode }, `【借阅事由】不能超过${reasonMax}个字`);
+  const long = tooLong(ctx, '借阅事由', reason, 500);
+  if (long) return lendPage(ctx, formIds, archives, { reason, mode }, long);
   const insert = ctx.db.sql.prepare(
     `INSERT INTO arch_lend_forms (id, owner_user_id, form_id, title, arch_state, drafter_name, draft_date, reason, lend_mode)
      VALUES (?, ?, ?, ?, '待审批', ?, ?, ?, ?)`,

@@ -3,7 +3,7 @@
 import type { OfficeDb } from '../db';
 import { HtmlReply, charCount, escapeHtml, fieldsWith, renderPage, textLimit } from '../kit';
 import type { Operation, SessionContext } from '../kit';
-import { defineResource, pagedSearch, wireValues, type ConditionDef, type RepliedRecord } from '../resource';
+import { defineResource, pagedSearch, tooLong, wireValues, type ConditionDef, type RepliedRecord } from '../resource';
 import { loadRefusal, rememberListed, rememberLoaded } from '../versions';
 import { ARCHIVE_READERS, BASE_ACTION, RECORD_UPKEEP } from './archiveCodes';
 
@@ -90,9 +90,9 @@ function saveRecord(ctx: SessionContext) {
   if (typeId !== current.typeId && !ctx.db.sql.prepare('SELECT 1 FROM arch_types WHERE id = ?').get(typeId)) return refuse('【档案类别】不存在');
   const storageTerm = ctx.form.get('storageTerm').trim();
   const wenhao = ctx.form.get('wenhao', 'uri');
-  const wenhaoMax = textLimit(ctx, 200);
   if (charCount(storageTerm) > textLimit(ctx, 20)) return refuse('【保管期限】不正确');
-  if (charCount(wenhao) > wenhaoMax) return refuse(`【公文文号】不能超过${wenhaoMax}个字`);
+  const long = tooLong(ctx, '公文文号', wenhao, 200);
+  if (long) return refuse(long);
   ctx.db.sql.prepare('UPDATE arch_records SET type_id = ?, storage_term = ?, wenhao = ? WHERE id = ?').run(typeId, storageTerm, wenhao, id);
   rememberLoaded(ctx, BASE_ACTION, id, records.find(ctx.db, ctx.user, id));
   return { success: 'true', message: '保存成功' };
