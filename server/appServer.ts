@@ -7,9 +7,10 @@ import { isIP } from 'node:net';
 import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
+import { applySecurityHeaders, plainClientErrors, type SecurityPolicy } from './headers';
 import { CONTEXT, renderPage } from './kit';
 import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
@@ -111,16 +112,19 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
     if (written !== page.written) page = { written, hashes: written < 0 ? [] : inlineScriptHashes(readFileSync(indexFile, 'utf8')) };
     return page.hashes;
   };
-  const securityHeaders = (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Content-Security-Policy', appSecurityPolicy(new URL(options.contextPath()).origin, pageScripts()));
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-  };
-  const app = Fastify({ ...transportOptions(options.tls), logger: false, forceCloseConnections: true, frameworkErrors: plainFrameworkErrors(securityHeaders) });
+  // The page's own policy on every reply, whatever a reply brings.
+  const policy: SecurityPolicy = { csp: () => appSecurityPolicy(new URL(options.contextPath()).origin, pageScripts()) };
+  const app = Fastify({
+    ...transportOptions(options.tls),
+    logger: false,
+    forceCloseConnections: true,
+    frameworkErrors: plainFrameworkErrors((_request, reply) => applySecurityHeaders(reply, policy)),
+    clientErrorHandler: plainClientErrors(policy),
+  });
   mkdirSync(options.distDir, { recursive: true });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    securityHeaders(request, reply);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    applySecurityHeaders(reply, policy);
     return payload;
   });
 

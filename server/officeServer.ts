@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
+import { applySecurityHeaders, framedBy, plainClientErrors } from './headers';
 import { DEFAULT_LIMITS } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
@@ -70,6 +71,8 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const testing = options.testing === true ? (await import('./testing')).startTesting(db, options.faultClock) : null;
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
 
+  // Only the app may frame the server pages.
+  const framing = framedBy(appOrigin);
   const app = Fastify({
     ...transportOptions(options.tls),
     logger: options.logger ?? false,
@@ -78,6 +81,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     requestTimeout: 60_000,
     trustProxy: trustedProxies(options.trustProxy),
     frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
+    clientErrorHandler: plainClientErrors(framing),
   });
   await app.register(fastifyCookie);
   // The journal, the faults and the requests in flight, by hooks of their own that run before the
@@ -91,13 +95,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
   function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
     applyCors(request, reply, appOrigin);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    const csp = reply.getHeader('Content-Security-Policy');
-    if (!String(csp ?? '').includes('frame-ancestors')) {
-      reply.header('Content-Security-Policy', csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`);
-    }
+    applySecurityHeaders(reply, framing);
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
