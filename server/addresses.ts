@@ -17,3 +17,26 @@ export function actionAddress(action: string, query: Readonly<Record<string, str
 export function officeAddress(action: string, query: Readonly<Record<string, string>>): string {
   return `${CONTEXT}${actionAddress(action, query)}`;
 }
+
+/** A request's address as it came: the path and the query text. */
+export function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
+  const q = rawUrl.indexOf('?');
+  return q < 0 ? { rawPath: rawUrl, rawQuery: '' } : { rawPath: rawUrl.slice(0, q), rawQuery: rawUrl.slice(q + 1) };
+}
+
+/** The path with dot segments and duplicate slashes resolved, as a browser would send it. */
+export function normalisePath(rawPath: string): string {
+  try {
+    return new URL(rawPath.replace(/\/{2,}/g, '/'), 'http://stand-in').pathname;
+  } catch {
+    return rawPath;
+  }
+}
+
+/** Where a request goes: its path and query as they came, and the action below the context path (null outside it). */
+export function requestAddress(rawUrl: string): { rawPath: string; rawQuery: string; path: string; action: string | null } {
+  const { rawPath, rawQuery } = splitUrl(rawUrl);
+  const path = normalisePath(rawPath);
+  const inside = path === CONTEXT || path.startsWith(`${CONTEXT}/`);
+  return { rawPath, rawQuery, path, action: inside ? path.slice(CONTEXT.length) : null };
+}

@@ -19,6 +19,19 @@ export function outcomeOf(result: unknown, status: number): Outcome {
   return { kind: 'json', status, value: result === undefined ? null : result };
 }
 
+/** Writes an outcome: a redirect, a page with its own policy, or JSON. */
+export function writeOutcome(reply: FastifyReply, outcome: Outcome): void {
+  if (outcome.kind === 'redirect') {
+    reply.code(303).header('Location', outcome.location).send();
+    return;
+  }
+  if (outcome.kind === 'html') {
+    reply.code(outcome.status).type('text/html; charset=utf-8').header('Content-Security-Policy', outcome.csp).send(outcome.html);
+    return;
+  }
+  reply.code(outcome.status).type('application/json; charset=utf-8').send(JSON.stringify(outcome.value));
+}
+
 export function errorPage(status: number, text: string): Outcome {
   const body = `<div class="card"><h2>${escapeHtml(text)}</h2><p class="muted">错误代码 ${status}</p></div>`;
   return { kind: 'html', status, html: renderPage({ title: '系统提示', body }), csp: new HtmlReply('').csp };
