@@ -140,6 +140,13 @@ export interface HttpRequest {
 export interface HttpClient {
   /** POST with the office origin's cookies going along. */
   post(request: HttpRequest): Promise<HttpResult>;
+  /**
+   * The protocol (ALPN name: 'h2', 'http/1.1') of the latest reply from the origin of `url`, where
+   * the platform can tell it.
+   */
+  protocol?(url: string): string | undefined;
+  /** Opens a connection to the origin of `url` ahead of the requests that will follow. */
+  preconnect?(url: string): void;
 }
 
 /** Plain persistent keys, shared by all windows. */

@@ -28,6 +28,8 @@ export default function createLogin(ctx: ScreenContext) {
       const reply = asRecord(outcome.reply);
       if (reply && isSuccess(reply)) {
         profile.saveProfile(reply);
+        // No list of the new session draws rows that an earlier one got.
+        ctx.firstPages.clear();
         // Windows left over from an earlier session (the settings window stays open after a logout)
         // would still show that session's user; the new session starts with fresh ones.
         session.closeOtherScreens();
@@ -140,7 +142,12 @@ export default function createLogin(ctx: ScreenContext) {
     });
   }
 
-  return { state, tapLogin, toggleAutoLogin, start };
+  /** The user is filling in the form: the logon comes next, so its connection is opened now. */
+  function typing(): void {
+    server.preconnect();
+  }
+
+  return { state, tapLogin, toggleAutoLogin, start, typing };
 }
 
 export type LoginLogic = ReturnType<typeof createLogin>;

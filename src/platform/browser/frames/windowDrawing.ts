@@ -1,9 +1,9 @@
 // When the shell draws a change of the windows or of the waiting indicator.
 
 import { watch, type Ref } from 'vue';
-import type { AppWindow, WindowHost } from '../windowHost';
+import type { AppWindow, WindowHost } from '../../windowHost';
 import { inNextFrame } from './afterPaint';
-import { ui } from './uiState';
+import { ui } from '../uiState';
 
 /** What the shell renders from: the tick re-renders every layer, a window's version only its own. */
 export interface DrawnWindows {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WindowHost, type AppWindow } from '../windowHost';
-import { ui } from './uiState';
+import { WindowHost, type AppWindow } from '../../windowHost';
+import { ui } from '../uiState';
 import { drawWindowChanges, type DrawnWindows } from './windowDrawing';
 
 /** Animation frames that come only when the test runs them. */
