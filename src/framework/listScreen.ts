@@ -3,6 +3,7 @@
 
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../core/client';
+import { encodeAs } from '../core/encoding';
 import { asConditionValues } from '../core/events';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
@@ -11,7 +12,7 @@ import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
 import { codeText } from './descriptionLookups';
-import { encodeAs, formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
+import { formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
 export const NO_RECORD_ID_TEXT = '记录异常无法操作';
