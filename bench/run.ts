@@ -16,7 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { chromium, type Page } from 'playwright-core';
-import { DEMO, launchOptions, menuGroups, openPhone, windowLayer } from '../e2e/support';
+import { DEMO, PHONE, launchOptions, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { selfSignedPair, type TlsPair } from '../server/transport';
 import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
@@ -150,12 +150,31 @@ const front = (devtools: boolean, http2: boolean) => fronts.find((f) => f.devtoo
 // The browser trusts the one key of the TLS fronts, as a phone trusts a deployment's certificate.
 const spki = new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' });
 const launch = await launchOptions();
-const browser = await chromium.launch({ ...launch, args: [...launch.args, `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`] });
+const browserArgs = [...launch.args, `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`];
+const browser = await chromium.launch({ ...launch, args: browserArgs });
 
 async function phone(selector?: string, taken?: string) {
   const p = await openPhone(browser);
   await probe(p.context, selector, taken);
   return p;
+}
+
+/**
+ * A phone with a browser profile of its own on disk, as a real phone has: a browser context of the
+ * kind the other rows open is incognito, and there the browser takes no preconnect hint.
+ */
+async function profilePhone(): Promise<{ page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'oa-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...launch, args: browserArgs, ...PHONE });
+  await probe(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The network of a front: DevTools' emulation where it applies, the CPU slowed either way. */
@@ -271,11 +290,11 @@ async function coldStart(on: Front): Promise<void> {
 /**
  * What the width limit leaves as the least possible, timed in the page under the same conditions
  * and with no client work: from the logon (the tap's own request), the roots, then every root's
- * entries and every parent's children with at most six under way, a parent's children first as soon
+ * entries and every parent's children with at most `atOnce` under way, a parent's children first as soon
  * as the parent is known. Also the dependent chain from the logon (logon, roots, entries, children).
  */
-async function menuFloorsFromLogon(page: Page, atOnce: number): Promise<{ chain: number; widthLimited: number }> {
-  const base = `${app.contextPath}/sysadmin/OrgLoginAction.do?device=phone&operate=`;
+async function menuFloorsFromLogon(page: Page, contextPath: string, atOnce: number): Promise<{ chain: number; widthLimited: number }> {
+  const base = `${contextPath}/sysadmin/OrgLoginAction.do?device=phone&operate=`;
   return page.evaluate(
     async ({ base, parents, atOnce, account, password }) => {
       type Item = { id: string; code: string };
@@ -357,11 +376,12 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
   };
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const { page, context } = await phone();
+      // The form opens the office connection while the user types, which only a profile on disk allows.
+      const { page, close } = await profilePhone();
       await slowFront(page, on);
       await page.goto(on.servers.appUrl);
       out.drawn.push((await tapLogin(page)).ms);
-      const floors = await menuFloorsFromLogon(page, on.http2 ? Infinity : MENU_REQUESTS_AT_ONCE);
+      const floors = await menuFloorsFromLogon(page, on.servers.contextPath, on.http2 ? Infinity : MENU_REQUESTS_AT_ONCE);
       out.chain.push(floors.chain);
       out.least.push(floors.widthLimited);
       // Back at the form (a new start of the page) and in again: the account's last menu is known.
@@ -373,7 +393,7 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
           return performance.getEntriesByType('resource').find((e) => e.name.includes('operate=logon') && e.startTime >= tapped)?.duration ?? NaN;
         }),
       );
-      await context.close();
+      await close();
     }
   } finally {
     controls.setFault('*', null);
