@@ -4,7 +4,7 @@
 // `tsx bench/load.ts CONTEXT_PATH` prints {"check": [...], "search": [...]}, one entry a round.
 
 import { performance } from 'node:perf_hooks';
-import { Caller } from '../server/testSupport';
+import { loggedInCallers, type Caller } from '../server/testSupport';
 
 export const SESSIONS = 50;
 export const ROUNDS = 5;
@@ -38,13 +38,7 @@ async function round(sessions: Caller[], path: string, body: Record<string, stri
 
 const contextPath = process.argv[2];
 if (!contextPath) throw new Error('usage: tsx bench/load.ts CONTEXT_PATH');
-const sessions = await Promise.all(
-  Array.from({ length: SESSIONS }, async () => {
-    const caller = new Caller(contextPath);
-    await caller.logon();
-    return caller;
-  }),
-);
+const sessions = await loggedInCallers({ contextPath }, SESSIONS);
 // Warm: both requests' code paths and statements run before anything counts.
 await round(sessions, CHECK, {}, 500);
 await round(sessions, SEARCH, SEARCH_BODY, 500);

@@ -53,7 +53,7 @@ const PACKAGES = {
   images: [],
   // The worker's build step runs in Node, inside the build.
   pwa: ['vite', 'node:'],
-  framework: ['vue', 'vant'],
+  framework: ['vue', 'vant', '@vant/use'],
   shared: [],
   module: [],
   tools: ['vue', 'vant', 'tyme4ts'],
