@@ -1,7 +1,7 @@
 // The login back-off over HTTP: attempts counted before their hash, device cookies, the trusted
 // terminator, and room for a clean address while another floods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, OPS, build } from './testSupport';
+import { Caller, OPS, build, loggedInCallers } from './testSupport';
 import type { StandIn } from './testSupport';
 
 type Reply = { success: string; message: string };
@@ -43,6 +43,15 @@ describe('attempts at once', () => {
       expect(replies.at(-1)).toEqual(LOCKED);
     } finally {
       await office.server.close();
+    }
+  });
+
+  it('lets many logins of one account through a few at a time, as a load test makes them', async () => {
+    const office = await build();
+    try {
+      expect(await loggedInCallers(office, 12)).toHaveLength(12);
+    } finally {
+      await office.close();
     }
   });
 

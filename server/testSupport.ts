@@ -135,6 +135,20 @@ export async function loggedInCaller(office: Pick<StandIn, 'contextPath'>, accou
   return c;
 }
 
+/**
+ * Many callers logged on to one account, a few at a time: the stand-in checks only a few passwords
+ * of one account and one address at once (under its default limits), and holds back the attempts beyond them.
+ */
+export async function loggedInCallers(office: Pick<StandIn, 'contextPath'>, count: number, account = 'demo', password = 'demo123'): Promise<Caller[]> {
+  const callers: Caller[] = [];
+  while (callers.length < count) {
+    const batch = Math.min(LOGINS_AT_ONCE, count - callers.length);
+    callers.push(...(await Promise.all(Array.from({ length: batch }, () => loggedInCaller(office, account, password)))));
+  }
+  return callers;
+}
+const LOGINS_AT_ONCE = 4;
+
 export const OPS = {
   logon: '/sysadmin/OrgLoginAction.do?operate=logon&device=phone',
   checklogon: '/sysadmin/OrgLoginAction.do?operate=checklogon',

@@ -103,12 +103,12 @@ export default function createGridMenu(ctx: ScreenContext) {
 
   /**
    * The menu as `fetch` answers its requests, with the replies it was built from; or why not, when
-   * the roots could not be had.
+   * the roots could not be had. A `local` fetch sends nothing, so it needs no limit of requests.
    */
-  async function buildMenu(fetch: MenuFetch): Promise<{ ok: true; menu: BuiltMenu } | { ok: false; failure: Failure }> {
+  async function buildMenu(fetch: MenuFetch, local = false): Promise<{ ok: true; menu: BuiltMenu } | { ok: false; failure: Failure }> {
     const replies: MenuReplies = Object.create(null) as MenuReplies;
     const keeping: MenuFetch = async (request) => {
-      const outcome = await overlapped(() => fetch(request));
+      const outcome = await (local ? fetch(request) : overlapped(() => fetch(request)));
       if (outcome.ok) replies[request.path] = outcome.list;
       return outcome;
     };
@@ -300,23 +300,27 @@ export default function createGridMenu(ctx: ScreenContext) {
   }
 
   async function start(): Promise<void> {
-    // The settings window is made while the roots are on their way, not before they are asked for.
-    const settings = nav.preloadScreen('setting', 'setting');
     const copy = profile.menuCopy(owner());
+    let settings: Promise<unknown>;
     if (copy) {
-      // The same account's last menu at once, without the waiting indicator; the server's comes after.
-      const built = await buildMenu(fromCopy(copy));
+      // The same account's last menu at once, without the waiting indicator; the server's comes
+      // after, and the settings window is made once the copy stands.
+      const built = await buildMenu(fromCopy(copy), true);
       if (built.ok) showMenu(built.menu, true);
       void refresh(copy).catch((error: unknown) => log.info('脚本异常:', error));
+      settings = nav.preloadScreen('setting', 'setting');
     } else {
       // Nothing is kept for another account.
       profile.dropMenuCopy();
+      // The settings window is made while the roots are on their way, not before they are asked for.
+      settings = nav.preloadScreen('setting', 'setting');
       if (!(await buildWaiting())) return;
     }
     await settings;
     // Once the menu is drawn and the phone is idle: the count never holds the menu up.
     timers.idle(() => void askCount());
   }
+
 
   return {
     state,
