@@ -1,7 +1,8 @@
 // The tree of startable processes, the start link, and the pages a started process leads to.
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, actionAddress, charCount, escapeHtml, officeAddress, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, actionAddress, escapeHtml, officeAddress, renderPage } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
+import { tooLong } from '../resource';
 import { DEMO_PROCESSES } from '../seed/processes';
 
 const START_ACTION = '/workflow/GenStartProcessAction.do';
@@ -312,6 +313,7 @@ const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'getProcessTreeXml',
     session: true,
+    kind: 'read',
     // Processes are granted by their groups (user_process_groups), checked by each operation.
     grant: 'user',
     handle(ctx) {
@@ -327,6 +329,7 @@ const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'startProcess',
     session: true,
+    kind: 'write',
     grant: 'user',
     methods: ['POST', 'GET'],
     handle(ctx) {
@@ -344,6 +347,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'newDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {
@@ -356,6 +360,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'submitDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     handle(ctx) {
       const process = processFor(ctx.db, ctx.user.id, ctx.query.get('processDefId'));
@@ -368,9 +373,8 @@ const processOperations: Operation[] = [
       for (const field of formOf(process).fields) {
         values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim();
       }
-      const max = textLimit(ctx, MAX_FIELD_LENGTH);
-      const tooLong = formOf(process).fields.find((f) => charCount(values[f.name] ?? '') > max);
-      if (tooLong) return newDocumentPage(ctx, process, values, `【${tooLong.label}】不能超过${max}个字`);
+      const long = formOf(process).fields.map((f) => tooLong(ctx, f.label, values[f.name] ?? '', MAX_FIELD_LENGTH)).find((refusal) => refusal !== null);
+      if (long) return newDocumentPage(ctx, process, values, long);
       const missing = formOf(process).fields.find((f) => f.required && values[f.name] === '');
       if (missing) return newDocumentPage(ctx, process, values, `请填写【${missing.label}】`);
       const caseNo = insertCase(ctx.db, process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);
@@ -382,6 +386,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'viewDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {

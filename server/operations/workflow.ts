@@ -271,6 +271,7 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchGwglAllForm',
     session: true,
+    kind: 'read',
     // A kind no entry lists finds nothing: any list of work items may ask.
     grant: { field: 'queryKind', codes: WORK_LISTS, others: Object.values(WORK_LISTS).flat() },
     handle(ctx) {
@@ -290,6 +291,7 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchAllProcess',
     session: true,
+    kind: 'read',
     // The process list of the work item panels, an option list like the dictionary's.
     grant: 'user',
     handle(ctx) {
@@ -303,6 +305,7 @@ const operations: Operation[] = [
     action: QUERY_ACTION,
     operate: 'search',
     session: true,
+    kind: 'read',
     grant: INTEGRATED_QUERY,
     handle: (ctx) =>
       pagedSearch(ctx, {
@@ -318,6 +321,7 @@ const operations: Operation[] = [
     action: WORK_ITEM_ACTION,
     operate: 'openDocByFormId',
     session: true,
+    kind: 'page',
     methods: ['GET', 'POST'],
     grant: [...WORK_READERS, ...ARCHIVE_READERS],
     handle(ctx) {

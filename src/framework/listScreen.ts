@@ -372,6 +372,10 @@ export function createListScreen(desc: ListDesc) {
       return pageFlowRefresh();
     }
 
+    // A first page got a moment ago is drawn with the window itself.
+    const heldFirstPage = firstPages.held(pageRequest(0));
+    if (heldFirstPage) nav.drawAtOnce();
+
     nav.setBeforeBack(back);
     nav.onEvent('pageflowrefresh', takeConditions);
     nav.onEvent('panel:ready', (detail) => {
@@ -388,8 +392,7 @@ export function createListScreen(desc: ListDesc) {
 
     function start(): Promise<void> {
       // The first page's request goes out first; the panel is made a while later.
-      const held = firstPages.held(pageRequest(0));
-      const loading = held ? Promise.resolve(refreshOver(held)) : pageFlowRefresh();
+      const loading = heldFirstPage ? Promise.resolve(refreshOver(heldFirstPage)) : pageFlowRefresh();
       if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
       return loading;
     }

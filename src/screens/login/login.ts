@@ -34,7 +34,8 @@ export default function createLogin(ctx: ScreenContext) {
         // would still show that session's user; the new session starts with fresh ones.
         session.closeOtherScreens();
         dialogs.toast('登陆成功', 'long');
-        await nav.openScreen('grid-menu', 'grid-menu', { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false });
+        // Opened by the reply, not a tap: it stands at once, with the copy of the last menu if any.
+        await nav.openScreen('grid-menu', 'grid-menu', { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false, drawAtOnce: true });
         return;
       }
       void dialogs.alert({ message: textOf(reply, 'message'), title: '登录失败', button: '确定' });

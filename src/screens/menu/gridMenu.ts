@@ -103,12 +103,12 @@ export default function createGridMenu(ctx: ScreenContext) {
 
   /**
    * The menu as `fetch` answers its requests, with the replies it was built from; or why not, when
-   * the roots could not be had.
+   * the roots could not be had. A `local` fetch sends nothing, so it needs no limit of requests.
    */
-  async function buildMenu(fetch: MenuFetch): Promise<{ ok: true; menu: BuiltMenu } | { ok: false; failure: Failure }> {
+  async function buildMenu(fetch: MenuFetch, local = false): Promise<{ ok: true; menu: BuiltMenu } | { ok: false; failure: Failure }> {
     const replies: MenuReplies = Object.create(null) as MenuReplies;
     const keeping: MenuFetch = async (request) => {
-      const outcome = await overlapped(() => fetch(request));
+      const outcome = await (local ? fetch(request) : overlapped(() => fetch(request)));
       if (outcome.ok) replies[request.path] = outcome.list;
       return outcome;
     };
@@ -274,8 +274,11 @@ export default function createGridMenu(ctx: ScreenContext) {
     return nav.openScreen('setting', 'setting', { animation: 'pop-in', backSwipe: false, waiting: false });
   }
 
-  /** The menu's owner: the account on this server. */
-  const owner = (): string => `${ctx.config.contextPath} ${account()}`;
+  /**
+   * The menu's owner: the account on this server, as the login that opened this window left it (a
+   * reply that comes after another account's login is never kept for that account).
+   */
+  const owner = `${ctx.config.contextPath} ${account()}`;
 
   /** Without a copy: the menu built under the waiting indicator, as the server answers. */
   async function buildWaiting(): Promise<boolean> {
@@ -287,7 +290,7 @@ export default function createGridMenu(ctx: ScreenContext) {
         return false;
       }
       showMenu(built.menu, true);
-      profile.keepMenuCopy(owner(), built.menu.replies);
+      profile.keepMenuCopy(owner, built.menu.replies);
       return true;
     } finally {
       dialogs.closeWaiting();
@@ -302,33 +305,38 @@ export default function createGridMenu(ctx: ScreenContext) {
     const built = await buildMenu(freshOverCopy(copy));
     if (ctx.window.closed) return;
     await ctx.window.queue.run(async () => {
+      if (ctx.window.closed) return;
       if (!built.ok) {
         await session.reportFailure(built.failure, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
         return;
       }
       unpressed(() => showMenu(built.menu, false));
-      profile.keepMenuCopy(owner(), built.menu.replies);
+      profile.keepMenuCopy(owner, built.menu.replies);
     });
   }
 
   async function start(): Promise<void> {
-    // The settings window is made while the roots are on their way, not before they are asked for.
-    const settings = nav.preloadScreen('setting', 'setting');
-    const copy = profile.menuCopy(owner());
+    const copy = profile.menuCopy(owner);
+    let settings: Promise<unknown>;
     if (copy) {
-      // The same account's last menu at once, without the waiting indicator; the server's comes after.
-      const built = await buildMenu(fromCopy(copy));
+      // The same account's last menu at once, without the waiting indicator; the server's comes
+      // after, and the settings window is made once the copy stands.
+      const built = await buildMenu(fromCopy(copy), true);
       if (built.ok) showMenu(built.menu, true);
       void refresh(copy).catch((error: unknown) => log.info('脚本异常:', error));
+      settings = nav.preloadScreen('setting', 'setting');
     } else {
       // Nothing is kept for another account.
       profile.dropMenuCopy();
+      // The settings window is made while the roots are on their way, not before they are asked for.
+      settings = nav.preloadScreen('setting', 'setting');
       if (!(await buildWaiting())) return;
     }
     await settings;
     // Once the menu is drawn and the phone is idle: the count never holds the menu up.
     timers.idle(() => void askCount());
   }
+
 
   return {
     state,

@@ -114,6 +114,17 @@ describe('drawing window changes', () => {
     expect(press('pointerdown')).toEqual({ reached: true, defaultPrevented: false });
   });
 
+  it('a window opened to be drawn at once is drawn as it shows, with what waited; the next covering change waits for its frame again', async () => {
+    const { frames, host, menu, drawnSince } = await stack();
+    host.block(menu);
+    await host.open('home', 'grid-menu', { animation: 'none', drawAtOnce: true }, menu);
+    expect(drawnSince()).toEqual(['layers', 'menu']);
+    await host.open('form', 'm/form', { animation: 'none' }, menu);
+    expect(drawnSince()).toEqual([]);
+    frames.run();
+    expect(drawnSince()).toEqual(['layers']);
+  });
+
   it('a key pressed before the frame draws it and still reaches the focus', async () => {
     const { host, menu, drawnSince } = await stack();
     host.block(menu);

@@ -53,8 +53,12 @@ export function drawWindowChanges(host: WindowHost, drawn: DrawnWindows): () => 
     if (ui.waiting !== null && drawn.waiting.value === null) return true;
     return host.all().some((win) => showing(win) && (!drawnShowing.has(win) || (win.blockDepth > 0 && !drawnBlocked.has(win))));
   }
+  /** A window to be drawn as soon as it shows is showing, not yet drawn. */
+  function dueAtOnce(): boolean {
+    return host.windows.some((win) => win.drawAtOnce && win.visible && !drawnShowing.has(win));
+  }
   function changed(covers: boolean): void {
-    if (!covers || !launchDrawn || document.visibilityState === 'hidden') draw();
+    if (!covers || !launchDrawn || document.visibilityState === 'hidden' || dueAtOnce()) draw();
     else cancelFrame ??= inNextFrame(draw);
   }
   const unsubscribe = host.subscribe((win, covers) => {
