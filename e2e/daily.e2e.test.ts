@@ -74,16 +74,17 @@ describe('back out of a server page', () => {
     const wordNo = (await list.locator('.row-line').first().textContent())!;
     const first = await openHandling(page);
     await first.frame.locator('textarea[name="opinion"]').fill('同意。');
+    page.once('dialog', (dialog) => void dialog.accept());
     await first.frame.getByRole('button', { name: '提交' }).click();
     await first.frame.getByText('办理成功').waitFor();
     await everyLook(page, 'handled-page', '.page-frame');
-    // In the dark look the light page stands inset with a border; in the usual look it fills the window.
+    // The stand-in's page follows the client's look: it fills the window in the dark look too.
     const frameBorder = (theme: string) =>
       first.handling.locator('iframe').evaluate((el, t) => {
         document.documentElement.dataset['theme'] = t;
         return getComputedStyle(el).borderTopWidth;
       }, theme);
-    expect([await frameBorder('dark'), await frameBorder('light')]).toEqual(['1px', '0px']);
+    expect([await frameBorder('dark'), await frameBorder('light')]).toEqual(['0px', '0px']);
     await page.goBack();
     await expect.poll(() => first.handling.count()).toBe(0);
     expect(await list.isVisible()).toBe(true);

@@ -131,6 +131,7 @@ describe('work items in the browser', () => {
     const frame = handling.frameLocator('iframe');
     await frame.locator('textarea[name="opinion"]').fill('同意，请按程序办理。');
     await screenshot(page, 'handling-page');
+    page.once('dialog', (dialog) => void dialog.accept());
     await frame.getByRole('button', { name: '提交' }).click();
     await frame.getByText('办理成功').waitFor();
     await handling.getByRole('button', { name: '返回' }).click();

@@ -2,7 +2,7 @@
 // sees, the session and grant checks, and what an operation produced before it is written.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
-import { Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import { FileReply, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Grant, OfficeModule, Operation, OperationContext, SessionContext } from './kit';
 import type { StandInLimits } from './limits';
 import { holdsMenuResource } from './operations/login';
@@ -12,10 +12,12 @@ import type { FoundSession, Sessions } from './sessions';
 export type Outcome =
   | { kind: 'json'; status: number; value: unknown }
   | { kind: 'html'; status: number; html: string; csp: string }
+  | { kind: 'file'; text: string; fileName: string; contentType: string }
   | { kind: 'redirect'; location: string };
 
 export function outcomeOf(result: unknown, status: number): Outcome {
   if (result instanceof HtmlReply) return { kind: 'html', status: result.status, html: result.html, csp: result.csp };
+  if (result instanceof FileReply) return { kind: 'file', text: result.text, fileName: result.fileName, contentType: result.contentType };
   if (result instanceof RedirectReply) return { kind: 'redirect', location: result.location };
   return { kind: 'json', status, value: result === undefined ? null : result };
 }

@@ -136,13 +136,23 @@ export class HtmlReply {
   ) {}
 }
 
+/** A file the browser saves rather than shows: a download offered by a server page. */
+export class FileReply {
+  constructor(
+    readonly text: string,
+    /** The name the browser saves it under. */
+    readonly fileName: string,
+    readonly contentType = 'text/plain; charset=utf-8',
+  ) {}
+}
+
 /** A redirect to a path of this server, given from the root ("/velora/..."). */
 export class RedirectReply {
   constructor(readonly location: string) {}
 }
 
-/** What a handler returns: HtmlReply, RedirectReply, or any JSON value. */
-export type OperationResult = HtmlReply | RedirectReply | unknown;
+/** What a handler returns: HtmlReply, FileReply, RedirectReply, or any JSON value. */
+export type OperationResult = HtmlReply | FileReply | RedirectReply | unknown;
 
 // --- the operation table ---------------------------------------------------------------------------
 
@@ -248,40 +258,116 @@ export function escapeHtml(value: unknown): string {
 export const PAGE_SCRIPT_PATH = '/phone-page.js';
 
 /**
- * A page shown inside the phone client has the keyboard while it has the focus: it hands the back
- * key (Escape) to the window around it, as the phone's own back key would reach it.
+ * The one script of the server pages, run before the page is drawn:
+ * - inside the phone client (framed, with the client's look in the address fragment, which never
+ *   travels to the server) the page drops its own header, the client's title bar being the one, and
+ *   takes the client's dark look and large type, also as the client posts it a new one; its forms
+ *   and links carry the fragment on, so that the page after a submit looks the same; and it tells
+ *   the client that it follows the look;
+ * - the back key (Escape) goes to the window around the page, as the phone's own back key would;
+ * - a form with `data-confirm` asks before it is sent, and a field with `data-required` says
+ *   what is missing in an alert;
+ * - an element with `data-open` opens that address in a new window (an attachment, a print view).
  */
-export const PAGE_SCRIPT = `document.addEventListener('keydown', function (event) {
-  if (event.key === 'Escape' && window.parent !== window) window.parent.postMessage('oa:back', '*');
-});
+export const PAGE_SCRIPT = `(function () {
+  var framed = window.parent !== window;
+  var root = document.documentElement;
+  var given = /[#&]oa-look=([a-z,]*)/.exec(location.hash);
+  var look = given ? given[1] : null;
+  function carryLook() {
+    var own = location.origin;
+    Array.prototype.forEach.call(document.querySelectorAll('form[action], a[href]'), function (el) {
+      var attr = el.tagName === 'FORM' ? 'action' : 'href';
+      var url = new URL(el.getAttribute(attr), location.href);
+      if (url.origin !== own || el.hasAttribute('download') || el.target !== '') return;
+      url.hash = 'oa-look=' + look;
+      el.setAttribute(attr, url.href);
+    });
+  }
+  function showLook() {
+    var names = look.split(',');
+    root.classList.toggle('dark', names.indexOf('dark') >= 0);
+    root.classList.toggle('large', names.indexOf('large') >= 0);
+  }
+  if (framed && look !== null) {
+    root.classList.add('in-client');
+    showLook();
+    window.parent.postMessage('oa:follows-look', '*');
+    document.addEventListener('DOMContentLoaded', carryLook);
+    window.addEventListener('message', function (event) {
+      if (event.source !== window.parent || !event.data || typeof event.data.oaLook !== 'string') return;
+      look = event.data.oaLook;
+      showLook();
+      history.replaceState(history.state, '', '#oa-look=' + look);
+      carryLook();
+    });
+  }
+  document.addEventListener('keydown', function (event) {
+    if (event.key === 'Escape' && framed) window.parent.postMessage('oa:back', '*');
+  });
+  document.addEventListener('submit', function (event) {
+    var form = event.target;
+    var fields = form.querySelectorAll('[data-required]');
+    for (var i = 0; i < fields.length; i++) {
+      if (fields[i].value.trim() === '') {
+        event.preventDefault();
+        alert(fields[i].getAttribute('data-required'));
+        fields[i].focus();
+        return;
+      }
+    }
+    var question = form.getAttribute('data-confirm');
+    if (question && !confirm(question)) event.preventDefault();
+  });
+  document.addEventListener('click', function (event) {
+    var opener = event.target.closest && event.target.closest('[data-open]');
+    if (!opener) return;
+    event.preventDefault();
+    window.open(opener.getAttribute('data-open'), '_blank');
+  });
+})();
 `;
 
+// Colours and sizes as variables, each with the client's value in its dark look and large type.
 const PAGE_STYLE = `
+:root{--bg:#f2f3f5;--card:#fff;--text:#1f2329;--muted:#4e5969;--line:#c9cdd4;--field:#fff;--readonly:#f7f8fa;--primary:#1672d4;--on-primary:#fff;--req:#cb2634;
+--error-bg:#fdecee;--error:#a1151e;--ok-bg:#e8f7ee;--ok:#116b35;font-size:16px;color-scheme:light}
+:root.dark{--bg:#111317;--card:#1c1f24;--text:#e8eaed;--muted:#a9b0ba;--line:#4a5059;--field:#24282e;--readonly:#24282e;--primary:#6aabf2;--on-primary:#0b1624;--req:#f29a9e;
+--error-bg:#3a2125;--error:#f29a9e;--ok-bg:#173325;--ok:#6fcf8e;color-scheme:dark}
+:root.large{font-size:19px}
 *{box-sizing:border-box}
-body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#1f2329;background:#f2f3f5}
-header{background:#1672d4;color:#fff;padding:14px 16px}
-header h1{margin:0;font-size:18px;font-weight:600}
-header p{margin:2px 0 0;font-size:13px;opacity:.9}
+body{margin:0;font:1rem/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:var(--text);background:var(--bg)}
+header{background:var(--primary);color:var(--on-primary);padding:14px 16px}
+header h1{margin:0;font-size:1.125rem;font-weight:600}
+header p{margin:2px 0 0;font-size:.8125rem;opacity:.9}
+.in-client header{display:none}
+.page-subtitle{display:none;margin:0 0 8px;font-size:.875rem;color:var(--muted)}
+.in-client .page-subtitle{display:block}
 main{padding:12px}
-.card{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
-.card h2{margin:0 0 8px;font-size:16px}
+.card{background:var(--card);border-radius:8px;padding:14px 16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
+.card h2{margin:0 0 8px;font-size:1rem}
 .card p{margin:0}
-label{display:block;font-size:14px;color:#4e5969;margin:10px 0 4px}
-input,select,textarea{width:100%;font:inherit;padding:9px 10px;border:1px solid #c9cdd4;border-radius:6px;background:#fff;color:inherit}
+label{display:block;font-size:.875rem;color:var(--muted);margin:10px 0 4px}
+input,select,textarea{width:100%;font:inherit;padding:9px 10px;border:1px solid var(--line);border-radius:6px;background:var(--field);color:inherit}
 textarea{min-height:88px;resize:vertical}
-input[readonly]{background:#f7f8fa;color:#4e5969}
-.req{color:#cb2634}
-button,.button{display:block;width:100%;margin-top:16px;padding:11px;font:inherit;font-weight:600;text-align:center;text-decoration:none;color:#fff;background:#1672d4;border:0;border-radius:6px}
-dl{margin:0}dt{font-size:13px;color:#4e5969}dd{margin:0 0 8px}
+input[readonly]{background:var(--readonly);color:var(--muted)}
+.req{color:var(--req)}
+button,.button{display:block;width:100%;margin-top:16px;padding:11px;font:inherit;font-weight:600;text-align:center;text-decoration:none;color:var(--on-primary);background:var(--primary);border:0;border-radius:6px}
+.button.plain{color:var(--primary);background:transparent;border:1px solid var(--primary)}
+.actions{display:flex;gap:10px}.actions .button{margin-top:8px}
+dl{margin:0}dt{font-size:.8125rem;color:var(--muted)}dd{margin:0 0 8px}
 .notice{padding:12px 14px;border-radius:8px;margin-bottom:12px}
-.notice.error{background:#fdecee;color:#a1151e}
-.notice.ok{background:#e8f7ee;color:#116b35}
-.muted{color:#4e5969;font-size:13px}
+.notice.error{background:var(--error-bg);color:var(--error)}
+.notice.ok{background:var(--ok-bg);color:var(--ok)}
+.muted{color:var(--muted);font-size:.8125rem}
 `;
 
-/** A complete phone page. `body` must already be escaped HTML. */
+/**
+ * A complete phone page. `body` must already be escaped HTML. Inside the client the header gives
+ * way to the client's title bar, and the subtitle stands as the page's first line instead.
+ */
 export function renderPage(options: { title: string; subtitle?: string; body: string }): string {
-  const subtitle = options.subtitle ? `<p>${escapeHtml(options.subtitle)}</p>` : '';
+  const subtitle = options.subtitle ? escapeHtml(options.subtitle) : '';
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -289,12 +375,12 @@ export function renderPage(options: { title: string; subtitle?: string; body: st
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(options.title)}</title>
 <style>${PAGE_STYLE}</style>
-<script src="${CONTEXT}${PAGE_SCRIPT_PATH}" defer></script>
+<script src="${CONTEXT}${PAGE_SCRIPT_PATH}"></script>
 </head>
 <body>
-<header><h1>${escapeHtml(options.title)}</h1>${subtitle}</header>
+<header><h1>${escapeHtml(options.title)}</h1>${subtitle ? `<p>${subtitle}</p>` : ''}</header>
 <main>
-${options.body}
+${subtitle ? `<p class="page-subtitle">${subtitle}</p>` : ''}${options.body}
 </main>
 </body>
 </html>

@@ -133,6 +133,16 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       reply.code(303).header('Location', outcome.location).send();
       return;
     }
+    if (outcome.kind === 'file') {
+      // The name in ASCII for old browsers, and in UTF-8 for every other.
+      const ascii = outcome.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+      reply
+        .code(200)
+        .type(outcome.contentType)
+        .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(outcome.fileName)}`)
+        .send(outcome.text);
+      return;
+    }
     if (outcome.kind === 'html') {
       reply.code(outcome.status).type('text/html; charset=utf-8').header('Content-Security-Policy', outcome.csp).send(outcome.html);
       return;

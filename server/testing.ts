@@ -179,7 +179,7 @@ export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultC
       }
     },
     write(reply, outcome, fault, send) {
-      if (outcome.kind === 'redirect') return send(reply, outcome);
+      if (outcome.kind === 'redirect' || outcome.kind === 'file') return send(reply, outcome);
       if (outcome.kind === 'html') {
         const html = fault.kind === 'truncated' ? outcome.html.slice(0, Math.floor(outcome.html.length / 2)) : outcome.html;
         return send(reply, { ...outcome, html });
