@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
-import { DISCARD_BUTTONS, DISCARD_QUESTION, SAVE_FAILED_TEXT, type FormLogic } from '../src/framework/recordForm';
+import type { FormLogic } from '../src/framework/recordForm';
+import { DISCARD_BUTTONS, DISCARD_QUESTION } from '../src/core/changeGuard';
+import { DELETE_FAILURE, SAVE_FAILURE } from '../src/core/session';
 import { mountedScreen } from '../src/core/client';
 import { createListScreen } from '../src/framework/listScreen';
 import type { ListMode } from '../src/framework/descriptions';
@@ -325,9 +327,11 @@ describe('row strips and actions', () => {
     const again = list.tapButton(row, list.buttons[0]!);
     (await platform.dialogs.next('confirm')).answer(true);
     (await http.next('delete')).fail('timeout');
-    await again;
+    const failed = await platform.dialogs.next('alert');
     expect(platform.dialogs.waiting).toBeNull();
-    expect(platform.dialogs.alerts()).toHaveLength(1);
+    expect(failed.options.message).toBe(DELETE_FAILURE.network);
+    failed.close();
+    await again;
     expect(http.open('search')).toHaveLength(1);
   });
 });
@@ -578,16 +582,19 @@ describe('the record form', () => {
     form.state.values['remark'] = '补充';
     form.okSubmit();
     (await http.next('save')).fail('abort');
-    await flush(formWin);
+    // The notice stays until the user closes it.
+    const notice = await platform.dialogs.next('alert');
     expect(platform.dialogs.waiting).toBeNull();
-    expect(platform.dialogs.alerts()).toHaveLength(0);
-    expect(platform.dialogs.toasts()).toContain(SAVE_FAILED_TEXT);
+    expect(notice.options.message).toBe(SAVE_FAILURE.network);
+    notice.close();
+    await flush(formWin);
     expect(client.host.find('grsw_cyyj_input')).toBe(formWin);
     expect(form.state.values['remark']).toBe('补充');
     form.okSubmit();
     const retry = await http.next('save');
     expect(retry.field('remark')).toBe('%E8%A1%A5%E5%85%85');
     retry.fail('timeout');
+    (await platform.dialogs.next('alert')).close();
     await flush(formWin);
 
     const cancelling = form.cancelSubmit();

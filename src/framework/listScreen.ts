@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/client';
 import { asConditionValues } from '../core/events';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
+import { DELETE_FAILURE } from '../core/session';
 import { titleParam } from '../core/urlParams';
 import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
@@ -236,7 +237,10 @@ export function createListScreen(desc: ListDesc) {
       try {
         await server.sync(request, async (outcome) => {
           endWaiting();
-          if (!outcome.ok) return;
+          if (!outcome.ok) {
+            await session.reportWriteFailure(outcome.failure, DELETE_FAILURE);
+            return;
+          }
           await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
           await pageFlowRefresh();
         });
