@@ -3,19 +3,23 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
 /** The state in each look and at both phone sizes, pictures under this file's name. */
 const everyLook = (page: Page, name: string, exclude?: string) => everyLookShots(page, `daily-${name}`, exclude);
 
+async function loggedInPhone(): Promise<PhonePage> {
+  const phone = await suite.phone();
+  await login(phone.page);
+  await windowLayer(phone.page, 'grid-menu').getByText('常用工具').waitFor();
+  await expect.poll(() => phone.page.locator('.waiting-layer').count()).toBe(0);
+  return phone;
+}
+
 async function loggedIn(): Promise<Page> {
-  const { page } = await suite.phone();
-  await login(page);
-  await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
-  await expect.poll(() => page.locator('.waiting-layer').count()).toBe(0);
-  return page;
+  return (await loggedInPhone()).page;
 }
 
 const CONTAINER = '/velorazhxz_clgl';
@@ -108,7 +112,8 @@ const GROUP_FORM = 'grsw_grqz_input';
 
 describe('forms that never lose input', () => {
   it('a refused save and a failed one keep the form with its input; leaving a changed form asks first', async () => {
-    const page = await loggedIn();
+    const phone = await loggedInPhone();
+    const { page } = phone;
     const list = await openTile(page, '个人办公', '个人群组', GROUPS);
     await list.locator('.row-content').first().waitFor();
     await list.getByRole('button', { name: '查询条件' }).click();
@@ -128,14 +133,25 @@ describe('forms that never lose input', () => {
     expect(await form.isVisible()).toBe(true);
     expect(await order.inputValue()).toBe('9');
 
-    // A broken reply: a toast says so, and the form stays.
+    // A reply that cannot be read while the session is valid: the server failed; a reply that breaks
+    // off: the network. Each notice stays until the user closes it, and the form stays as typed.
     await form.getByRole('textbox', { name: '群组名称' }).fill('防汛值班组');
-    suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', { kind: 'non-json' });
-    await form.getByRole('button', { name: '保存' }).click();
-    await page.locator('.toast-box', { hasText: '保存失败，请检查网络后重试' }).waitFor();
-    await screenshot(page, 'daily-save-failed');
-    expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
+    for (const { fault, text } of [
+      { fault: { kind: 'non-json' } as const, text: '保存失败，服务器处理出错，请稍后重试' },
+      { fault: { kind: 'broken' } as const, text: '保存失败，请检查网络后重试' },
+    ]) {
+      suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', fault);
+      await form.getByRole('button', { name: '保存' }).click();
+      const notice = page.locator('.van-dialog', { hasText: text });
+      await notice.waitFor();
+      await everyLook(page, `save-failed-${fault.kind}`);
+      await notice.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => notice.isVisible()).toBe(false);
+      expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
+    }
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', null);
+    // The browser's own line for the broken reply is no error of the client.
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.startsWith('Failed to load resource: net::')));
 
     // Leaving asks; "继续编辑" keeps the form, "放弃" closes it.
     await page.keyboard.press('Escape');
@@ -148,7 +164,7 @@ describe('forms that never lose input', () => {
     await form.getByRole('button', { name: '取消' }).click();
     await question.getByRole('button', { name: '放弃' }).click();
     await expect.poll(() => form.count()).toBe(0);
-    expect(suite.app.office!.journal.filter((e) => e.operate === 'save')).toHaveLength(2);
+    expect(suite.app.office!.journal.filter((e) => e.operate === 'save')).toHaveLength(3);
   });
 });
 

@@ -37,7 +37,7 @@ export const DELETE_FAILURE: WriteFailureTexts = {
 };
 
 export const RELOGIN_TITLE = '请重新登陆';
-export const RELOGIN_TEXT = '登录已超时，请重新登录，已填写的内容仍在。';
+export const RELOGIN_TEXT = '登录已超时，请重新登录后继续，当前页面的内容不会丢失。';
 export const RELOGIN_BUTTONS: [cancel: string, ok: string] = ['取消', '重新登录'];
 export const PASSWORD_BUTTONS: [cancel: string, ok: string] = ['取消', '登录'];
 
