@@ -330,9 +330,9 @@ export const PAGE_SCRIPT = `(function () {
 
 // Colours and sizes as variables, each with the client's value in its dark look and large type.
 const PAGE_STYLE = `
-:root{--bg:#f2f3f5;--card:#fff;--text:#1f2329;--muted:#4e5969;--line:#c9cdd4;--field:#fff;--readonly:#f7f8fa;--primary:#1672d4;--on-primary:#fff;--req:#cb2634;
+:root{--bg:#f2f3f5;--card:#fff;--text:#1f2329;--muted:#4e5969;--line:#c9cdd4;--field:#fff;--readonly:#f7f8fa;--primary:#1672d4;--primary-text:#1565c0;--on-primary:#fff;--req:#cb2634;
 --error-bg:#fdecee;--error:#a1151e;--ok-bg:#e8f7ee;--ok:#116b35;font-size:16px;color-scheme:light}
-:root.dark{--bg:#111317;--card:#1c1f24;--text:#e8eaed;--muted:#a9b0ba;--line:#4a5059;--field:#24282e;--readonly:#24282e;--primary:#6aabf2;--on-primary:#0b1624;--req:#f29a9e;
+:root.dark{--bg:#111317;--card:#1c1f24;--text:#e8eaed;--muted:#a9b0ba;--line:#4a5059;--field:#24282e;--readonly:#24282e;--primary:#6aabf2;--primary-text:#7db6f4;--on-primary:#0b1624;--req:#f29a9e;
 --error-bg:#3a2125;--error:#f29a9e;--ok-bg:#173325;--ok:#6fcf8e;color-scheme:dark}
 :root.large{font-size:19px}
 *{box-sizing:border-box}
@@ -353,7 +353,7 @@ textarea{min-height:88px;resize:vertical}
 input[readonly]{background:var(--readonly);color:var(--muted)}
 .req{color:var(--req)}
 button,.button{display:block;width:100%;margin-top:16px;padding:11px;font:inherit;font-weight:600;text-align:center;text-decoration:none;color:var(--on-primary);background:var(--primary);border:0;border-radius:6px}
-.button.plain{color:var(--primary);background:transparent;border:1px solid var(--primary)}
+.button.plain{color:var(--primary-text);background:transparent;border:1px solid var(--primary-text)}
 .actions{display:flex;gap:10px}.actions .button{margin-top:8px}
 dl{margin:0}dt{font-size:.8125rem;color:var(--muted)}dd{margin:0 0 8px}
 .notice{padding:12px 14px;border-radius:8px;margin-bottom:12px}
