@@ -34,6 +34,17 @@ export default tseslint.config(
     },
   },
   {
+    // `every` is true of an empty list: a check of "all rows match" passes while no row is drawn.
+    files: ['e2e/**/*.ts', 'test/**/*.ts', '**/*.test.ts'],
+    ignores: ['test/checks.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='every']",
+        message: 'every() passes on an empty list: use allHold() from test/checks.ts, or !some() where "none" is meant.',
+      }],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/floors': 'error' },

@@ -6,28 +6,28 @@ import vue from '@vitejs/plugin-vue';
 import { precompress, prerenderLaunchScreen } from './scripts/buildPlugins.ts';
 import { shellWorker } from './src/pwa/buildPlugin.ts';
 import { laterId, splitLibraries } from './scripts/splitModule.ts';
+import { BUILD_TARGETS } from './scripts/browserTargets.ts';
+import { moduleFolders } from './lint/sourceTree.js';
 
 // One lazily loaded chunk per module folder (the calendar on its own, and its lunar library apart
 // from it, so that the calendar's loading cover shows while the library downloads), so that the
 // login screen downloads only what it needs.
-const MODULE_FOLDER = /[\\/]src[\\/](screens[\\/](?!login[\\/])[^\\/]+|cygj[\\/]cale|cygj|framework|gwgl|cxtj|dagl|grsw|ggsw|xxgl|xxyd|xmgl|wstj|zhxz|sysadmin)[\\/]/;
+// The module folders are found from the tree (a folder of src/ with a descriptions.ts), so that a
+// new one gets its chunk without a word here.
+const MODULE_FOLDER = new RegExp(
+  `[\\\\/]src[\\\\/](screens[\\\\/](?!login[\\\\/])[^\\\\/]+|cygj[\\\\/]cale|cygj|framework|${moduleFolders(fileURLToPath(new URL('./src', import.meta.url))).join('|')})[\\\\/]`,
+);
 const PACKAGE = (file: string) => fileURLToPath(new URL(`./node_modules/${file}`, import.meta.url));
-// What of the libraries only later screens use (popups' transitions and teleports, native form
-// bindings, two-way props, the library's own helpers for lists, popups and pickers): cut out of
-// their files, so that it comes with those screens, not at start. A name the login screen needs
-// after all makes the build fail (see compileStartEagerly).
+// What of Vue only later screens use (popups' transitions and teleports, native form bindings,
+// two-way props): cut out of its files, so that it comes with those screens, not at start. It keeps
+// 3.4 kB (compressed) of the start script's 54 kB out of the way of the login screen; the same cut
+// through Vant's internal helpers kept only 0.9 kB and named seven of its files' internals, so it is
+// not made. The names are Vue's internal exports: an upgrade that drops one fails the build, saying
+// so (see scripts/splitModule.ts); a name the login screen needs after all fails it too (see
+// compileStartEagerly). What each such measure buys: src/platform/browser/frames/README.md.
 const LATER = [
   { file: PACKAGE('@vue/runtime-core/dist/runtime-core.esm-bundler.js'), importedAs: ['vue', '@vue/runtime-core'], names: ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense', 'useModel', 'mergeModels', 'toHandlers'] },
   { file: PACKAGE('@vue/runtime-dom/dist/runtime-dom.esm-bundler.js'), importedAs: ['vue'], names: ['Transition', 'TransitionGroup', 'vModelSelect', 'vModelCheckbox', 'vModelRadio', 'vModelDynamic', 'initDirectivesForSSR'] },
-  { file: PACKAGE('@vant/use/dist/index.esm.mjs'), importedAs: ['@vant/use'], names: ['useChildren', 'useClickAway', 'useCountDown', 'usePageVisibility', 'useRaf', 'useScrollParent', 'useToggle', 'flattenVNodes', 'sortChildren', 'doubleRaf'] },
-  ...Object.entries({
-    basic: ['pick', 'isDate', 'isSameValue', 'flat'],
-    props: ['makeArrayProp', 'makeRequiredProp'],
-    dom: ['isHidden', 'getElementTop', 'getScrollTop'],
-    constant: ['BORDER_UNSET_TOP_BOTTOM', 'HAPTICS_FEEDBACK', 'BORDER_LEFT', 'BORDER_TOP'],
-    format: ['unitToPx', 'padZero', 'getZIndexStyle'],
-    interceptor: ['callInterceptor'],
-  }).map(([file, names]) => ({ file: PACKAGE(`vant/es/utils/${file}.mjs`), importedAs: [PACKAGE('vant/es/utils/index.mjs')], names })),
 ];
 const LATER_PARTS = new Set(LATER.map(({ file }) => laterId(file)));
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
@@ -112,7 +112,10 @@ export default defineConfig(({ command }) => ({
   // options API. Tests keep it, for the mixins that count renders.
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   build: {
-    target: 'es2022',
+    // The supported browsers by name: syntax newer than theirs is lowered, or fails the check of the
+    // built files (e2e/browserTargets.e2e.test.ts) where it cannot be.
+    target: BUILD_TARGETS,
+    cssTarget: BUILD_TARGETS,
     // Every browser the client supports preloads modules itself.
     modulePreload: { polyfill: false },
     // The browser tests read it to check what the login screen downloads.

@@ -109,7 +109,14 @@ function unsealedFromStorage(p: PhonePage): Promise<string[]> {
     });
     const keys: CryptoKey[] = values.filter((value): value is CryptoKey => value instanceof CryptoKey);
     for (const bytes of values.flatMap(bytesOf)) {
-      if ([16, 24, 32].includes(bytes.byteLength)) keys.push(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']));
+      // Chromium refuses 192-bit AES keys: a value of that size cannot be this browser's key either.
+      if ([16, 24, 32].includes(bytes.byteLength)) {
+        try {
+          keys.push(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']));
+        } catch {
+          // Not a key this browser takes.
+        }
+      }
       const material = await crypto.subtle.importKey('raw', bytes, 'HKDF', false, ['deriveKey']);
       keys.push(
         await crypto.subtle.deriveKey(

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, listRowsLoaded, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -46,7 +47,7 @@ async function dismiss(page: Page, message: string): Promise<void> {
 /** A screenshot once the windows have stopped moving and no toast stands over them; the screen is checked for accessibility too. */
 async function shot(page: Page, name: string): Promise<void> {
   // Spinners turn for ever; only the animations that end count.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity));
   await expect.poll(() => page.locator('.toast-box').filter({ visible: true }).count(), { timeout: 6000 }).toBe(0);
   await screenshot(page, name);
   await expectAccessible(page, name);
@@ -124,7 +125,7 @@ describe('the contacts directory in the browser', () => {
     await panel.getByRole('button', { name: '信息检索' }).click();
     await expect.poll(() => panel.isVisible()).toBe(false);
     await expect.poll(() => list.locator('.row').count()).toBe(20);
-    expect((await headings(list)).every((name) => name.includes('王'))).toBe(true);
+    expect(allHold(await headings(list), (name) => name.includes('王'))).toBe(true);
 
     // The next page blocks the screen without a waiting text.
     suite.app.office!.setFault('/publicaffairs/ContactsListAction.do?searchByOrgCode', { kind: 'delay', ms: 600 });

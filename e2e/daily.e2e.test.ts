@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -232,7 +233,7 @@ describe('codes in words', () => {
     await list.locator('.row-content').first().waitFor();
     const states = await list.locator('.row-line', { hasText: '启用状态：' }).allTextContents();
     expect(states.length).toBeGreaterThan(0);
-    expect(states.every((t) => t === '启用状态：启用' || t === '启用状态：停用')).toBe(true);
+    expect(allHold(states, (t) => t === '启用状态：启用' || t === '启用状态：停用')).toBe(true);
     await everyLook(page, 'status-words');
   });
 });
@@ -313,8 +314,8 @@ describe('a revealed strip', () => {
       }));
     });
     // The strip slides in; its end is the moment to look.
-    await expect.poll(async () => (await lines()).every((l) => l.inside)).toBe(true);
-    expect((await lines()).every((l) => l.endsWell)).toBe(true);
+    await expect.poll(async () => allHold(await lines(), (l) => l.inside)).toBe(true);
+    expect(allHold(await lines(), (l) => l.endsWell)).toBe(true);
     await everyLook(page, 'revealed-strip');
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STATS, DEMO_SURVEYS, DEMO_VOTES, type FeedbackSeed } from '../server/seed/feedback';
 import { expectAccessible, login, menuGroups, screenshot, useBrowserSuite, windowLayer } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -73,7 +74,7 @@ describe('news and notices in the browser', () => {
     const notices = windowLayer(page, '/veloraxxgl_ggtz_nrll');
     await notices.getByText('通知公告内容浏览').waitFor();
     await notices.locator('.row-content').first().waitFor();
-    expect((await notices.locator('.row-heading').allTextContents()).every((t) => /通知|公告/.test(t))).toBe(true);
+    expect(allHold(await notices.locator('.row-heading').allTextContents(), (t) => /通知|公告/.test(t))).toBe(true);
 
     const panel = await openPanel(page, '/veloraxxgl_ggtz_nrll', 'news_info_browse_menu');
     await panel.getByLabel('标题').fill('通知');

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { startServers } from '../server/main';
 import { expectAccessible, launchOptions, login, openPanel, openPhone, screenshot, startApp, useBrowserSuite, windowLayer } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -35,8 +36,10 @@ async function faults(page: Page, largeType: boolean): Promise<string[]> {
       return box.width > 0 && box.height > 0 && el.closest('[aria-hidden="true"], [inert]') === null && getComputedStyle(el).visibility !== 'hidden';
     };
     const name = (el: Element): string => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    let examined = 0;
     for (const el of document.querySelectorAll<HTMLElement>('.window-layer *, .van-popup *, .toast-box')) {
       if (!shown(el) || !el.textContent?.trim()) continue;
+      examined += 1;
       const style = getComputedStyle(el);
       const clips = (axis: string) => ['hidden', 'clip'].includes(axis);
       // One line of the calendar's cells is allowed to end where the cell does.
@@ -56,6 +59,8 @@ async function faults(page: Page, largeType: boolean): Promise<string[]> {
         if (height < 59.5) found.push(`small target (${Math.round(height)} px): ${name(el)}`);
       }
     }
+    // A blank screen would pass for one with nothing cut off.
+    if (examined === 0) found.push('nothing shown to look at');
     return found;
   }, largeType);
 }
@@ -264,13 +269,14 @@ describe('the installable client', () => {
       await login(page);
       await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
       expect(office.length).toBeGreaterThan(1);
-      expect(office.every((fromWorker) => !fromWorker)).toBe(true);
+      expect(allHold(office, (fromWorker) => !fromWorker)).toBe(true);
       const cached = await page.evaluate(async () => {
         const urls: string[] = [];
         for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
         return urls;
       });
       const appOrigin = new URL(app.appUrl).origin;
+      expect(cached.length).toBeGreaterThan(0);
       expect(cached.filter((url) => !url.startsWith(`${appOrigin}/`) || /\/velora/i.test(url))).toEqual([]);
       expect(cached).toContain(`${appOrigin}/index.html`);
 

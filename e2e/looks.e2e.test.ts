@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { everyLook, login, openPanel, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -45,12 +46,12 @@ describe('the calendar', () => {
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height - 40);
     const wholeInView = () =>
       win.locator('.cale-legend > span').evaluateAll((spans) => {
-        const frame = spans[0]!.closest('.cale')!.getBoundingClientRect();
-        return spans.every((span) => {
+        const frame = spans[0]?.closest('.cale')?.getBoundingClientRect();
+        return spans.map((span) => {
           const r = span.getBoundingClientRect();
-          return r.top >= frame.top && r.bottom <= frame.bottom && r.left >= frame.left && r.right <= frame.right && span.scrollWidth <= span.clientWidth;
+          return !!frame && r.top >= frame.top && r.bottom <= frame.bottom && r.left >= frame.left && r.right <= frame.right && span.scrollWidth <= span.clientWidth;
         });
-      });
+      }).then((inView) => allHold(inView, Boolean));
     await expect
       .poll(async () => {
         await page.mouse.wheel(0, 200);

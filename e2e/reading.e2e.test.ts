@@ -131,6 +131,7 @@ describe('toasts', () => {
       await toast.waitFor();
       const box = (await toast.boundingBox())!;
       const seen = await seenBoxes(win);
+      expect(seen.length, 'rows in view').toBeGreaterThan(0);
       expect(seen.filter((b) => overlap(b, box)), 'nothing read lies under the toast').toEqual([]);
       const last = await list.locator('.row').last().boundingBox();
       const frame = await list.locator('.list-scroll').boundingBox();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningServers } from '../server/main';
 import { buildOfficeServer, type OfficeServer } from '../server/officeServer';
 import { dialogButton, expectAccessible, listRowsLoaded, login, openPanel, openPhone, screenshot, screenshotSizes, startApp, useBrowserSuite, windowLayer, type PhonePage } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -115,7 +116,7 @@ describe('work items in the browser', () => {
     suite.app.office!.clearJournal();
     await panel.getByRole('button', { name: '信息检索' }).click();
     await expect.poll(() => panel.isVisible()).toBe(false);
-    await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('森林防火'))).toBe(true);
+    await expect.poll(async () => allHold(await rows.allTextContents(), (t) => t.includes('森林防火'))).toBe(true);
     const search = suite.app.office!.journal.find((e) => e.operate === 'searchGwglAllForm')!;
     const body = new URLSearchParams(search.rawBody.toString());
     expect(body.get('start')).toBe('0');
@@ -139,7 +140,7 @@ describe('work items in the browser', () => {
     // The list shows the present: the handled item is gone, the search still applies.
     await expect.poll(() => rows.count()).toBe(found - 1);
     expect(await list.locator('.row-line', { hasText: wordNo }).count()).toBe(0);
-    expect((await rows.allTextContents()).every((t) => t.includes('森林防火'))).toBe(true);
+    expect(allHold(await rows.allTextContents(), (t) => t.includes('森林防火'))).toBe(true);
 
     await openPanel(page, TODO, 'gwgl_all_form_menu');
     await windowLayer(page, 'gwgl_all_form_menu').getByRole('button', { name: '信息检索' }).click();
@@ -199,7 +200,7 @@ describe('the templates through --upstream', () => {
     const search = upstream.testing!.journal.filter((e) => e.operate === 'search')[1]!;
     expect(`${search.path}?${search.rawQuery}`).toBe('/velora/sysadmin/NoteCollectionAction.do?operate=search&device=phone');
     expect(search.rawBody.toString()).toBe('start=0&limit=20&sort=orderNo&dir=asc&valueQuery=%25E5%2590%258C%25E6%2584%258F');
-    await expect.poll(async () => (await list.locator('.row-heading').allTextContents()).every((t) => t.includes('同意'))).toBe(true);
+    await expect.poll(async () => allHold(await list.locator('.row-heading').allTextContents(), (t) => t.includes('同意'))).toBe(true);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login, menuGroups, screenshot as takeScreenshot, useBrowserSuite, windowLayer } from './support';
+import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 
@@ -12,7 +13,7 @@ const CONTAINER = '/velorazhxz_clgl';
 /** A screenshot once windows have stopped moving and no toast covers them. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running') && document.querySelector('.toast-box') === null,
+    () => !document.getAnimations().some((a) => a.playState === 'running') && document.querySelector('.toast-box') === null,
   );
   await takeScreenshot(page, name);
 }
@@ -159,7 +160,7 @@ describe('vehicle management in the browser', () => {
     await expect.poll(() => panel.isVisible()).toBe(false);
     await tabs.filter({ hasText: '车辆信息浏览' }).click();
     await expect.poll(() => browse.locator('.row-heading').allTextContents()).not.toEqual([]);
-    expect((await browse.locator('.row-heading').allTextContents()).every((t) => t.startsWith('晋K·'))).toBe(true);
+    expect(allHold(await browse.locator('.row-heading').allTextContents(), (t) => t.startsWith('晋K·'))).toBe(true);
     await expect.poll(() => maintenance.isVisible()).toBe(false);
 
     await tabs.filter({ hasText: '车辆信息维护' }).click();

@@ -69,12 +69,14 @@ function hiddenTexts(target: Page | Frame, mark: string): Promise<string[]> {
     };
     const markRgba = parse(markFill);
     const found: string[] = [];
+    let examined = 0;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       if (!el || !node.textContent?.trim() || el.closest('[data-watermark], [aria-hidden="true"]')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || el.getBoundingClientRect().width === 0) continue;
+      examined += 1;
       const colour = parse(style.color);
       const bg = backgroundOf(el);
       const fg = over(colour, bg);
@@ -82,6 +84,8 @@ function hiddenTexts(target: Page | Frame, mark: string): Promise<string[]> {
       const need = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700) ? 3 : 4.5;
       if (ratio(fg, bg) >= need && ratio(fg, over(markRgba, bg)) < need) found.push(`${node.textContent.trim().slice(0, 20)} (${ratio(fg, over(markRgba, bg)).toFixed(2)})`);
     }
+    // A page with no text shown would pass for readable.
+    if (examined === 0) found.push('no text shown to read');
     return found;
   }, mark);
 }

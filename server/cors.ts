@@ -7,6 +7,8 @@ export function applyCors(request: FastifyRequest, reply: FastifyReply, appOrigi
   if (request.headers.origin === appOrigin) {
     reply.header('Access-Control-Allow-Origin', appOrigin);
     reply.header('Access-Control-Allow-Credentials', 'true');
+    // The client reads which protocol its connection speaks (HTTP/2 lifts its cap on requests at once).
+    reply.header('Timing-Allow-Origin', appOrigin);
   }
 }
 

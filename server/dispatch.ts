@@ -3,9 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
 import { FileReply, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
-import type { Grant, OfficeModule, Operation, OperationContext, SessionContext } from './kit';
+import type { Grant, OfficeModule, Operation, OperationContext, OperationKind, SessionContext } from './kit';
 import type { StandInLimits } from './limits';
-import { holdsMenuResource } from './operations/login';
 import type { FoundSession, Sessions } from './sessions';
 
 /** What an operation produced, before it is written (so that a test fault can still bend it). */
@@ -22,6 +21,29 @@ export function outcomeOf(result: unknown, status: number): Outcome {
   return { kind: 'json', status, value: result === undefined ? null : result };
 }
 
+/** Writes an outcome: a redirect, a file to save, a page with its own policy, or JSON. */
+export function writeOutcome(reply: FastifyReply, outcome: Outcome): void {
+  if (outcome.kind === 'redirect') {
+    reply.code(303).header('Location', outcome.location).send();
+    return;
+  }
+  if (outcome.kind === 'file') {
+    // The name in ASCII for old browsers, and in UTF-8 for every other.
+    const ascii = outcome.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    reply
+      .code(200)
+      .type(outcome.contentType)
+      .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(outcome.fileName)}`)
+      .send(outcome.text);
+    return;
+  }
+  if (outcome.kind === 'html') {
+    reply.code(outcome.status).type('text/html; charset=utf-8').header('Content-Security-Policy', outcome.csp).send(outcome.html);
+    return;
+  }
+  reply.code(outcome.status).type('application/json; charset=utf-8').send(JSON.stringify(outcome.value));
+}
+
 export function errorPage(status: number, text: string): Outcome {
   const body = `<div class="card"><h2>${escapeHtml(text)}</h2><p class="muted">错误代码 ${status}</p></div>`;
   return { kind: 'html', status, html: renderPage({ title: '系统提示', body }), csp: new HtmlReply('').csp };
@@ -31,29 +53,31 @@ export function errorPage(status: number, text: string): Outcome {
 export const NOT_GRANTED_MESSAGE = '您没有使用该功能的权限';
 
 /**
- * Whether the caller's grants cover the operation. A grant that depends on a field is checked for
- * every value the request carries in the address and the form, so no copy of the field can slip by.
+ * Whether the caller's grants cover the operation. A grant that depends on a field is decided once
+ * for the one value the request carries; copies of the field (in the address and the form) that
+ * disagree are refused, so that no copy can slip by and no number of copies costs more than one.
  */
 function granted(grant: Grant, ctx: OperationContext): boolean {
   if (grant === 'user') return true;
   if (Array.isArray(grant)) return ctx.holds(grant);
   const { field, codes, others } = grant as Exclude<Grant, 'user' | readonly string[]>;
-  const values = [...ctx.query.all(field), ...ctx.form.all(field)];
-  return (values.length > 0 ? values : ['']).every((value) => ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others));
+  const values = new Set([...ctx.query.all(field), ...ctx.form.all(field)]);
+  if (values.size > 1) return false;
+  const [value = ''] = values;
+  return ctx.holds((Object.hasOwn(codes, value) ? codes[value] : undefined) ?? others);
 }
 
 /**
- * The answer to an operation the caller is not granted, in the form its callers read a refusal: a
- * page for server pages, a refusal message for saves and deletes, and for reads the login-timeout
- * page a real office server answers (so that the client reports a failure rather than no rows).
+ * The answer to an operation the caller is not granted, in the form its callers read a refusal, by
+ * the operation's kind: a page for server pages, a refusal message for changes, and for reads the
+ * login-timeout page a real office server answers (so that the client reports a failure rather than
+ * no rows).
  */
-function refusalOf(op: Operation): Outcome {
-  if (op.methods?.includes('GET')) return errorPage(403, NOT_GRANTED_MESSAGE);
-  if (op.operate === 'save' || op.operate === 'delete') {
-    return { kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } };
-  }
-  return outcomeOf(sessionTimeoutPage(), 200);
-}
+const REFUSALS: Readonly<Record<OperationKind, () => Outcome>> = {
+  page: () => errorPage(403, NOT_GRANTED_MESSAGE),
+  write: () => ({ kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } }),
+  read: () => outcomeOf(sessionTimeoutPage(), 200),
+};
 
 /** The context of one request, over the sessions service. */
 class RequestContext implements OperationContext {
@@ -72,6 +96,7 @@ class RequestContext implements OperationContext {
     readonly appOrigin: string,
     readonly limits: StandInLimits,
     private readonly sessions: Sessions,
+    private readonly grants: GrantLookup,
     found: FoundSession | null,
   ) {
     this.form = Fields.fromBody(body);
@@ -81,7 +106,7 @@ class RequestContext implements OperationContext {
   }
 
   passwordAttempt(account: string, check: () => Promise<boolean>) {
-    return this.sessions.passwordAttempt(account, this.request.ip, check);
+    return this.sessions.passwordAttempt(this.request, this.reply, account, check);
   }
 
   startSession(user: UserRow): void {
@@ -107,12 +132,16 @@ class RequestContext implements OperationContext {
   }
 
   holds(codes: readonly string[]): boolean {
-    return this.user !== null && holdsMenuResource(this.db, this.user.id, codes);
+    return this.user !== null && this.grants(this.user.id, codes);
   }
 }
 
+/** Whether a user holds one of the menu resources of these codes; the menu's module keeps them. */
+export type GrantLookup = (userId: number, codes: readonly string[]) => boolean;
+
 export interface DispatchSetting {
   db: OfficeDb;
+  grants: GrantLookup;
   sessions: Sessions;
   appOrigin: string;
   limits: StandInLimits;
@@ -138,11 +167,11 @@ export class Dispatcher {
 
   /** Runs the operation for the request: the login-timeout page without a needed session, a refusal without its grant. */
   async run(op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer): Promise<Outcome> {
-    const { db, sessions, appOrigin, limits } = this.setting;
+    const { db, sessions, appOrigin, limits, grants } = this.setting;
     const found = sessions.of(request);
     if (op.session && !found) return outcomeOf(sessionTimeoutPage(), 200);
-    const ctx = new RequestContext(request, reply, db, query, body, appOrigin, limits, sessions, found);
-    if (op.session && !granted(op.grant, ctx)) return refusalOf(op);
+    const ctx = new RequestContext(request, reply, db, query, body, appOrigin, limits, sessions, grants, found);
+    if (op.session && !granted(op.grant, ctx)) return REFUSALS[op.kind]();
     // Handlers may set a status (for example a refusal) before returning their value.
     const result = op.session ? await op.handle(ctx as SessionContext) : await op.handle(ctx);
     return outcomeOf(result, reply.statusCode);

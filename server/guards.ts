@@ -1,5 +1,6 @@
 // Request guards shared by the app origin, the stand-in and the proxy: who may change state, and
 // which host names a server answers for.
+import { isIP } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -30,12 +31,21 @@ export function refuseForeignOrigins(app: FastifyInstance, trusted: () => readon
 }
 
 /**
- * How many proxies in front are believed: with a TLS terminator, only the one that connects to us.
- * The client's address is then the right-most X-Forwarded-For entry, the one the terminator wrote;
- * whatever the caller put before it is its own text and is never read.
+ * Which callers are believed as the TLS terminator: only those of the addresses (or CIDR ranges)
+ * given. A request from one of them has its client address and scheme taken from X-Forwarded-For
+ * and -Proto, read from the right and stopping at the first address that is no terminator; a caller
+ * that reaches the port directly keeps its own address, whatever it writes in those headers.
  */
-export function trustedProxies(trustProxy: boolean | undefined): (address: string, hop: number) => boolean {
-  return trustProxy === true ? (_address, hop) => hop === 0 : () => false;
+export function trustedProxies(terminators: readonly string[] | undefined): string[] | false {
+  return terminators && terminators.length > 0 ? [...terminators] : false;
+}
+
+/** Whether the text is an IP address or a CIDR range of one, as `--trust-proxy` takes them. */
+export function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
 }
 
 /**
@@ -60,7 +70,8 @@ export function hostOf(origin: string): string {
  */
 export function refuseUnknownHosts(app: FastifyInstance, hosts: () => ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    const host = (request.headers.host ?? '').toLowerCase();
+    // HTTP/2 names the host in its :authority pseudo-header.
+    const host = String(request.headers.host ?? request.headers[':authority'] ?? '').toLowerCase();
     if (hosts().has(host)) return;
     return reply.code(421).type('text/plain; charset=utf-8').send('Unknown host');
   });

@@ -8,9 +8,12 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, startServers } from './main';
+import { connect } from 'node:net';
+import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
 import type { RunningServers } from './main';
-import { buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
-import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { DEFAULT_UPSTREAM_TIMEOUT_MS, buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
+import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, build } from './testSupport';
+import { allHold } from '../test/checks';
 import type { StandIn } from './testSupport';
 import { FetchHttpClient } from '../src/platform/browser/http';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
@@ -138,7 +141,7 @@ describe('proxy to a real office server', () => {
   let proxied: RunningServers;
 
   beforeAll(async () => {
-    upstream = await startStandIn();
+    upstream = await build();
     proxied = await startServers({ appPort: 0, upstream: upstream.origin, distDir: mkdtempSync(join(tmpdir(), 'oa-dist-')) });
   });
   afterAll(async () => {
@@ -290,18 +293,25 @@ describe('proxy boundaries', () => {
     expect(seen.length).toBe(before);
   });
 
-  it('strips hop-by-hop headers on the way up', async () => {
+  it('passes up only the headers a browser request needs, and the address it came from', async () => {
+    const kept = { cookie: 'JSESSIONID=s1', accept: 'application/json', 'user-agent': 'phone', 'x-requested-with': 'XMLHttpRequest', 'if-none-match': '"e1"' };
     await rawRequest(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
+      ...kept,
       connection: 'keep-alive, x-hop',
       'x-hop': '1',
       'keep-alive': 'timeout=5',
       'proxy-authorization': 'Basic eDp5',
-      'x-end': 'kept',
+      'x-real-ip': '10.0.0.1',
+      'x-original-url': '/admin',
+      'x-rewrite-url': '/admin',
+      'x-forwarded-host': 'evil.example',
+      'x-end': 'dropped',
     });
     const headers = seen.at(-1)!.headers;
-    expect(headers['x-end']).toBe('kept');
-    for (const name of ['x-hop', 'keep-alive', 'proxy-authorization']) expect(headers[name]).toBeUndefined();
-    expect(headers.host).toBe(new URL(upstreamOrigin).host);
+    expect(headers).toMatchObject({ ...kept, 'x-forwarded-for': '127.0.0.1', 'x-forwarded-proto': 'http', host: new URL(upstreamOrigin).host });
+    for (const name of ['x-hop', 'keep-alive', 'proxy-authorization', 'x-real-ip', 'x-original-url', 'x-rewrite-url', 'x-forwarded-host', 'x-end']) {
+      expect(headers[name], name).toBeUndefined();
+    }
   });
 });
 
@@ -344,14 +354,15 @@ describe('proxy faults and its own headers', () => {
     });
     upstream.get('/velora/page', async () => ({ ok: true }));
     upstreamOrigin = await upstream.listen({ host: '127.0.0.1', port: 0 });
-    const build = async (trustProxy: boolean) => {
+    const build = async (trustProxy: readonly string[]) => {
       let origin = '';
       const app = await buildOfficeProxy({ upstream: upstreamOrigin, appOrigin: 'http://127.0.0.1:1', officeOrigin: () => origin, upstreamTimeoutMs: 300, trustProxy });
       origin = await app.listen({ host: '127.0.0.1', port: 0 });
       return { app, origin };
     };
-    ({ app: proxy, origin: proxyOrigin } = await build(false));
-    ({ app: trustingProxy, origin: trustingOrigin } = await build(true));
+    // The terminator of the second is this host; the first trusts another host, never the caller here.
+    ({ app: proxy, origin: proxyOrigin } = await build(['192.0.2.10']));
+    ({ app: trustingProxy, origin: trustingOrigin } = await build(['127.0.0.1']));
   });
   afterAll(async () => {
     await proxy.close();
@@ -382,6 +393,19 @@ describe('proxy faults and its own headers', () => {
     expect(answer.headers['access-control-expose-headers']).toBe(UNREACHABLE_UPSTREAM_HEADER);
   });
 
+  it("waits for the upstream longer than the client waits, so that the client's time-out decides", () => {
+    expect(DEFAULT_UPSTREAM_TIMEOUT_MS).toBeGreaterThan(REQUEST_TIMEOUT_MS);
+  });
+
+  it("gives the proxy's own replies the framing rule and no-store; the upstream's keep their own caching", async () => {
+    for (const [path, status] of [['/velora/reset', 502], ['/velora/hang', 504], ['/outside', 404], ['/velora/%zz', 400]] as const) {
+      const answer = await rawRequest(proxyOrigin, path);
+      expect([path, answer.status, answer.headers['cache-control'], answer.headers['content-security-policy']]).toEqual([path, status, 'no-store', 'frame-ancestors http://127.0.0.1:1']);
+    }
+    const passed = await rawRequest(proxyOrigin, '/velora/page');
+    expect([passed.status, passed.headers['cache-control']]).toEqual([200, undefined]);
+  });
+
   it('marks every passed reply nosniff with the referrer policy and drops x-powered-by', async () => {
     const answer = await rawRequest(proxyOrigin, '/velora/page');
     expect(answer.status).toBe(200);
@@ -410,11 +434,11 @@ describe('proxy faults and its own headers', () => {
   });
 
   it('the stand-in behind a trusted terminator gives its session cookie Secure too', async () => {
-    for (const trustProxy of [false, true]) {
-      const local = await startStandIn({ trustProxy });
+    for (const [terminators, secure] of [[[], false], [['192.0.2.10'], false], [['127.0.0.0/8'], true]] as const) {
+      const local = await build({ trustProxy: terminators });
       try {
         const answer = await new Caller(local.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, { 'x-forwarded-proto': 'https' });
-        expect(answer.headers.getSetCookie()[0]!.includes('Secure')).toBe(trustProxy);
+        expect(allHold(answer.headers.getSetCookie(), (c) => c.includes('Secure'))).toBe(secure);
       } finally {
         await local.server.close();
       }
@@ -484,6 +508,28 @@ describe('malformed addresses', () => {
       }
     }
   });
+
+  it('a request the HTTP parser refuses gets a plain 400 with the same headers, on all three servers; so does a forged host at the proxy', async () => {
+    const origins = [standIn.appListenUrl.replace(/\/$/, ''), standIn.officeUrl, proxied.officeUrl];
+    for (const origin of origins) {
+      const { hostname, port } = new URL(origin);
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), hostname, () => socket.end('GET /velora/x HTTP/1.1\r\nHost: h\r\nno colon here\r\n\r\n'));
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head = '', body] = raw.split('\r\n\r\n');
+      expect([origin, head.split('\r\n')[0], body]).toEqual([origin, 'HTTP/1.1 400 Bad Request', 'Bad Request']);
+      for (const header of [/^x-content-type-options: nosniff$/im, /^referrer-policy: same-origin$/im, /^cache-control: no-store$/im, /^content-security-policy: .*frame-ancestors /im]) {
+        expect(head, origin).toMatch(header);
+      }
+    }
+    const forged = await rawRequest(proxied.officeUrl, `/velora${OPS.checklogon}`, { host: 'evil.example' }, 'POST');
+    expect(forged.status).toBe(421);
+    expect([forged.headers['cache-control'], forged.headers['content-security-policy']]).toEqual(['no-store', `frame-ancestors ${new URL(proxied.appUrl).origin}`]);
+  });
 });
 
 describe('command line', () => {
@@ -494,7 +540,7 @@ describe('command line', () => {
     ['--port wins over PORT', ['--port', '9090'], { PORT: '7070' }, { appPort: 9090 }],
     ['--office-port sets the office origin alone', ['--office-port', '9999'], {}, { officePort: 9999 }],
     ['a trailing slash of --context-path goes', ['--context-path', 'https://oa.example.gov.cn/velora/'], {}, { contextPath: 'https://oa.example.gov.cn/velora' }],
-    ['the public origin and a TLS terminator', ['--public-origin', 'https://oa.example.gov.cn', '--trust-proxy'], {}, { publicOrigin: 'https://oa.example.gov.cn', trustProxy: true }],
+    ['the public origin and a TLS terminator', ['--public-origin', 'https://oa.example.gov.cn', '--trust-proxy', '10.0.0.5, 10.1.0.0/16,::1'], {}, { publicOrigin: 'https://oa.example.gov.cn', trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'] }],
     ['the limits', ['--login-failures', '3', '--lockout-minutes', '5', '--session-idle-minutes', '30', '--session-max-hours', '8', '--field-max-chars', '500'], {}, {
       limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 18, lockoutMaxMs: 300_000, sessionIdleMs: 1_800_000, sessionMaxMs: 28_800_000, fieldMaxChars: 500 },
     }],
@@ -513,6 +559,7 @@ describe('command line', () => {
   it('refuses a port that is no port, and a limit that is no count', () => {
     expect(() => parseCli(['--port', '80x'])).toThrow('not a port number');
     expect(() => parseCli(['--login-failures', '0'])).toThrow('not a whole number above 0');
+    for (const bad of ['', 'yes', '10.0.0.5/33', '10.0.0.5/8/1']) expect(() => parseCli(['--trust-proxy', bad])).toThrow('--trust-proxy: not an address or CIDR range');
   });
 
   it('puts the office origin on the next port', async () => {

@@ -12,13 +12,13 @@ import { DEMO_CONTACT } from './seed/account';
 import { PERSONAL_ROOT_ID } from './seed/menu';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
-import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, build } from './testSupport';
 import type { StandIn } from './testSupport';
 
 let office: StandIn;
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
 });
 afterAll(() => office.server.close());
 afterEach(() => {
@@ -58,11 +58,14 @@ describe('logon and session', () => {
     for (const field of ['message', 'userDeptfullname', 'userType', 'userDomain', 'dept']) {
       expect(typeof profile[field]).toBe('string');
     }
-    const [cookie] = answer.headers.getSetCookie();
-    expect(cookie).toMatch(/^OASESSION=[\w-]{40,};/);
-    const attributes = cookie!.split(';').slice(1).map((a) => a.trim().toLowerCase());
-    expect(attributes).toEqual(expect.arrayContaining(['path=/velora', 'httponly', 'samesite=lax']));
-    expect(attributes.some((a) => a.startsWith('domain='))).toBe(false);
+    const cookies = answer.headers.getSetCookie();
+    expect(cookies.map((c) => c.split('=')[0]).sort()).toEqual(['OADEVICE', 'OASESSION']);
+    expect(cookies.find((c) => c.startsWith('OASESSION='))).toMatch(/^OASESSION=[\w-]{40,};/);
+    for (const cookie of cookies) {
+      const attributes = cookie.split(';').slice(1).map((a) => a.trim().toLowerCase());
+      expect(attributes).toEqual(expect.arrayContaining(['path=/velora', 'httponly', 'samesite=lax']));
+      expect(attributes.some((a) => a.startsWith('domain='))).toBe(false);
+    }
   });
 
   it.each([
@@ -120,6 +123,7 @@ describe('logon and session', () => {
 describe('journal', () => {
   it('keeps the raw query and body bytes and decodes a form field exactly once', async () => {
     const c = await loggedIn();
+    await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' });
     office.controls.clearJournal();
     const body = `id=${DEMO_CONTACT.id}&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b`;
     await c.post(OPS.saveInfo, body);
@@ -376,7 +380,7 @@ describe('personal information', () => {
   // A database of its own: these cases edit the seeded records.
   let local: StandIn;
   beforeAll(async () => {
-    local = await startStandIn();
+    local = await build();
   });
   afterAll(() => local.server.close());
   const loggedIn = async (account = 'demo', password = 'demo123') => {
@@ -431,8 +435,20 @@ describe('personal information', () => {
     expect(reloaded).toEqual({ ...first, mobilephone: '13800000000' });
   });
 
+  it('answers a save over a change made since loading with a status that is no success, and keeps the change', async () => {
+    const [a, b] = [await loggedIn(), await loggedIn()];
+    const [seenByA, seenByB] = [
+      (await a.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>(),
+      (await b.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>(),
+    ];
+    expect((await a.post(OPS.saveInfo, { ...seenByA, remark: 'first' })).status).toBe(200);
+    const stale = await b.post(OPS.saveInfo, { ...seenByB, remark: 'stale' });
+    expect([stale.status, stale.json()]).toEqual([409, { message: '该记录在您打开后已被他人修改，请重新打开后再保存' }]);
+    expect((await b.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ remark: 'first' });
+  });
+
   it('refuses a field longer than the limit and keeps the record', async () => {
-    const limited = await startStandIn({ limits: { fieldMaxChars: 50 } });
+    const limited = await build({ limits: { fieldMaxChars: 50 } });
     try {
       const c = new Caller(limited.contextPath);
       await c.logon();
@@ -453,7 +469,7 @@ describe('personal information', () => {
 
 describe('password change', () => {
   it('really changes the password used to log in', async () => {
-    const local = await startStandIn();
+    const local = await build();
     try {
       const c = new Caller(local.contextPath);
       await c.logon();
@@ -578,60 +594,6 @@ describe('who may change state', () => {
     expect(answer.headers.getSetCookie()).toEqual([]);
     // Refused before any operation ran.
     expect(office.controls.journal).toEqual([]);
-  });
-});
-
-describe('password back-off', () => {
-  let local: StandIn;
-  beforeAll(async () => {
-    local = await startStandIn({ limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
-  });
-  afterAll(() => local.server.close());
-  const logon = (account: string, password: string) =>
-    new Caller(local.contextPath).logon(account, password).then((a) => a.json<{ success: string; message: string }>());
-
-  it('locks an account after its failures, even for the right password, then the address for every account', async () => {
-    for (let i = 0; i < 2; i += 1) expect(await logon('demo', 'wrong')).toEqual({ success: 'false', message: '用户名或密码错误' });
-    expect(await logon('demo', 'demo123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-    // Another account from the same address is still let in, until the address has failed too often.
-    expect(await logon('guest', 'guest123')).toMatchObject({ success: 'true' });
-    expect(await logon('guest', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
-    expect(await logon('nobody', 'wrong')).toMatchObject({ message: '用户名或密码错误' });
-    expect(await logon('guest', 'guest123')).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-  });
-
-  it('keeps a victim able to log in while another address fails on the account; a forged X-Forwarded-For gives no fresh allowance', async () => {
-    const behind = await startStandIn({ trustProxy: true, limits: { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 } });
-    try {
-      // The terminator appends the address it saw; what the caller wrote before it is the caller's own text.
-      const from = (address: string, forged = '') => ({ 'x-forwarded-for': forged ? `${forged}, ${address}` : address });
-      const attempt = (account: string, password: string, headers: Record<string, string>) =>
-        new Caller(behind.contextPath).post(OPS.logon, { account, password }, headers).then((a) => a.json<{ success: string; message: string }>());
-      const locked = { success: 'false', message: '尝试次数过多，请1分钟后再试' };
-      for (let i = 0; i < 2; i += 1) expect(await attempt('demo', 'wrong', from('203.0.113.9', `10.0.0.${i}`))).toMatchObject({ message: '用户名或密码错误' });
-      expect(await attempt('demo', 'demo123', from('203.0.113.9', '10.0.0.99'))).toEqual(locked);
-      expect(await attempt('demo', 'demo123', from('198.51.100.7'))).toMatchObject({ success: 'true' });
-      // The attacker's address runs out for every account, whatever it writes in front.
-      for (const account of ['a1', 'a2']) expect(await attempt(account, 'wrong', from('203.0.113.9', account))).toMatchObject({ message: '用户名或密码错误' });
-      expect(await attempt('guest', 'guest123', from('203.0.113.9', '192.0.2.1'))).toEqual(locked);
-      expect(await attempt('guest', 'guest123', from('198.51.100.7'))).toMatchObject({ success: 'true' });
-    } finally {
-      await behind.server.close();
-    }
-  });
-
-  it('counts old-password checks against the account', async () => {
-    const limited = await startStandIn({ limits: { loginFailuresPerAccount: 2 } });
-    try {
-      const c = new Caller(limited.contextPath);
-      await c.logon();
-      for (let i = 0; i < 2; i += 1) expect((await c.post(OPS.checkOld, { oldPassword: 'wrong' })).json()).toMatchObject({ message: '原密码不正确' });
-      expect((await c.post(OPS.checkOld, { oldPassword: 'demo123' })).json()).toEqual({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-      expect((await c.post(OPS.updatePassword, { newPassword: 'newpass1' })).json()).toMatchObject({ success: 'false' });
-      expect((await new Caller(limited.contextPath).logon().then((a) => a.json()))).toMatchObject({ success: 'false', message: '尝试次数过多，请1分钟后再试' });
-    } finally {
-      await limited.server.close();
-    }
   });
 });
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEWS_TYPE } from './seed/news';
-import { Caller, startStandIn, type StandIn } from './testSupport';
+import { Caller, build, type StandIn } from './testSupport';
 
 let office: StandIn;
 let demo: Caller;
@@ -15,7 +15,7 @@ beforeAll(async () => {
     prepared.push({ db: this, sql });
     return prepare.call(this, sql);
   } as typeof prepare);
-  office = await startStandIn();
+  office = await build();
   demo = new Caller(office.contextPath);
   await demo.logon();
 });
@@ -38,9 +38,10 @@ async function planOf(path: string, form: Record<string, string>): Promise<strin
 describe('search plans', () => {
   const WORK = '/workflow/FormDataAction.do?operate=searchGwglAllForm&device=phone&queryKind=dbwj';
   it.each([
-    ['work items by date handled', WORK, { sort: 'operateDate', dir: 'DESC', queryKind: 'dbwj' }, 'work_items_operate_date'],
-    ['work items by title', WORK, { sort: 'title', dir: 'ASC', queryKind: 'dbwj' }, 'work_items_title'],
-    ['work items by date received', WORK, { sort: 'strRecDate', dir: 'DESC', queryKind: 'dbwj' }, 'work_assignments_user'],
+    ['work items by date handled', WORK, { sort: 'operateDate', dir: 'DESC', queryKind: 'dbwj' }, 'work_listing_by_operate_date (user_id=? AND kind=?)'],
+    ['work items by title', WORK, { sort: 'title', dir: 'ASC', queryKind: 'dbwj' }, 'work_listing_by_title (user_id=? AND kind=?)'],
+    ['work items by date received', WORK, { sort: 'strRecDate', dir: 'DESC', queryKind: 'dbwj' }, 'work_listing_by_rec_date (user_id=? AND kind=?)'],
+    ['lending forms, newest first', '/archman/ArchBaseInfoAction.do?operate=searchArchLendForm&device=phone', {}, 'arch_lend_forms_by_owner_draft_date (owner_user_id=?)'],
     ['news by release date', `/infosys/NewsInfoAction.do?operate=search&browseQuery=true&device=phone&typeId=${NEWS_TYPE.news}`, { sort: 'releaseDate', dir: 'desc' }, 'news_info_by_type_id_release_date_id'],
   ])('%s: read off an index in order', async (_name, path, form, index) => {
     const plan = await planOf(path, form);

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, useStandIn } from './testSupport';
 import type { Caller } from './testSupport';
-import type { StandIn } from './testSupport';
+import { allHold } from '../test/checks';
 
 const KINDS = ['dbwj', 'ybwj', 'lcgz', 'fwgl', 'swgl', 'gwcy', 'xtwjgl'];
 const CONDITIONS = ['title', 'drafterName', 'wordNo', 'strDraftDateStart', 'strDraftDateEnd', 'stateFlag', 'priority', 'processId'];
 const ENCODED = ['title', 'drafterName', 'wordNo'];
 
-let office: StandIn;
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 
@@ -64,7 +59,7 @@ describe('work item lists', () => {
     const found = await allOf(c, kind, conditions);
     expect(found.length).toBeGreaterThan(0);
     expect(found.length).toBeLessThan(all.length);
-    expect(found.every(holds)).toBe(true);
+    expect(allHold(found, holds)).toBe(true);
   });
 
   it('matches draft dates within the range, the last day included', async () => {
@@ -191,10 +186,10 @@ describe('integrated query', () => {
     const c = await loggedIn();
     const byTitle = await query(c, { keyWordsQuery: encodeURIComponent('森林防火') });
     expect(byTitle.length).toBeGreaterThan(0);
-    expect(byTitle.every((r) => r.title!.includes('森林防火'))).toBe(true);
+    expect(allHold(byTitle, (r) => r.title!.includes('森林防火'))).toBe(true);
     const byNumber = await query(c, { keyWordsQuery: encodeURIComponent('市应急〔') });
     expect(byNumber.length).toBeGreaterThan(0);
-    expect(byNumber.every((r) => r.wordNo!.startsWith('市应急〔'))).toBe(true);
+    expect(allHold(byNumber, (r) => r.wordNo!.startsWith('市应急〔'))).toBe(true);
     for (const row of byNumber) {
       expect(Object.keys(row).sort()).toEqual(
         ['id', 'processId', 'wordNo', 'title', 'drafterName', 'operateDate', 'priority', 'stateFlag'].sort(),

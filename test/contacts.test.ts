@@ -8,6 +8,7 @@ import type { FormLogic } from '../src/framework/recordForm';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { mountedScreen } from '../src/core/client';
 import { loggedInClient, logicOf, settle, useOffice, waitFor } from './harness';
+import { allHold } from './checks';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 
@@ -123,7 +124,7 @@ describe('the contacts directory lists', () => {
     expect(t.win.blockDepth).toBe(0);
     const total = rowsOf(t.list).length;
     expect(total).toBeGreaterThan(20);
-    expect(headings(t.list).every((name) => name.includes('王'))).toBe(true);
+    expect(allHold(headings(t.list), (name) => name.includes('王'))).toBe(true);
 
     await t.list.pullUp();
     expect(t.toasts()).toEqual(['已没有更多数据']);

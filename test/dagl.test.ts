@@ -8,6 +8,7 @@ import type { FormLogic } from '../src/framework/recordForm';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { loggedInClient, logicOf, settle, useOffice, waitFor } from './harness';
 import { flush, openScripted, type HeldRequest } from './scriptedHttp';
+import { allHold } from './checks';
 
 const CONTEXT = 'http://office.test/velora';
 const titled = (screen: string, code: string, queryKind: string, title: string) =>
@@ -310,7 +311,7 @@ describe('lending rows', () => {
     browse.reply([{ typeId: '会议档案', docTypeName: '会议纪要', title: '纸质', wenhao: '', fawenDeptName: '县政府办公室', drafterName: '李明', archDate: '2026-02-10' }]);
     await flush(formWin);
     expect(form().state.title).toBe('查看档案信息');
-    expect(form().desc.fields.every((f) => form().isReadOnly(f))).toBe(true);
+    expect(allHold(form().desc.fields, (f) => form().isReadOnly(f))).toBe(true);
     expect(form().state.values).toMatchObject({ typeId: '会议档案', docTypeName: '会议纪要', fawenDeptName: '县政府办公室' });
     form().okSubmit();
     await flush(formWin);

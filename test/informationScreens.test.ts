@@ -6,6 +6,7 @@ import type { PanelLogic } from '../src/framework/queryPanel';
 import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { mountedScreen } from '../src/core/client';
 import { loggedInClient, logicOf, settle, useOffice, waitFor } from './harness';
+import { allHold } from './checks';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 
@@ -42,7 +43,7 @@ describe('news and notices', () => {
 
     const notices = await openFromMenu('/veloraxxgl_ggtz_nrll');
     expect(notices.list.state.title).toBe('通知公告内容浏览');
-    expect(headings(notices.list).every((h) => /通知|公告/.test(h))).toBe(true);
+    expect(allHold(headings(notices.list), (h) => /通知|公告/.test(h))).toBe(true);
     expect(headings(notices.list).some((h) => headings(news.list).includes(h))).toBe(false);
 
     const target = notices.list.state.pages.flat()[3]!;

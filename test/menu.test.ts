@@ -150,7 +150,14 @@ class HeldReplies implements HttpClient {
   readonly sent: string[] = [];
   private inFlight = 0;
   maxInFlight = 0;
-  constructor(private readonly real: HttpClient) {}
+  constructor(
+    private readonly real: HttpClient,
+    private readonly connection?: string,
+  ) {}
+
+  protocol(): string | undefined {
+    return this.connection;
+  }
 
   post(request: HttpRequest): Promise<HttpResult> {
     if (!request.url.includes('operate=getMy')) return this.real.post(request);
@@ -172,9 +179,9 @@ class HeldReplies implements HttpClient {
 }
 
 /** Logs in and answers the menu's requests one at a time, picking which with `pick` from those waiting. */
-async function menuWithReplyOrder(contextPath: string, pick: (waiting: number) => number) {
+async function menuWithReplyOrder(contextPath: string, pick: (waiting: number) => number, protocol?: string) {
   const base = createHeadlessPlatform();
-  const http = new HeldReplies(base.http);
+  const http = new HeldReplies(base.http, protocol);
   const login = loggedInClient(contextPath, undefined, undefined, { ...base, http } as never);
   let done = false;
   void login.finally(() => (done = true));
@@ -205,6 +212,15 @@ describe('function menu requests', () => {
       expect(other.logic.state.expanded).toEqual(inOrder.logic.state.expanded);
     }
     expect(inOrder.logic.state.groups.length).toBeGreaterThan(2);
+  });
+
+  it('all go at once over HTTP/2, for the same menu', async () => {
+    const capped = await menuWithReplyOrder(office.contextPath, () => 0, 'http/1.1');
+    const multiplexed = await menuWithReplyOrder(office.contextPath, () => 0, 'h2');
+    expect(capped.http.maxInFlight).toBe(MENU_REQUESTS_AT_ONCE);
+    expect(multiplexed.http.maxInFlight).toBeGreaterThan(MENU_REQUESTS_AT_ONCE);
+    expect([...multiplexed.http.sent].sort()).toEqual([...capped.http.sent].sort());
+    expect(multiplexed.logic.state.groups).toEqual(capped.logic.state.groups);
   });
 
   it('asks for the roots while the settings screen is still loading; the settings window stands hidden once it has loaded', async () => {

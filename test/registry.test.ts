@@ -18,11 +18,11 @@ describe('screen registry', () => {
   });
 
   it('loads the logic of every template screen, with the view it names', async () => {
-    for (const { screens } of await moduleScreens()) {
-      for (const { screen: path } of [...(screens.lists ?? []), ...(screens.panels ?? []), ...(screens.forms ?? [])]) {
-        const logic = await (await screenEntry(path))!.logic();
-        expect(typeof logic.default, path).toBe('function');
-      }
+    const paths = (await moduleScreens()).flatMap(({ screens }) => [...(screens.lists ?? []), ...(screens.panels ?? []), ...(screens.forms ?? [])].map((d) => d.screen));
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) {
+      const logic = await (await screenEntry(path))!.logic();
+      expect(typeof logic.default, path).toBe('function');
     }
   });
 

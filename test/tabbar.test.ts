@@ -13,6 +13,7 @@ import { createHeadlessPlatform } from '../src/platform/headless';
 import { NO_BROWSE_TEXT, LOAD_FAILED_TEXT } from '../src/screens/tabbar/tabbar';
 import { createTestClient, loggedInClient, logicOf, settle, useOffice, waitFor } from './harness';
 import { ScriptedHttp, type HeldRequest } from './scriptedHttp';
+import { allHold } from './checks';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 const WH = '/velorazhxz_clgl_clxxwh';
@@ -27,7 +28,7 @@ const mounted = (find: () => AppWindow | null, what: string) =>
 const rows = (win: AppWindow): Row[] => logicOf<ListLogic>(win).state.pages.flat();
 /** Waits until the list has loaded and shows rows that all pass the check. */
 const rowsSettle = (win: AppWindow, check: (r: Row) => boolean, what: string) =>
-  waitFor(() => logicOf<ListLogic>(win).state.status !== 'loading' && rows(win).length > 0 && rows(win).every(check), what);
+  waitFor(() => logicOf<ListLogic>(win).state.status !== 'loading' && allHold(rows(win), check), what);
 
 async function openContainer() {
   const t = await loggedInClient(office.contextPath);

@@ -10,6 +10,7 @@ import type { PanelLogic } from '../src/framework/queryPanel';
 import type { FormLogic } from '../src/framework/recordForm';
 import { createTestClient, logicOf, settle, waitFor } from './harness';
 import { ScriptedHttp } from './scriptedHttp';
+import { allHold } from './checks';
 
 const CONTEXT = 'http://office.test/velora';
 const CARS = `${CONTEXT}/zhxz/ZhxzCarManagerAction.do`;
@@ -245,7 +246,7 @@ describe('the detail view', () => {
     const form = logicOf<FormLogic>(viewWin);
     expect(form.state.title).toBe('车辆信息浏览');
     expect(form.desc.save).toBeUndefined();
-    expect(form.desc.fields.every((f) => form.isReadOnly(f))).toBe(true);
+    expect(allHold(form.desc.fields, (f) => form.isReadOnly(f))).toBe(true);
     expect(form.state.values['arrange']).toBe('<img src=x onerror=alert(1)>');
     await form.cancelSubmit();
 

@@ -2,7 +2,7 @@
 // query, and the handling page in which a to-do item is really handled.
 import { createHash } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { CONTEXT, FileReply, HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
+import { FileReply, HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
@@ -67,11 +67,47 @@ CREATE TABLE IF NOT EXISTS work_assignments (
   PRIMARY KEY (item_id, user_id, kind)
 );
 CREATE INDEX IF NOT EXISTS work_assignments_user ON work_assignments(user_id, kind, rec_date);
--- The item columns a search sorts by, each with the tie-break: a page is read off in order.
-CREATE INDEX IF NOT EXISTS work_items_operate_date ON work_items(operate_date, id);
-CREATE INDEX IF NOT EXISTS work_items_draft_date ON work_items(draft_date, id);
-CREATE INDEX IF NOT EXISTS work_items_title ON work_items(title, id);
-CREATE INDEX IF NOT EXISTS work_items_word_no ON work_items(word_no, id);
+
+-- Each assignment with its item's sort values beside it, kept by the triggers below: a page of one
+-- user's list is read off an index that leads with the user, however many items the others have.
+CREATE TABLE IF NOT EXISTS work_listing (
+  user_id       INTEGER NOT NULL,
+  kind          TEXT NOT NULL,
+  item_id       TEXT NOT NULL,
+  rec_date      TEXT NOT NULL,
+  operate_date  TEXT NOT NULL,
+  draft_date    TEXT NOT NULL,
+  title         TEXT NOT NULL,
+  word_no       TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind, item_id)
+);
+CREATE INDEX IF NOT EXISTS work_listing_item ON work_listing(item_id);
+CREATE INDEX IF NOT EXISTS work_listing_by_rec_date ON work_listing(user_id, kind, rec_date, item_id);
+CREATE INDEX IF NOT EXISTS work_listing_by_operate_date ON work_listing(user_id, kind, operate_date, item_id);
+CREATE INDEX IF NOT EXISTS work_listing_by_draft_date ON work_listing(user_id, kind, draft_date, item_id);
+CREATE INDEX IF NOT EXISTS work_listing_by_title ON work_listing(user_id, kind, title, item_id);
+CREATE INDEX IF NOT EXISTS work_listing_by_word_no ON work_listing(user_id, kind, word_no, item_id);
+CREATE TRIGGER IF NOT EXISTS work_listing_assigned AFTER INSERT ON work_assignments BEGIN
+  INSERT OR REPLACE INTO work_listing (user_id, kind, item_id, rec_date, operate_date, draft_date, title, word_no)
+    SELECT NEW.user_id, NEW.kind, NEW.item_id, NEW.rec_date, w.operate_date, w.draft_date, w.title, w.word_no FROM work_items w WHERE w.id = NEW.item_id;
+END;
+CREATE TRIGGER IF NOT EXISTS work_listing_unassigned AFTER DELETE ON work_assignments BEGIN
+  DELETE FROM work_listing WHERE user_id = OLD.user_id AND kind = OLD.kind AND item_id = OLD.item_id;
+END;
+CREATE TRIGGER IF NOT EXISTS work_listing_reassigned AFTER UPDATE ON work_assignments BEGIN
+  DELETE FROM work_listing WHERE user_id = OLD.user_id AND kind = OLD.kind AND item_id = OLD.item_id;
+  INSERT OR REPLACE INTO work_listing (user_id, kind, item_id, rec_date, operate_date, draft_date, title, word_no)
+    SELECT NEW.user_id, NEW.kind, NEW.item_id, NEW.rec_date, w.operate_date, w.draft_date, w.title, w.word_no FROM work_items w WHERE w.id = NEW.item_id;
+END;
+CREATE TRIGGER IF NOT EXISTS work_listing_item_changed AFTER UPDATE OF operate_date, draft_date, title, word_no ON work_items BEGIN
+  UPDATE work_listing SET operate_date = NEW.operate_date, draft_date = NEW.draft_date, title = NEW.title, word_no = NEW.word_no
+    WHERE item_id = NEW.id;
+END;
+-- A database made before the listing: filled once from the assignments.
+INSERT INTO work_listing (user_id, kind, item_id, rec_date, operate_date, draft_date, title, word_no)
+  SELECT a.user_id, a.kind, a.item_id, a.rec_date, w.operate_date, w.draft_date, w.title, w.word_no
+  FROM work_assignments a JOIN work_items w ON w.id = a.item_id
+  WHERE NOT EXISTS (SELECT 1 FROM work_listing);
 
 CREATE TABLE IF NOT EXISTS work_opinions (
   id         INTEGER PRIMARY KEY,
@@ -98,15 +134,15 @@ const WORK_CONDITIONS: readonly ConditionDef[] = [
 
 const WORK_SORT: SortDef = {
   fields: {
-    operateDate: 'w.operate_date',
-    strRecDate: 'a.rec_date',
-    draftDate: 'w.draft_date',
-    title: 'w.title',
-    wordNo: 'w.word_no',
+    operateDate: 'l.operate_date',
+    strRecDate: 'l.rec_date',
+    draftDate: 'l.draft_date',
+    title: 'l.title',
+    wordNo: 'l.word_no',
   },
   default: 'operateDate',
   dir: 'DESC',
-  tieBreak: 'w.id',
+  tieBreak: 'l.item_id',
 };
 
 const QUERY_CONDITIONS: readonly ConditionDef[] = [
@@ -114,10 +150,12 @@ const QUERY_CONDITIONS: readonly ConditionDef[] = [
   { kind: 'dateRange', from: 'draftStartDate', to: 'draftEndDate', column: 'w.draft_date' },
 ];
 
-const QUERY_SORT: SortDef = { ...WORK_SORT, fields: { operateDate: 'w.operate_date', draftDate: 'w.draft_date' } };
+const QUERY_SORT: SortDef = { fields: { operateDate: 'w.operate_date', draftDate: 'w.draft_date' }, default: 'operateDate', dir: 'DESC', tieBreak: 'w.id' };
 
 /** Items the user may see at all: those that concern the user under some kind of work. */
 const VISIBLE = 'EXISTS (SELECT 1 FROM work_assignments v WHERE v.item_id = w.id AND v.user_id = ?)';
+/** The same items found from the user's assignments, so that the others' items are never walked. */
+const VISIBLE_ITEMS = '(SELECT DISTINCT item_id FROM work_assignments WHERE user_id = ?) v CROSS JOIN work_items w ON w.id = v.item_id';
 
 // --- the handling page ------------------------------------------------------------------------------
 
@@ -153,13 +191,13 @@ function hasKind(db: OfficeDb, user: UserRow, formId: string, kind: string): boo
     .get(formId, user.id, kind);
 }
 
-function pageAddress(formId: string, extra = ''): string {
-  return `${CONTEXT}${WORK_ITEM_ACTION}?operate=openDocByFormId&formId=${encodeURIComponent(formId)}&device=phone${extra}`;
+function pageAddress(formId: string, extra: Readonly<Record<string, string>> = {}): string {
+  return officeAddress(WORK_ITEM_ACTION, { operate: 'openDocByFormId', formId, device: 'phone', ...extra });
 }
 
 /** The document of a work item as its own page or file: the print view, the download. */
 function documentAddress(operate: 'printDoc' | 'downloadDoc', formId: string): string {
-  return `${CONTEXT}${WORK_ITEM_ACTION}?operate=${operate}&formId=${encodeURIComponent(formId)}&device=phone`;
+  return officeAddress(WORK_ITEM_ACTION, { operate, formId, device: 'phone' });
 }
 
 /** The document's text as it is printed or saved: its heading lines, a blank line, the text. */
@@ -247,7 +285,7 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
     ctx.db.sql.prepare('UPDATE work_items SET operate_date = ? WHERE id = ?').run(now, item.id);
   })();
   // Post, then redirect, so that reloading the page does not handle the item twice.
-  return new RedirectReply(pageAddress(item.id, '&handled=true'));
+  return new RedirectReply(pageAddress(item.id, { handled: 'true' }));
 }
 
 const operations: Operation[] = [
@@ -255,21 +293,16 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchGwglAllForm',
     session: true,
+    kind: 'read',
     // A kind no entry lists finds nothing: any list of work items may ask.
     grant: { field: 'queryKind', codes: WORK_LISTS, others: Object.values(WORK_LISTS).flat() },
     handle(ctx) {
       // The kind is fixed in the address; the form repeats it.
       const kind = fieldsWith(ctx, 'queryKind').get('queryKind');
-      // Sorted by an item column, the items are walked in that column's order and each is matched
-      // with the user's assignment, so that a page costs the same however many items there are;
-      // sorted by the receiving date, the user's assignments are walked in that order instead.
-      const byAssignment = fieldsWith(ctx, 'sort').get('sort') === 'strRecDate';
       return pagedSearch(ctx, {
-        select: `${ITEM_FIELDS}, a.rec_date AS strRecDate`,
-        from: byAssignment
-          ? 'work_assignments a JOIN work_items w ON w.id = a.item_id JOIN work_processes p ON p.id = w.process_id'
-          : 'work_items w CROSS JOIN work_assignments a ON a.item_id = w.id JOIN work_processes p ON p.id = w.process_id',
-        terms: ['a.user_id = ?', 'a.kind = ?'],
+        select: `${ITEM_FIELDS}, l.rec_date AS strRecDate`,
+        from: 'work_listing l CROSS JOIN work_items w ON w.id = l.item_id JOIN work_processes p ON p.id = w.process_id',
+        terms: ['l.user_id = ?', 'l.kind = ?'],
         params: [ctx.user.id, kind],
         conditions: WORK_CONDITIONS,
         sort: WORK_SORT,
@@ -280,6 +313,7 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchAllProcess',
     session: true,
+    kind: 'read',
     // The process list of the work item panels, an option list like the dictionary's.
     grant: 'user',
     handle(ctx) {
@@ -293,12 +327,13 @@ const operations: Operation[] = [
     action: QUERY_ACTION,
     operate: 'search',
     session: true,
+    kind: 'read',
     grant: INTEGRATED_QUERY,
     handle: (ctx) =>
       pagedSearch(ctx, {
         select: ITEM_FIELDS,
-        from: 'work_items w JOIN work_processes p ON p.id = w.process_id',
-        terms: [VISIBLE],
+        from: `${VISIBLE_ITEMS} JOIN work_processes p ON p.id = w.process_id`,
+        terms: [],
         params: [ctx.user.id],
         conditions: QUERY_CONDITIONS,
         sort: QUERY_SORT,
@@ -308,6 +343,7 @@ const operations: Operation[] = [
     action: WORK_ITEM_ACTION,
     operate: 'printDoc',
     session: true,
+    kind: 'page',
     methods: ['GET'],
     grant: WORK_READERS,
     handle(ctx) {
@@ -322,6 +358,7 @@ const operations: Operation[] = [
     action: WORK_ITEM_ACTION,
     operate: 'downloadDoc',
     session: true,
+    kind: 'page',
     methods: ['GET'],
     grant: WORK_READERS,
     handle(ctx) {
@@ -334,6 +371,7 @@ const operations: Operation[] = [
     action: WORK_ITEM_ACTION,
     operate: 'openDocByFormId',
     session: true,
+    kind: 'page',
     methods: ['GET', 'POST'],
     grant: [...WORK_READERS, ...ARCHIVE_READERS],
     handle(ctx) {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { formEncode, queryValue, uriDecode, uriEncode } from './encoding';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formEncode, queryValue, uriDecode, uriEncode, wellFormed } from './encoding';
 import { getUrlParam, titleParam } from './urlParams';
 
 describe('free text travels encoded twice', () => {
@@ -26,6 +26,21 @@ describe('free text travels encoded twice', () => {
     expect(queryValue('12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5')).toBe('12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5');
     expect(queryValue('/velorasysadmin_dic')).toBe('/velorasysadmin_dic');
     expect(queryValue('1&operate=delete')).toBe('1%26operate%3Ddelete');
+  });
+});
+
+describe('engines without String.prototype.toWellFormed', () => {
+  const native = Object.getOwnPropertyDescriptor(String.prototype, 'toWellFormed')!;
+  afterEach(() => {
+    Object.defineProperty(String.prototype, 'toWellFormed', native);
+  });
+
+  it('replace lone surrogates exactly as the built-in does, and every encoding still works', () => {
+    const texts = ['公文', 'x\uD800', '\uDC00x', '\uDC00\uD800', '😀 \uD83D', '\uD83D\uDE00\uDE00', 'a&b=c', ''];
+    const expected = texts.map((text) => [text.toWellFormed(), uriEncode(text), queryValue(text), formEncode([[text, text]])]);
+    delete (String.prototype as { toWellFormed?: unknown }).toWellFormed;
+    expect(''.toWellFormed).toBeUndefined();
+    expect(texts.map((text) => [wellFormed(text), uriEncode(text), queryValue(text), formEncode([[text, text]])])).toEqual(expected);
   });
 });
 

@@ -6,6 +6,16 @@
  */
 export type Codec = 'uri' | 'plain';
 
+// A surrogate pair, or a surrogate on its own. Written without lookbehind or the `u` flag's newer
+// classes, which the oldest supported engines cannot parse.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** The text with every lone surrogate replaced by U+FFFD (`toWellFormed`, which older engines lack). */
+export function wellFormed(text: string): string {
+  if (typeof String.prototype.toWellFormed === 'function') return text.toWellFormed();
+  return text.replace(SURROGATES, (match) => (match.length === 2 ? match : '\uFFFD'));
+}
+
 /**
  * Free text typed by the user travels percent-encoded as UTF-8 before the form encoding, so that the
  * server, after its one form decoding, receives the percent-encoded text. The characters left as they
@@ -13,7 +23,7 @@ export type Codec = 'uri' | 'plain';
  * instead of throwing.
  */
 export function uriEncode(text: string): string {
-  return encodeURI(text.toWellFormed());
+  return encodeURI(wellFormed(text));
 }
 
 /** The reverse of uriEncode; a malformed percent sequence yields the text as it is. */
@@ -25,7 +35,12 @@ export function uriDecode(text: string): string {
   }
 }
 
-/** A value as received after the form decoding, decoded by its codec. */
+/** A value as the client sends it, encoded by its codec (the form encoding comes on top). */
+export function encodeAs(codec: Codec | undefined, text: string): string {
+  return codec === 'uri' ? uriEncode(text) : text;
+}
+
+/** A value as received after the form decoding, decoded by its codec: the reverse of encodeAs. */
 export function decodeAs(codec: Codec | undefined, text: string): string {
   return codec === 'uri' ? uriDecode(text) : text;
 }
@@ -35,7 +50,7 @@ export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 /** application/x-www-form-urlencoded, UTF-8, fields in the order given. */
 export function formEncode(fields: FormFields): string {
   const params = new URLSearchParams();
-  for (const [name, value] of fields) params.append(name.toWellFormed(), value.toWellFormed());
+  for (const [name, value] of fields) params.append(wellFormed(name), wellFormed(value));
   return params.toString();
 }
 
@@ -44,5 +59,5 @@ export function formEncode(fields: FormFields): string {
  * no value can add or change a parameter; ordinary ids and codes stay byte for byte the same.
  */
 export function queryValue(value: string): string {
-  return encodeURIComponent(value.toWellFormed()).replace(/%2F/gi, '/');
+  return encodeURIComponent(wellFormed(value)).replace(/%2F/gi, '/');
 }

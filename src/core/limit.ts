@@ -1,13 +1,27 @@
+/** Requests to one origin a browser has under way at once over HTTP/1.1; more wait in its queue. */
+export const HTTP1_REQUESTS_AT_ONCE = 6;
+
 /**
- * Runs tasks with at most `max` of them under way at once, the rest started in the order they
- * were handed in as earlier ones end. A task's failure is its caller's; the slot is freed either way.
+ * How many requests to an origin are worth having under way at once over a connection of this
+ * protocol (its ALPN name, as the browser reports it): a multiplexed connection (HTTP/2, HTTP/3)
+ * takes them all at once; HTTP/1.1, or a protocol the browser does not tell, keeps `cap`.
  */
-export function limitConcurrency(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+export function requestsAtOnce(protocol: string | undefined, cap = HTTP1_REQUESTS_AT_ONCE): number {
+  return protocol !== undefined && /^h(2|3)(-|$)/.test(protocol) ? Infinity : cap;
+}
+
+/**
+ * Runs tasks with at most `max` of them under way at once (asked again at each start, so that it
+ * may follow what is learnt meanwhile), the rest started in the order they were handed in as
+ * earlier ones end. A task's failure is its caller's; the slot is freed either way.
+ */
+export function limitConcurrency(max: number | (() => number)): <T>(task: () => Promise<T>) => Promise<T> {
+  const allowed = typeof max === 'function' ? max : () => max;
   let running = 0;
   const waiting: Array<() => void> = [];
   const next = (): void => {
     running -= 1;
-    waiting.shift()?.();
+    while (waiting.length > 0 && running < allowed()) waiting.shift()!();
   };
   return <T>(task: () => Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
@@ -15,7 +29,7 @@ export function limitConcurrency(max: number): <T>(task: () => Promise<T>) => Pr
         running += 1;
         Promise.resolve().then(task).then(resolve, reject).finally(next);
       };
-      if (running < max) run();
+      if (running < allowed()) run();
       else waiting.push(run);
     });
 }

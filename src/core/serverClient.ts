@@ -42,6 +42,16 @@ export class ServerClient {
     private readonly win: AppWindow,
   ) {}
 
+  /** The protocol the office origin's connection speaks, where the platform can tell ('h2', 'http/1.1'). */
+  protocol(): string | undefined {
+    return this.http.protocol?.(this.contextPath);
+  }
+
+  /** A connection to the office origin opened ahead of a request that is coming (the user is typing). */
+  preconnect(): void {
+    this.http.preconnect?.(this.contextPath);
+  }
+
   /** The full address of an operation path (or of a server page path) under the context path. */
   url(path: string): string {
     return this.contextPath + path;
@@ -65,13 +75,23 @@ export class ServerClient {
    * none; a reply that is not a list fails like any other unusable reply.
    */
   syncList(request: ServerRequest): Promise<ListOutcome> {
-    return this.sync(request, (outcome): ListOutcome => {
-      if (!outcome.ok) return outcome;
-      const list = asRecordList(outcome.reply);
-      if (list) return { ok: true, list };
-      this.log.info('请求失败:', 'wrong-shape', ' url=', this.url(request.path));
-      return { ok: false, failure: { kind: 'wrong-shape' } };
-    });
+    return this.sync(request, (outcome) => this.listOf(request, outcome));
+  }
+
+  /**
+   * The same list request without blocking the window: for what the user already sees a copy of.
+   * The caller handles the outcome in the window's queue itself.
+   */
+  async list(request: ServerRequest): Promise<ListOutcome> {
+    return this.listOf(request, await this.send(request));
+  }
+
+  private listOf(request: ServerRequest, outcome: Outcome): ListOutcome {
+    if (!outcome.ok) return outcome;
+    const list = asRecordList(outcome.reply);
+    if (list) return { ok: true, list };
+    this.log.info('请求失败:', 'wrong-shape', ' url=', this.url(request.path));
+    return { ok: false, failure: { kind: 'wrong-shape' } };
   }
 
   /**

@@ -3,6 +3,7 @@
 
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../core/client';
+import { encodeAs } from '../core/encoding';
 import { asConditionValues } from '../core/events';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
@@ -11,12 +12,10 @@ import { titleParam } from '../core/urlParams';
 import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
-import { codeText } from './references';
-import { encodeAs, formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
+import { codeText } from './descriptionLookups';
+import { formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
-/** How far each button moves the row's content when the strip is revealed. */
-export const ROW_BUTTON_WIDTH_PX = 88;
 export const NO_RECORD_ID_TEXT = '记录异常无法操作';
 export const NO_MORE_TEXT = '已没有更多数据';
 export const LOAD_FAILED_TEXT = '获取数据出现异常';
@@ -79,7 +78,7 @@ export function listPageRequest(desc: ListDesc, address: string, conditions: Rea
 
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
-    const { server, session, nav, dialogs, profile, timers, window: win } = ctx;
+    const { server, session, nav, dialogs, profile, timers, firstPages, window: win } = ctx;
     const panelId = desc.panel === null ? null : pageName(desc.panel);
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
     // Reactive, so that the view follows its status without a copy kept in step by hand.
@@ -136,12 +135,18 @@ export function createListScreen(desc: ListDesc) {
       });
     }
 
-    /** Handles a page reply; one of an older generation (before a reload) is dropped unseen. */
-    async function takePage(ticket: PageTicket, outcome: Outcome, waiting: boolean): Promise<void> {
+    /**
+     * Handles a page reply; one of an older generation (before a reload) is dropped unseen. `over`:
+     * the reply comes for a first page drawn ahead of it, whose rows it replaces.
+     */
+    async function takePage(ticket: PageTicket, request: ServerRequest, outcome: Outcome, waiting: boolean, over = false): Promise<void> {
       if (!pager.current(ticket)) return;
       state.waiting = false;
       const list = outcome.ok ? asRecordList(outcome.reply) : null;
+      if (ticket.start === 0 && list !== null) firstPages.keep(request, list);
       if (list === null) {
+        // The rows drawn ahead stay, as the first page: the next pull-up asks for the one after it.
+        if (over) pager.appended();
         pager.failed();
         await session.reportFailure(outcome.ok ? { kind: 'wrong-shape' } : outcome.failure, { alert: LOAD_FAILED_TEXT });
         return;
@@ -149,13 +154,29 @@ export function createListScreen(desc: ListDesc) {
       if (list.length === 0) {
         pager.empty();
         if (waiting) dialogs.closeWaiting();
+        if (over) state.pages.splice(0);
         // An empty list says so itself, once; the toast is for a page after the last.
-        if (state.pages.length > 0) dialogs.toast(NO_MORE_TEXT, 'short');
+        else if (state.pages.length > 0) dialogs.toast(NO_MORE_TEXT, 'short');
       } else {
-        state.pages.push(Object.freeze(list.map(buildRow)) as Row[]);
+        const rows = Object.freeze(over ? rowsInPlace(state.pages[0] ?? [], list) : list.map(buildRow)) as Row[];
+        if (over) state.pages.splice(0, state.pages.length, rows);
+        else state.pages.push(rows);
         pager.appended();
         if (waiting) dialogs.closeWaiting();
       }
+    }
+
+    /**
+     * The rows of a new first page, where the rows drawn before showed the same record the same way
+     * those very rows, so that only what differs is drawn again and a row's open strip stays open.
+     */
+    function rowsInPlace(before: readonly Row[], records: ReplyRecord[]): Row[] {
+      const unused = new Map<string, Row[]>();
+      for (const row of before) {
+        const key = JSON.stringify(row.record);
+        unused.set(key, [...(unused.get(key) ?? []), row]);
+      }
+      return records.map((record) => unused.get(JSON.stringify(record))?.shift() ?? buildRow(record));
     }
 
     /**
@@ -170,14 +191,29 @@ export function createListScreen(desc: ListDesc) {
         const waiting = desc.mode === 'async';
         state.waiting = waiting;
         if (waiting) dialogs.showWaiting('正在加载...');
-        server.post(request, (outcome) => takePage(ticket, outcome, waiting));
+        server.post(request, (outcome) => takePage(ticket, request, outcome, waiting));
         return;
       }
       const text = desc.mode === 'async-blocking' ? '正在加载...' : waitingText;
       state.waiting = text !== undefined;
       if (text !== undefined) dialogs.showWaiting(text);
       // The reply is taken while the window is still blocked, so that no tap slips in before it.
-      await server.sync(request, (outcome) => takePage(ticket, outcome, text !== undefined));
+      await server.sync(request, (outcome) => takePage(ticket, request, outcome, text !== undefined));
+    }
+
+    /**
+     * Opens on a first page the client got a moment ago: its rows at once, then the same request
+     * again, whose reply puts its rows in their place. Nothing blocks or covers the rows meanwhile.
+     */
+    function refreshOver(records: ReplyRecord[]): void {
+      reloads += 1;
+      pager.reset();
+      state.pages.splice(0, state.pages.length, Object.freeze(records.map(buildRow)) as Row[]);
+      state.revealed.clear();
+      const ticket = pager.begin(false);
+      if (!ticket) return;
+      const request = pageRequest(0);
+      server.post(request, (outcome) => takePage(ticket, request, outcome, false, true));
     }
 
     /** Empties the list and loads the first page. */
@@ -331,6 +367,10 @@ export function createListScreen(desc: ListDesc) {
       return pageFlowRefresh();
     }
 
+    // A first page got a moment ago is drawn with the window itself.
+    const heldFirstPage = firstPages.held(pageRequest(0));
+    if (heldFirstPage) nav.drawAtOnce();
+
     nav.setBeforeBack(back);
     nav.onEvent('pageflowrefresh', takeConditions);
     nav.onEvent('menu:swipeleft', closeMenu);
@@ -344,7 +384,7 @@ export function createListScreen(desc: ListDesc) {
 
     function start(): Promise<void> {
       // The first page's request goes out first; the panel is made a while later.
-      const loading = pageFlowRefresh();
+      const loading = heldFirstPage ? Promise.resolve(refreshOver(heldFirstPage)) : pageFlowRefresh();
       if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
       return loading;
     }

@@ -7,7 +7,7 @@ import type { AppWindow } from '../platform/windowHost';
 import { pageName, type OptionDesc, type PanelDesc, type PanelInput } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
 import { panelInputs } from './requests';
-import { windowsOf } from './references';
+import { windowsOf } from './descriptionLookups';
 
 export function createQueryPanel(desc: PanelDesc) {
   return function createPanel(ctx: ScreenContext) {

@@ -1,6 +1,7 @@
 // A platform without a DOM, for tests: windows are records, dialogs are recorded and answered by
 // the test, HTTP goes over the network with a cookie jar of its own.
 
+import { fetchPost } from './fetchPost';
 import { OverlayStack } from './overlays';
 import type { ActionSheetOptions, AlertOptions, PasswordPromptOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Protection, Runtime, ToastDuration } from './types';
 
@@ -260,35 +261,15 @@ export class NodeHttpClient implements HttpClient {
 
   constructor(private readonly clock: Clock) {}
 
-  async post(request: HttpRequest): Promise<HttpResult> {
-    const headers: Record<string, string> = { 'Content-Type': request.contentType ?? 'application/x-www-form-urlencoded' };
+  post(request: HttpRequest): Promise<HttpResult> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    if (cookie) headers['Cookie'] = cookie;
-    const controller = new AbortController();
-    let timedOut = false;
-    const cancel =
-      request.timeoutMs === undefined
-        ? () => undefined
-        : this.clock.after(request.timeoutMs, () => {
-            timedOut = true;
-            controller.abort();
-          });
-    try {
-      let response: Response;
-      try {
-        response = await fetch(request.url, { method: 'POST', headers, body: request.body, signal: controller.signal });
-      } catch {
-        return { ok: false, kind: timedOut ? 'timeout' : 'abort' };
-      }
-      for (const line of response.headers.getSetCookie()) this.keep(line);
-      try {
-        return { ok: true, status: response.status, text: await response.text() };
-      } catch {
-        return { ok: false, kind: timedOut ? 'timeout' : 'broken' };
-      }
-    } finally {
-      cancel();
-    }
+    return fetchPost(request, {
+      headers: cookie ? { Cookie: cookie } : {},
+      after: (ms, fire) => this.clock.after(ms, fire),
+      onResponse: (response) => {
+        for (const line of response.headers.getSetCookie()) this.keep(line);
+      },
+    });
   }
 
   clearCookies(): void {

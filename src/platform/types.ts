@@ -37,6 +37,11 @@ export interface WindowOptions {
   title?: string;
   /** Text drawn faintly and repeatedly over the window's content, never catching a tap. */
   watermark?: string;
+  /**
+   * Drawn, content and all, as soon as it shows rather than in the next frame: for a window that a
+   * reply opens, not a tap, whose content may stand at once (the menu from its copy).
+   */
+  drawAtOnce?: boolean;
 }
 
 export type ToastDuration = 'long' | 'short';
@@ -151,6 +156,13 @@ export interface HttpRequest {
 export interface HttpClient {
   /** POST with the office origin's cookies going along. */
   post(request: HttpRequest): Promise<HttpResult>;
+  /**
+   * The protocol (ALPN name: 'h2', 'http/1.1') of the latest reply from the origin of `url`, where
+   * the platform can tell it.
+   */
+  protocol?(url: string): string | undefined;
+  /** Opens a connection to the origin of `url` ahead of the requests that will follow. */
+  preconnect?(url: string): void;
 }
 
 /** Plain persistent keys, shared by all windows. */

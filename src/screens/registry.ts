@@ -46,20 +46,13 @@ export const SCREENS: Record<string, ScreenEntry> = {
 /** What the login screen opens next; fetched ahead while the user types. */
 export const AFTER_LOGIN = ['grid-menu', 'setting'];
 
-/** The module folders, each with the descriptions of its screens. */
-const MODULES: Readonly<Record<string, () => Promise<{ screens: ModuleScreens }>>> = {
-  gwgl: () => import('../gwgl/descriptions'),
-  cxtj: () => import('../cxtj/descriptions'),
-  dagl: () => import('../dagl/descriptions'),
-  grsw: () => import('../grsw/descriptions'),
-  ggsw: () => import('../ggsw/descriptions'),
-  xxgl: () => import('../xxgl/descriptions'),
-  xxyd: () => import('../xxyd/descriptions'),
-  xmgl: () => import('../xmgl/descriptions'),
-  wstj: () => import('../wstj/descriptions'),
-  zhxz: () => import('../zhxz/descriptions'),
-  sysadmin: () => import('../sysadmin/descriptions'),
-};
+/**
+ * The module folders, each with the descriptions of its screens: every folder of src/ that holds a
+ * `descriptions.ts` (the framework's are its types, not a module's screens).
+ */
+const MODULES: Readonly<Record<string, () => Promise<{ screens: ModuleScreens }>>> = Object.fromEntries(
+  Object.entries(import.meta.glob<{ screens: ModuleScreens }>(['../*/descriptions.ts', '!../framework/descriptions.ts'])).map(([file, load]) => [file.split('/')[1]!, load]),
+);
 
 /** Every module's screens, for checks over all of them. */
 export async function moduleScreens(): Promise<Array<{ folder: string; screens: ModuleScreens }>> {

@@ -62,10 +62,10 @@ export function feedbackStates(member: FeedbackMember): CodeTexts {
   return { texts: { [member.unanswered]: '未反馈' }, otherwise: '已反馈' };
 }
 
-const names = (m: FeedbackMember) => ({ subject: `${m.prefix}Subject`, from: `${m.prefix}Startdate`, to: `${m.prefix}Enddate` });
+const memberFields = (m: FeedbackMember) => ({ subject: `${m.prefix}Subject`, from: `${m.prefix}Startdate`, to: `${m.prefix}Enddate` });
 
 function feedbackConditions(member: FeedbackMember): ConditionSet {
-  const { subject, from, to } = names(member);
+  const { subject, from, to } = memberFields(member);
   return {
     conditions: [
       { name: subject, field: member.subjectField, codec: 'uri', input: { kind: 'text', label: `${member.noun}主题` } },
@@ -77,7 +77,7 @@ function feedbackConditions(member: FeedbackMember): ConditionSet {
 }
 
 export function feedbackList(member: FeedbackMember, conditions: ConditionSet): ListDesc {
-  const { subject, from, to } = names(member);
+  const { subject, from, to } = memberFields(member);
   return {
     screen: member.screen,
     request: { path: member.path, sort: 'releaseDate', dir: 'desc' },

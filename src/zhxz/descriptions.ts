@@ -104,7 +104,7 @@ export const vehicleForm: FormDesc = {
 /** "0" means out, "1" in; any other value counts as out, as the switch reads it. */
 export const OUT_TEXTS: CodeTexts = { texts: { '1': '否' }, otherwise: '是' };
 
-const shown = (name: string, label: string): FormField => ({ kind: 'text', name, label, codec: 'plain' });
+const plainText = (name: string, label: string): FormField => ({ kind: 'text', name, label, codec: 'plain' });
 
 export const vehicleView: FormDesc = {
   screen: 'zhxz/zhxz_byid_input',
@@ -112,16 +112,16 @@ export const vehicleView: FormDesc = {
   viewOnly: true,
   load: { path: `${ACTION}?operate=toview`, recidInAddress: true },
   fields: [
-    shown('licenseTag', '车辆牌照'),
-    shown('buyDate', '购买日期'),
-    shown('carType', '车型'),
-    shown('eject', '排量'),
-    shown('maxCount', '最大承载人数'),
+    plainText('licenseTag', '车辆牌照'),
+    plainText('buyDate', '购买日期'),
+    plainText('carType', '车型'),
+    plainText('eject', '排量'),
+    plainText('maxCount', '最大承载人数'),
     { kind: 'display', name: 'isOut', label: '是否外出', codeTexts: OUT_TEXTS },
-    shown('chauffeur', '司机'),
-    shown('linkWise', '联系方式'),
-    shown('njDate', '年检到期日期'),
-    shown('bxDate', '保险到期日期'),
+    plainText('chauffeur', '司机'),
+    plainText('linkWise', '联系方式'),
+    plainText('njDate', '年检到期日期'),
+    plainText('bxDate', '保险到期日期'),
     arrange,
   ],
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayDetails, dayMark, lunarDayName, lunarMonthName, monthModel, parseOverrides, type DayCell, type Ymd } from './lunar';
+import { allHold } from '../../../test/checks';
 
 function ymd(text: string): Ymd {
   const [year, month, day] = text.split('-').map(Number) as [number, number, number];
@@ -170,7 +171,7 @@ describe('month grid', () => {
     expect(cells[41]?.key).toBe(last);
     expect(cells.map((c) => c.weekday)).toEqual(Array.from({ length: 42 }, (_, i) => i % 7));
     const inMonth = cells.filter((c) => c.inMonth);
-    expect(inMonth.every((c) => c.month === month)).toBe(true);
+    expect(allHold(inMonth, (c) => c.month === month)).toBe(true);
     expect(inMonth.map((c) => c.day)).toEqual(Array.from({ length: inMonth.length }, (_, i) => i + 1));
   });
 });

@@ -1,11 +1,14 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore, MemoryStore } from '../headless';
-import { AuthenticatorCredentialStore, type Authenticators } from './authenticator';
+import { AuthenticatorCredentialStore, browserAuthenticators, type Authenticators } from './authenticator';
 
 type Behaviour = {
-  /** How registration ends: a credential with PRF results, one that only reports PRF as enabled, one without PRF, or an error. */
-  registration?: 'prf-results' | 'prf-later' | 'no-prf' | 'SecurityError' | 'NotAllowedError';
+  /**
+   * How registration ends: a credential with PRF results, one that only reports PRF as enabled, one
+   * with PRF reported disabled, one from a browser that knows nothing of PRF (no entry), or an error.
+   */
+  registration?: 'prf-results' | 'prf-later' | 'no-prf' | 'prf-unknown' | 'SecurityError' | 'NotAllowedError';
   /** The user passes verification; when not, `flagOnly` returns an assertion without the verified flag instead of an error. */
   verified?: boolean;
   flagOnly?: boolean;
@@ -34,7 +37,7 @@ function fakeAuthenticator(behaviour: Behaviour = {}) {
       const mode = behaviour.registration ?? 'prf-results';
       if (mode === 'SecurityError' || mode === 'NotAllowedError') return Promise.reject(new DOMException('no', mode));
       const first = options.publicKey!.extensions!.prf!.eval!.first;
-      const extensions = mode === 'prf-results' ? { prf: { enabled: true, results: { first: prf(first) } } } : { prf: { enabled: mode === 'prf-later' } };
+      const extensions = mode === 'prf-results' ? { prf: { enabled: true, results: { first: prf(first) } } } : mode === 'prf-unknown' ? {} : { prf: { enabled: mode === 'prf-later' } };
       return Promise.resolve(credential(extensions, 0x05));
     },
     get(options) {
@@ -94,14 +97,17 @@ describe('the password protected by the phone authenticator', () => {
     expect([...store.values.keys()]).toEqual(['autoLoginAuthenticator']);
   });
 
-  it.each<[string, Behaviour]>([
-    ['an address WebAuthn refuses', { registration: 'SecurityError' }],
-    ['no PRF at registration', { registration: 'no-prf' }],
-    ['no PRF output in the assertion', { registration: 'prf-later', assertionPrf: false }],
-  ])('%s: the sealed-key store serves from then on, without registering again', async (_name, behaviour) => {
+  it.each<[string, Behaviour, number]>([
+    ['an address WebAuthn refuses', { registration: 'SecurityError' }, 0],
+    ['PRF reported disabled at registration', { registration: 'no-prf' }, 0],
+    ['a browser that knows nothing of PRF (no entry at registration)', { registration: 'prf-unknown' }, 0],
+    ['no PRF output in the assertion', { registration: 'prf-later', assertionPrf: false }, 1],
+  ])('%s: the sealed-key store serves from then on, without registering again', async (_name, behaviour, assertions) => {
     const { start, fallback, device } = phone(behaviour);
     const first = start();
     expect(await first.enroll()).toBe(true);
+    // The user is asked no more often than it takes to learn that there is no key.
+    expect(device.calls.get).toBe(assertions);
     await first.save('s3cret');
     expect(fallback.secret).toBe('s3cret');
     const second = start();
@@ -148,5 +154,24 @@ describe('the password protected by the phone authenticator', () => {
     const record = JSON.parse(store.get('autoLoginAuthenticator')!) as Record<string, string>;
     store.set('autoLoginAuthenticator', JSON.stringify({ ...record, data: btoa('tampered-bytes-here') }));
     expect(await start().load()).toBeNull();
+  });
+});
+
+describe('whether the browser offers the phone authenticator', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, (() => Promise<Record<string, boolean>>) | undefined, boolean]>([
+    ['the browser says it has no PRF: no credential is made', () => Promise.resolve({ 'extension:prf': false }), false],
+    ['the browser says it has PRF', () => Promise.resolve({ 'extension:prf': true }), true],
+    ['a browser that cannot say: the registration tells', undefined, true],
+    ['a browser whose answer fails: the registration tells', () => Promise.reject(new Error('no')), true],
+  ])('%s', async (_name, getClientCapabilities, expected) => {
+    vi.stubGlobal('window', { isSecureContext: true });
+    vi.stubGlobal('location', { hostname: 'oa.example.gov.cn' });
+    vi.stubGlobal('navigator', { credentials: {} });
+    vi.stubGlobal('PublicKeyCredential', { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.resolve(true), getClientCapabilities });
+    expect(await browserAuthenticators.available()).toBe(expected);
   });
 });

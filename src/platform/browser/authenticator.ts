@@ -180,7 +180,10 @@ export class AuthenticatorCredentialStore implements CredentialStore {
       throw new Unsupported(error instanceof Error ? error.name : 'registration failed');
     });
     if (!isPublicKey(credential)) throw new Unsupported('no credential');
-    if (credential.getClientExtensionResults().prf?.enabled === false) throw new Unsupported('no PRF');
+    // A browser that knows nothing of PRF leaves its entry out: asking for the fingerprint again
+    // would only show that the credential gives no key.
+    const prfEntry = credential.getClientExtensionResults().prf;
+    if (!prfEntry || prfEntry.enabled === false) throw new Unsupported('no PRF');
     const enrolment: Enrolment = { credentialId: toBase64(new Uint8Array(credential.rawId)), prfInput: toBase64(prfInput) };
     this.store.set(ENROLMENT_KEY, JSON.stringify(enrolment));
     const prf = prfOutput(credential);
@@ -230,7 +233,10 @@ export const browserAuthenticators: Authenticators = {
     const host = location.hostname;
     if (/^[\d.]+$/.test(host) || host.includes(':') || host.startsWith('[')) return false;
     if (!(await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())) return false;
-    const capabilities = await (PublicKeyCredential as unknown as { getClientCapabilities?: () => Promise<Record<string, boolean>> }).getClientCapabilities?.();
+    // Where the browser can say whether it has PRF, no credential is made without it; elsewhere the
+    // registration's own reply tells.
+    const withCapabilities = PublicKeyCredential as unknown as { getClientCapabilities?: () => Promise<Record<string, boolean>> };
+    const capabilities = await withCapabilities.getClientCapabilities?.().catch(() => undefined);
     return capabilities?.['extension:prf'] !== false;
   },
   create: (options) => navigator.credentials.create(options),

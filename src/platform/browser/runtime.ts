@@ -5,8 +5,13 @@ import { ui } from './uiState';
 export class BrowserRuntime implements Runtime {
   lockPortrait(): void {
     // Only an installed or full-screen web app may lock; elsewhere the request is refused quietly.
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    orientation.lock?.('portrait-primary').catch(() => undefined);
+    // Older engines have no `screen.orientation` at all: the lock is a wish, never a reason to stop.
+    const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    try {
+      orientation?.lock?.('portrait-primary').catch(() => undefined);
+    } catch {
+      // A lock refused synchronously is refused all the same.
+    }
   }
 
   quit(): void {

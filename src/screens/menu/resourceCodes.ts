@@ -109,17 +109,16 @@ export const CONTAINER_CODES: Readonly<Record<string, { icon: IconName; screen: 
 
 // Each value goes into the address encoded as a query value, so that no server text can add or
 // change a parameter; for ordinary codes, kinds and texts this is byte for byte the URI-encoding.
-const q = queryValue;
 
 /** The address a tile of the first table opens. */
 export function tileAddress(entry: MenuResource, rule: TileCode): string {
   switch (rule.form) {
     case 'A':
-      return `${rule.screen}?code=${q(entry.code)}&queryKind=${q(getUrlParam('queryKind', entry.href))}&title=${q(q(entry.text))}`;
+      return `${rule.screen}?code=${queryValue(entry.code)}&queryKind=${queryValue(getUrlParam('queryKind', entry.href))}&title=${queryValue(queryValue(entry.text))}`;
     case 'D':
-      return `${rule.screen}?queryKind=${q(entry.code)}&title=${q(q(entry.text))}`;
+      return `${rule.screen}?queryKind=${queryValue(entry.code)}&title=${queryValue(queryValue(entry.text))}`;
     case 'T':
-      return `${rule.screen}?code=${q(entry.code)}&title=${q(entry.text)}`;
+      return `${rule.screen}?code=${queryValue(entry.code)}&title=${queryValue(entry.text)}`;
     case 'P':
       return rule.screen;
   }
@@ -143,8 +142,8 @@ export function nestedTiles(parent: MenuResource, children: readonly MenuResourc
   for (const child of children) {
     const rule = ownEntry(table, child.code);
     if (!rule) continue;
-    let address = `${rule.screen}?code=${q(child.code)}&title=${q(parent.text + child.text)}`;
-    if (rule.typeIdAsQueryKind) address += `&queryKind=${q(getUrlParam('typeId', child.href))}`;
+    let address = `${rule.screen}?code=${queryValue(child.code)}&title=${queryValue(parent.text + child.text)}`;
+    if (rule.typeIdAsQueryKind) address += `&queryKind=${queryValue(getUrlParam('typeId', child.href))}`;
     tiles.push({ code: child.code, label: child.text, icon: rule.icon, address, recid: child.id });
   }
   // The container expects the parent's id, to ask for the same children.

@@ -4,9 +4,10 @@
 // A row that leaves the document is kept and filled with the next row that comes: a long scroll
 // then makes few new elements, and leaves little for the collector to sweep in the middle of it.
 
-import { rowLines, ROW_BUTTON_WIDTH_PX, type RowButton, type Row, type RowLineView } from './listScreen';
-import { PAGE_LIMIT } from './pager';
+import { rowLines, type RowButton, type Row, type RowLineView } from '../listScreen';
+import { PAGE_LIMIT } from '../pager';
 import type { RowPlace } from './rowWindow';
+import './rows.css';
 
 /** What a drawn row last showed, so that a redraw touches only what changed. */
 interface Drawn {
@@ -17,7 +18,7 @@ interface Drawn {
   text: HTMLElement;
   pos: number;
   setSize: number;
-  /** Its strip's button slots, made when the row is armed or revealed. */
+  /** Its strip's button slots, made when the row is touched (ahead of its reveal) or revealed. */
   slots: HTMLElement[] | null;
   revealed: boolean;
 }
@@ -46,7 +47,6 @@ export class RowElements {
   private readonly row: HTMLLIElement;
   private readonly line = element('p', '');
   private readonly dial = element('a', 'row-dial');
-  private readonly stripWidth: number;
 
   /** `track` is told of each row's element once drawn, and with null once gone. */
   constructor(
@@ -54,7 +54,8 @@ export class RowElements {
     private readonly buttons: readonly RowButton[],
     private readonly track: (el: Element, row: Row | null) => void,
   ) {
-    this.stripWidth = buttons.length * ROW_BUTTON_WIDTH_PX;
+    // The sheet places the strip's buttons and moves the revealed content by their number.
+    list.style.setProperty('--row-buttons', String(buttons.length));
     // A row with buttons reveals them; one without shows its whole text (the list listens for the
     // taps of all its rows). The control for keys and screen readers lies under the text, beside a
     // number's link rather than around it.
@@ -75,9 +76,9 @@ export class RowElements {
   /**
    * Draws exactly `rows`, in order, the first of them at `place.first` of the whole list (counted
    * from 0) of `setSize` rows (-1: not known yet), with the padding of `place` around them and the
-   * strips of the rows `armed` or `revealed`. A row drawn already keeps its element.
+   * strips of the rows touched (`stripAhead`) or `revealed`. A row drawn already keeps its element.
    */
-  draw(rows: readonly Row[], place: RowPlace, setSize: number, armed: ReadonlySet<number>, revealed: ReadonlySet<number>): void {
+  draw(rows: readonly Row[], place: RowPlace, setSize: number, stripAhead: ReadonlySet<number>, revealed: ReadonlySet<number>): void {
     const { first } = place;
     this.list.style.paddingTop = `${place.before}px`;
     this.list.style.paddingBottom = `${place.after}px`;
@@ -103,12 +104,12 @@ export class RowElements {
       const pos = first + index + 1;
       if (drawn.pos !== pos) drawn.el.setAttribute('aria-posinset', String((drawn.pos = pos)));
       if (drawn.setSize !== setSize) drawn.el.setAttribute('aria-setsize', String((drawn.setSize = setSize)));
-      this.strip(drawn, armed.has(row.key), revealed.has(row.key));
+      this.strip(drawn, stripAhead.has(row.key), revealed.has(row.key));
     });
   }
 
   private build(row: Row): Drawn {
-    const drawn = this.spare.pop() ?? this.made();
+    const drawn = this.spare.pop() ?? this.newDrawn();
     const lines = rowLines(row);
     drawn.hit.setAttribute('aria-label', rowName(row, lines));
     const heading = drawn.text.firstElementChild!;
@@ -128,7 +129,7 @@ export class RowElements {
     return drawn;
   }
 
-  private made(): Drawn {
+  private newDrawn(): Drawn {
     const el = this.row.cloneNode(true) as HTMLLIElement;
     const content = el.firstElementChild as HTMLElement;
     const hit = content.firstElementChild as HTMLElement;
@@ -140,13 +141,13 @@ export class RowElements {
    * A row's strip is there from the row's first touch or focus, hidden at its side, so that it
    * slides in when revealed; rows only scrolled past never make one.
    */
-  private strip(drawn: Drawn, armed: boolean, revealed: boolean): void {
+  private strip(drawn: Drawn, stripAhead: boolean, revealed: boolean): void {
     const count = this.buttons.length;
     if (count === 0) return;
-    if ((armed || revealed) && !drawn.slots) {
+    if ((stripAhead || revealed) && !drawn.slots) {
       drawn.slots = this.buttons.map((button, k) => {
         const slot = element('div', 'row-button-slot');
-        slot.style.left = `${k * ROW_BUTTON_WIDTH_PX - this.stripWidth}px`;
+        slot.style.setProperty('--row-slot', String(k));
         slot.style.zIndex = String(count - 1 - k);
         const control = element('button', `row-button row-button-${button.colour}`, { type: 'button', tabindex: '-1', 'aria-hidden': 'true', 'data-button': String(k) });
         control.textContent = button.text;
@@ -154,19 +155,15 @@ export class RowElements {
         return slot;
       });
       drawn.content.before(...drawn.slots);
-    } else if (!armed && !revealed && drawn.slots) {
+    } else if (!stripAhead && !revealed && drawn.slots) {
       for (const slot of drawn.slots) slot.remove();
       drawn.slots = null;
     }
     if (drawn.revealed === revealed) return;
     drawn.revealed = revealed;
-    const shift = revealed ? `translateX(${this.stripWidth}px)` : '';
     drawn.el.classList.toggle('row-revealed', revealed);
     drawn.hit.setAttribute('aria-expanded', String(revealed));
-    drawn.content.style.transform = shift;
-    drawn.content.style.paddingRight = revealed ? `${12 + this.stripWidth}px` : '';
     for (const slot of drawn.slots ?? []) {
-      slot.style.transform = shift;
       const control = slot.firstElementChild!;
       control.setAttribute('tabindex', revealed ? '0' : '-1');
       if (revealed) control.removeAttribute('aria-hidden');
