@@ -1,7 +1,7 @@
 // What a person does on the phone, over any engine's driver: find by what the screen shows, tap,
 // type, press back, and wait until the screen says what it should.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PhoneDriver } from './driver';
 
@@ -25,6 +25,7 @@ export class Phone {
     readonly driver: PhoneDriver,
     private readonly shotsDir: string,
   ) {
+    rmSync(shotsDir, { recursive: true, force: true });
     mkdirSync(shotsDir, { recursive: true });
   }
 
