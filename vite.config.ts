@@ -18,22 +18,16 @@ const MODULE_FOLDER = new RegExp(
   `[\\\\/]src[\\\\/](screens[\\\\/](?!login[\\\\/])[^\\\\/]+|cygj[\\\\/]cale|cygj|framework|${moduleFolders(fileURLToPath(new URL('./src', import.meta.url))).join('|')})[\\\\/]`,
 );
 const PACKAGE = (file: string) => fileURLToPath(new URL(`./node_modules/${file}`, import.meta.url));
-// What of the libraries only later screens use (popups' transitions and teleports, native form
-// bindings, two-way props, the library's own helpers for lists, popups and pickers): cut out of
-// their files, so that it comes with those screens, not at start. A name the login screen needs
-// after all makes the build fail (see compileStartEagerly).
+// What of Vue only later screens use (popups' transitions and teleports, native form bindings,
+// two-way props): cut out of its files, so that it comes with those screens, not at start. It keeps
+// 3.4 kB (compressed) of the start script's 54 kB out of the way of the login screen; the same cut
+// through Vant's internal helpers kept only 0.9 kB and named seven of its files' internals, so it is
+// not made. The names are Vue's internal exports: an upgrade that drops one fails the build, saying
+// so (see scripts/splitModule.ts); a name the login screen needs after all fails it too (see
+// compileStartEagerly). What each such measure buys: src/platform/browser/frames/README.md.
 const LATER = [
   { file: PACKAGE('@vue/runtime-core/dist/runtime-core.esm-bundler.js'), importedAs: ['vue', '@vue/runtime-core'], names: ['Teleport', 'BaseTransition', 'BaseTransitionPropsValidators', 'KeepAlive', 'Suspense', 'useModel', 'mergeModels', 'toHandlers'] },
   { file: PACKAGE('@vue/runtime-dom/dist/runtime-dom.esm-bundler.js'), importedAs: ['vue'], names: ['Transition', 'TransitionGroup', 'vModelSelect', 'vModelCheckbox', 'vModelRadio', 'vModelDynamic', 'initDirectivesForSSR'] },
-  { file: PACKAGE('@vant/use/dist/index.esm.mjs'), importedAs: ['@vant/use'], names: ['useChildren', 'useClickAway', 'useCountDown', 'usePageVisibility', 'useRaf', 'useScrollParent', 'useToggle', 'flattenVNodes', 'sortChildren', 'doubleRaf'] },
-  ...Object.entries({
-    basic: ['pick', 'isDate', 'isSameValue', 'flat'],
-    props: ['makeArrayProp', 'makeRequiredProp'],
-    dom: ['isHidden', 'getElementTop', 'getScrollTop'],
-    constant: ['BORDER_UNSET_TOP_BOTTOM', 'HAPTICS_FEEDBACK', 'BORDER_LEFT', 'BORDER_TOP'],
-    format: ['unitToPx', 'padZero', 'getZIndexStyle'],
-    interceptor: ['callInterceptor'],
-  }).map(([file, names]) => ({ file: PACKAGE(`vant/es/utils/${file}.mjs`), importedAs: [PACKAGE('vant/es/utils/index.mjs')], names })),
 ];
 const LATER_PARTS = new Set(LATER.map(({ file }) => laterId(file)));
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));

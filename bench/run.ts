@@ -13,7 +13,7 @@ import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchBrowser, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
-import { Caller } from '../server/testSupport';
+import { loggedInCallers } from '../server/testSupport';
 import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
 import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
 import { lighthouseScores, type Outcome, type TileScreen } from './lighthouse';
@@ -542,13 +542,7 @@ async function firstVisitWorker(): Promise<void> {
 
 /** Fifty logged-in sessions searching at once, bounded in count and time. */
 async function underLoad(): Promise<void> {
-  const sessions = await Promise.all(
-    Array.from({ length: 50 }, async () => {
-      const caller = new Caller(app.contextPath);
-      await caller.logon();
-      return caller;
-    }),
-  );
+  const sessions = await loggedInCallers(app, 50);
   const search = '/workflow/FormDataAction.do?operate=searchGwglAllForm&device=phone';
   const probeAnswer = await sessions[0]!.post(search, { start: '0', limit: '20', sort: 'operateDate', dir: 'DESC', queryKind: 'dbwj' });
   const run = async (path: string, body: Record<string, string>) => {

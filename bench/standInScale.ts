@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { buildOfficeServer } from '../server/officeServer';
 import type { Caller} from '../server/testSupport';
-import { loggedInCaller } from '../server/testSupport';
+import { loggedInCaller, loggedInCallers } from '../server/testSupport';
 
 const WORK_SEARCH = '/workflow/FormDataAction.do?operate=searchGwglAllForm&device=phone';
 const QUERY_SEARCH = '/cxtj/IntegrateQueryAction.do?operate=search&device=phone';
@@ -114,7 +114,7 @@ async function measureAt(scale: number, withLoad = true): Promise<ScaleFigure[]>
         figures.push({ measure: `${search.name} at ${scale}×`, value: await timeOf(caller, search.path, search.body), unit: 'ms', sessionCheck: check });
       }
       if (!withLoad) return figures;
-      const callers = await Promise.all(Array.from({ length: SESSIONS }, () => loggedInCaller(office)));
+      const callers = await loggedInCallers(office, SESSIONS);
       const checks = await underLoad(callers, SESSION_CHECK, {});
       const loaded = await underLoad(callers, SEARCHES[0]!.path, SEARCHES[0]!.body);
       figures.push({ measure: `${SESSIONS} sessions, page 1: requests/s at ${scale}×`, value: loaded.perSecond, unit: 'req/s', sessionCheck: checks.perSecond });

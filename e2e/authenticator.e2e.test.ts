@@ -109,7 +109,14 @@ function unsealedFromStorage(p: PhonePage): Promise<string[]> {
     });
     const keys: CryptoKey[] = values.filter((value): value is CryptoKey => value instanceof CryptoKey);
     for (const bytes of values.flatMap(bytesOf)) {
-      if ([16, 24, 32].includes(bytes.byteLength)) keys.push(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']));
+      // Chromium refuses 192-bit AES keys: a value of that size cannot be this browser's key either.
+      if ([16, 24, 32].includes(bytes.byteLength)) {
+        try {
+          keys.push(await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']));
+        } catch {
+          // Not a key this browser takes.
+        }
+      }
       const material = await crypto.subtle.importKey('raw', bytes, 'HKDF', false, ['deriveKey']);
       keys.push(
         await crypto.subtle.deriveKey(
@@ -229,5 +236,40 @@ describe('automatic login without an authenticator, on an address WebAuthn would
     expect(await protectionShown(p)).toBe('本机加密保存');
     await p.page.reload();
     await menuShown(p);
+  });
+});
+
+describe('automatic login where the browser has no PRF', () => {
+  // Older engines (iOS 16 to 17.3) know nothing of the extension: no entry in the registration's
+  // results, and no way to ask beforehand. Newer ones can say beforehand that they lack it.
+  it.each([
+    [
+      'knows nothing of it: one registration, no second verification',
+      `delete PublicKeyCredential.getClientCapabilities;
+       const create = navigator.credentials.create.bind(navigator.credentials);
+       navigator.credentials.create = async (options) => {
+         const credential = await create(options);
+         const results = credential.getClientExtensionResults.bind(credential);
+         credential.getClientExtensionResults = () => { const all = results(); delete all.prf; return all; };
+         return credential;
+       };`,
+      1,
+    ],
+    ['says beforehand that it lacks it: no credential at all', `PublicKeyCredential.getClientCapabilities = () => Promise.resolve({ 'extension:prf': false });`, 0],
+  ])('a browser that %s; the key kept on the phone serves', async (_name, browser, registrations) => {
+    let authenticator: Authenticator | undefined;
+    const p = await suite.phone(async (phone) => {
+      authenticator = await addAuthenticator(phone);
+      await phone.page.addInitScript(browser);
+    });
+    await login(p.page, DEMO.account, DEMO.password, true);
+    await menuShown(p);
+    const { cdp, id, events } = authenticator!;
+    expect(events.filter((event) => event === 'assertion')).toEqual([]);
+    expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId: id })).credentials).toHaveLength(registrations);
+    expect(await protectionShown(p)).toBe('本机加密保存');
+    await p.page.reload();
+    await menuShown(p);
+    expect(events.filter((event) => event === 'assertion')).toEqual([]);
   });
 });

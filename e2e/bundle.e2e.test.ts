@@ -34,12 +34,12 @@ describe('the login screen download', () => {
   const loginFiles = staticClosure(['index.html']);
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
 
-  it('is the page with the login form and its style in it, the start script and the small inline one that keeps an early tap', () => {
+  it('is the page with the login form and its style in it, the start script and the small inline ones that start the settings\' fetch and keep an early tap', () => {
     expect(page).toMatch(/<div [^>]*data-prerendered="login"[\s\S]*<form method="dialog" class="login-form"/);
     expect(page).toContain('<style>');
     expect(page).not.toMatch(/<link rel="stylesheet"/);
     const scripts = page.match(/<script\b[^>]*>/g) ?? [];
-    expect(scripts).toEqual([expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/), '<script>']);
+    expect(scripts).toEqual(['<script>', expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/), '<script>']);
     expect([...loginFiles].filter((file) => file.endsWith('.js'))).toHaveLength(1);
     // The logo stands in the page itself: the browser draws it before any script runs, with no request.
     expect(page).toMatch(/<img class="login-logo" src="data:image\/svg\+xml,/);

@@ -23,7 +23,7 @@ describe('a phone whose engine lacks a newer API', () => {
     expect(p.consoleLines).toContain('自动登录');
   });
 
-  it('fetches app-config.json once: the preload serves the client', async () => {
+  it('fetches app-config.json once, the fetch the page started', async () => {
     const requests: string[] = [];
     const p = await suite.phone((phone) => {
       phone.page.on('request', (request) => {

@@ -2,7 +2,7 @@
 // first screen needs it. This cuts a flat ES module in two: the given exports, with every top-level
 // statement only they need, go to a module of their own ("later") that imports the rest from the
 // first ("kept"), so that the bundler can put them in a later chunk.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
 
@@ -200,6 +200,17 @@ export interface LibrarySplit {
   names: readonly string[];
 }
 
+/** The package a library file belongs to, with its version, as the nearest package.json says. */
+function libraryOf(file: string): string {
+  for (let dir = dirname(file); dir !== dirname(dir); dir = dirname(dir)) {
+    const manifest = resolve(dir, 'package.json');
+    if (!existsSync(manifest)) continue;
+    const { name, version } = JSON.parse(readFileSync(manifest, 'utf8')) as { name?: string; version?: string };
+    if (name && version) return `${name}@${version}`;
+  }
+  return 'no package';
+}
+
 /** The id of a file's moved part. */
 export const laterId = (file: string): string => `${file}?later`;
 
@@ -214,7 +225,16 @@ export function splitLibraries(splits: readonly LibrarySplit[]): Plugin[] {
   const split = (): void => {
     if (parts.size > 0) return;
     for (const { file, names, importedAs } of splits) {
-      const result = splitModule(readFileSync(file, 'utf8'), { names, keptId: file, movedElsewhere: movedTo });
+      let result: ModuleSplit;
+      try {
+        result = splitModule(readFileSync(file, 'utf8'), { names, keptId: file, movedElsewhere: movedTo });
+      } catch (error) {
+        throw new Error(
+          `Cannot cut ${names.join(', ')} out of ${file} (${libraryOf(file)}): ${error instanceof Error ? error.message : String(error)}. ` +
+            'These are the library\'s internal names, which an upgrade may change: mend the list in vite.config.ts (LATER) to what the file holds now, or drop the cut.',
+          { cause: error },
+        );
+      }
       parts.set(file, result.kept);
       parts.set(laterId(file), result.later);
       for (const name of result.moved) for (const as of [file, ...importedAs]) movedTo.set(`${as}\0${name}`, laterId(file));

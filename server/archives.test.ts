@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, startStandIn } from './testSupport';
-import type { StandIn } from './testSupport';
+import { Caller, useStandIn } from './testSupport';
 import { treeText } from './operations/archives';
 import { allHold } from '../test/checks';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
-let office: StandIn;
 
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 async function loggedIn(account = 'demo', password = 'demo123') {
   const c = new Caller(office.contextPath);
@@ -150,6 +144,7 @@ describe('archive records', () => {
     ]);
     expect(await call(c, BASE, 'toBrowse', { recid: 'nosuch' })).toEqual([]);
     expect((await call(c, BASE, 'getDocType'))[0]).toEqual({ id: 'dt01', name: '发文' });
+    await call(c, BASE, 'toview', { recid: 'ab42' });
     expect(await call<Rec>(c, BASE, 'delete', { recid: 'ab42' })).toEqual({ success: 'true', message: '删除成功' });
     expect(await call(c, BASE, 'toview', { recid: 'ab42' })).toEqual([]);
   });

@@ -1,20 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { build, loggedInCaller, useStandIn } from './testSupport';
 import type { Caller } from './testSupport';
-import type { StandIn } from './testSupport';
 import { allHold } from '../test/checks';
+import { PERSONAL_ROOT_ID } from './seed/menu';
 
 const GROUPS = '/sysadmin/OrgGroupAction.do';
 const TYPES = '/publicaffairs/ContactsTypeAction.do';
 const DIRECTORY = '/publicaffairs/ContactsListAction.do';
-let office: StandIn;
 
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 
@@ -104,6 +99,20 @@ describe('contact categories', () => {
     expect(await categories(guest, '2')).toEqual([]);
     expect((await categories(demo, '0', '县政府')).map((r) => r.typeName)).toEqual(['县政府办公室', '县政府领导']);
     expect(await categories(demo, '2', '县政府')).toEqual([]);
+  });
+
+  it('gives a holder of the personal directory alone no public category, with or without a type', async () => {
+    const own = await build();
+    try {
+      // The guest has no categories of its own.
+      own.controls.grantMenuRoots('guest', [PERSONAL_ROOT_ID]);
+      const c = await loggedInCaller(own, 'guest', 'guest123');
+      expect(await categories(c, '2')).toEqual([]);
+      expect((await c.post(`${TYPES}?operate=search&device=phone`, { ...page, sort: 'id', dir: 'desc' })).json()).toEqual([]);
+      expect((await c.post(`${TYPES}?operate=search&contacts_type=0&device=phone`, page)).text).toContain('登录超时');
+    } finally {
+      await own.close();
+    }
   });
 });
 

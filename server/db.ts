@@ -30,11 +30,15 @@ CREATE TABLE IF NOT EXISTS sessions (
   password_checked_at INTEGER
 );
 
--- What each session last loaded of a record (its digest), so that a save over a newer change is refused.
-CREATE TABLE IF NOT EXISTS session_loads (
-  token_hash  TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+-- What each session last saw of a record (its digest, as loaded or as listed), so that a save or
+-- delete over a change it never saw is refused. Not tied to the session row: when the session ends,
+-- a new login of the same user from the same browser takes them over; otherwise they are purged.
+CREATE TABLE IF NOT EXISTS record_sights (
+  token_hash  TEXT NOT NULL,
+  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   record_key  TEXT NOT NULL,
   digest      TEXT NOT NULL,
+  seen_at     INTEGER NOT NULL,
   PRIMARY KEY (token_hash, record_key)
 );
 
@@ -184,11 +188,12 @@ export class OfficeDb {
     return row;
   }
 
-  /** Ends every session idle too long or past its lifetime. */
+  /** Ends every session idle too long or past its lifetime, and forgets what ended sessions saw long ago. */
   purgeSessions(now: number, lifetime: SessionLifetime): void {
     this.sql
       .prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
       .run(now - lifetime.sessionIdleMs, now - lifetime.sessionMaxMs);
+    this.purgeSights(now, lifetime);
   }
 
   deleteSession(token: string): void {
@@ -206,19 +211,35 @@ export class OfficeDb {
     this.sql.prepare('DELETE FROM sessions').run();
   }
 
-  /** Notes the digest of a record as the session has it now. */
-  rememberLoad(token: string, recordKey: string, digest: string): void {
-    this.sql
-      .prepare('INSERT OR REPLACE INTO session_loads (token_hash, record_key, digest) VALUES (?, ?, ?)')
-      .run(hashSessionToken(token), recordKey, digest);
+  /** Notes the digests of records as the session has them now (record key → digest). */
+  rememberSights(token: string, userId: number, digests: ReadonlyMap<string, string>, now: number): void {
+    const upsert = this.sql.prepare('INSERT OR REPLACE INTO record_sights (token_hash, user_id, record_key, digest, seen_at) VALUES (?, ?, ?, ?, ?)');
+    const hash = hashSessionToken(token);
+    this.sql.transaction(() => {
+      for (const [key, digest] of digests) upsert.run(hash, userId, key, digest, now);
+    })();
   }
 
-  /** The digest of the record as the session last loaded or saved it, or undefined when it never did. */
-  loadedDigest(token: string, recordKey: string): string | undefined {
+  /** The digest of the record as the session last saw it, or undefined when it never did. */
+  sightDigest(token: string, recordKey: string): string | undefined {
     return this.sql
-      .prepare('SELECT digest FROM session_loads WHERE token_hash = ? AND record_key = ?')
+      .prepare('SELECT digest FROM record_sights WHERE token_hash = ? AND record_key = ?')
       .pluck()
       .get(hashSessionToken(token), recordKey) as string | undefined;
+  }
+
+  /** A new session of the user takes over what an earlier one of the same user saw. */
+  takeOverSights(fromToken: string, toToken: string, userId: number): void {
+    this.sql
+      .prepare('UPDATE OR REPLACE record_sights SET token_hash = ? WHERE token_hash = ? AND user_id = ?')
+      .run(hashSessionToken(toToken), hashSessionToken(fromToken), userId);
+  }
+
+  /** Forgets what ended sessions saw, once nothing has been seen there for the idle time. */
+  purgeSights(now: number, lifetime: SessionLifetime): void {
+    this.sql
+      .prepare('DELETE FROM record_sights WHERE seen_at < ? AND token_hash NOT IN (SELECT token_hash FROM sessions)')
+      .run(now - lifetime.sessionIdleMs);
   }
 
   markPasswordChecked(token: string, at: number | null): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, build } from './testSupport';
 import type { Caller } from './testSupport';
 import type { StandIn } from './testSupport';
 
@@ -9,7 +9,7 @@ let office: StandIn;
 let c: Caller;
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
   c = await loggedInCaller(office);
 });
 afterAll(() => office.server.close());
@@ -60,6 +60,16 @@ describe('dictionary types', () => {
 
     expect((await c.post(TYPES('delete'), { recid: 'zwfw_sx' })).json()).toEqual({ success: 'true', message: '删除成功' });
     expect((await c.post(TYPES('toview'), { recid: 'zwfw_sx' })).json()).toEqual([]);
+  });
+
+  it('refuses an add whose code exists, in a session that never opened that type, and changes nothing', async () => {
+    const adder = await loggedInCaller(office);
+    const before = office.controls.recordsDigest();
+    const [defaults] = (await adder.post(TYPES('toview'))).json<DicType[]>();
+    const add = { ...defaults, code: 'priority', name: encodeURIComponent('新类型'), orderNo: '99', remark: '', validFlag: '1' };
+    expect((await adder.post(TYPES('save'), add)).json()).toEqual({ success: 'false', message: '类型编码已存在' });
+    expect(office.controls.recordsDigest()).toBe(before);
+    expect(await info('dicTypeCode=priority')).toHaveLength(4);
   });
 
   it('refuses to delete a type that has entries, and keeps it', async () => {

@@ -3,9 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
 import { Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
-import type { Grant, OfficeModule, Operation, OperationContext, SessionContext } from './kit';
+import type { Grant, OfficeModule, Operation, OperationContext, OperationKind, SessionContext } from './kit';
 import type { StandInLimits } from './limits';
-import { holdsMenuResource } from './operations/login';
 import type { FoundSession, Sessions } from './sessions';
 
 /** What an operation produced, before it is written (so that a test fault can still bend it). */
@@ -18,6 +17,19 @@ export function outcomeOf(result: unknown, status: number): Outcome {
   if (result instanceof HtmlReply) return { kind: 'html', status: result.status, html: result.html, csp: result.csp };
   if (result instanceof RedirectReply) return { kind: 'redirect', location: result.location };
   return { kind: 'json', status, value: result === undefined ? null : result };
+}
+
+/** Writes an outcome: a redirect, a page with its own policy, or JSON. */
+export function writeOutcome(reply: FastifyReply, outcome: Outcome): void {
+  if (outcome.kind === 'redirect') {
+    reply.code(303).header('Location', outcome.location).send();
+    return;
+  }
+  if (outcome.kind === 'html') {
+    reply.code(outcome.status).type('text/html; charset=utf-8').header('Content-Security-Policy', outcome.csp).send(outcome.html);
+    return;
+  }
+  reply.code(outcome.status).type('application/json; charset=utf-8').send(JSON.stringify(outcome.value));
 }
 
 export function errorPage(status: number, text: string): Outcome {
@@ -44,17 +56,16 @@ function granted(grant: Grant, ctx: OperationContext): boolean {
 }
 
 /**
- * The answer to an operation the caller is not granted, in the form its callers read a refusal: a
- * page for server pages, a refusal message for saves and deletes, and for reads the login-timeout
- * page a real office server answers (so that the client reports a failure rather than no rows).
+ * The answer to an operation the caller is not granted, in the form its callers read a refusal, by
+ * the operation's kind: a page for server pages, a refusal message for changes, and for reads the
+ * login-timeout page a real office server answers (so that the client reports a failure rather than
+ * no rows).
  */
-function refusalOf(op: Operation): Outcome {
-  if (op.methods?.includes('GET')) return errorPage(403, NOT_GRANTED_MESSAGE);
-  if (op.operate === 'save' || op.operate === 'delete') {
-    return { kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } };
-  }
-  return outcomeOf(sessionTimeoutPage(), 200);
-}
+const REFUSALS: Readonly<Record<OperationKind, () => Outcome>> = {
+  page: () => errorPage(403, NOT_GRANTED_MESSAGE),
+  write: () => ({ kind: 'json', status: 200, value: { success: 'false', message: NOT_GRANTED_MESSAGE } }),
+  read: () => outcomeOf(sessionTimeoutPage(), 200),
+};
 
 /** The context of one request, over the sessions service. */
 class RequestContext implements OperationContext {
@@ -73,6 +84,7 @@ class RequestContext implements OperationContext {
     readonly appOrigin: string,
     readonly limits: StandInLimits,
     private readonly sessions: Sessions,
+    private readonly grants: GrantLookup,
     found: FoundSession | null,
   ) {
     this.form = Fields.fromBody(body);
@@ -108,12 +120,16 @@ class RequestContext implements OperationContext {
   }
 
   holds(codes: readonly string[]): boolean {
-    return this.user !== null && holdsMenuResource(this.db, this.user.id, codes);
+    return this.user !== null && this.grants(this.user.id, codes);
   }
 }
 
+/** Whether a user holds one of the menu resources of these codes; the menu's module keeps them. */
+export type GrantLookup = (userId: number, codes: readonly string[]) => boolean;
+
 export interface DispatchSetting {
   db: OfficeDb;
+  grants: GrantLookup;
   sessions: Sessions;
   appOrigin: string;
   limits: StandInLimits;
@@ -139,11 +155,11 @@ export class Dispatcher {
 
   /** Runs the operation for the request: the login-timeout page without a needed session, a refusal without its grant. */
   async run(op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer): Promise<Outcome> {
-    const { db, sessions, appOrigin, limits } = this.setting;
+    const { db, sessions, appOrigin, limits, grants } = this.setting;
     const found = sessions.of(request);
     if (op.session && !found) return outcomeOf(sessionTimeoutPage(), 200);
-    const ctx = new RequestContext(request, reply, db, query, body, appOrigin, limits, sessions, found);
-    if (op.session && !granted(op.grant, ctx)) return refusalOf(op);
+    const ctx = new RequestContext(request, reply, db, query, body, appOrigin, limits, sessions, grants, found);
+    if (op.session && !granted(op.grant, ctx)) return REFUSALS[op.kind]();
     // Handlers may set a status (for example a refusal) before returning their value.
     const result = op.session ? await op.handle(ctx as SessionContext) : await op.handle(ctx);
     return outcomeOf(result, reply.statusCode);

@@ -6,7 +6,7 @@ import { modules } from './operations/index';
 import { operationKey } from './kit';
 import { NOT_GRANTED_MESSAGE } from './officeServer';
 import { NEWS_TYPE_ID, PERSONAL_ROOT_ID } from './seed/menu';
-import { Caller, loggedInCaller, startStandIn } from './testSupport';
+import { Caller, loggedInCaller, build } from './testSupport';
 import type { Answer, StandIn } from './testSupport';
 
 let office: StandIn;
@@ -19,7 +19,7 @@ const rows = async (c: Caller, path: string, form: Record<string, string> = {}) 
 const tokenOf = (page: Answer) => /name="_token" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
   holder = await loggedInCaller(office);
   guest = await loggedInCaller(office, 'guest', 'guest123');
   ids.opinion = (await rows(holder, '/sysadmin/NoteCollectionAction.do?operate=search&device=phone'))[0]!.id!;
@@ -31,6 +31,10 @@ beforeAll(async () => {
   ids.lendForm = (await rows(holder, '/archman/ArchBaseInfoAction.do?operate=searchArchLendForm&device=phone'))[0]!.id!;
   ids.handleToken = tokenOf(await holder.get(`/workflow/WorkItemAction.do?operate=openDocByFormId&formId=${ids.workItem}&device=phone`));
   ids.lendToken = tokenOf(await holder.get('/workflow/CaseAction.do?operate=startCaseArchman&lendMainFormIds=wf01&device=phone'));
+  // The records the holder saves or deletes below, opened first as the screens do.
+  for (const [action, recid] of [['/archman/ArchTypeInfoAction.do', 'at05'], ['/archman/ArchBaseInfoAction.do', 'ab02'], ['/archman/ArchBaseInfoAction.do', 'ab03'], ['/sysadmin/DicTypeAction.do', 'priority'], ['/sysadmin/DicTypeAction.do', 'meeting_room']] as const) {
+    await holder.post(`${action}?operate=toview&device=phone`, { recid });
+  }
 });
 afterAll(() => office.server.close());
 
@@ -184,7 +188,7 @@ describe('grants', () => {
 
   it('decides a grant chosen by a field once for its value, and refuses copies that disagree', async () => {
     // Personal work (the to-do list) without document management (outgoing documents).
-    const own = await startStandIn();
+    const own = await build();
     try {
       own.controls.grantMenuRoots('guest', [PERSONAL_ROOT_ID]);
       const c = await loggedInCaller(own, 'guest', 'guest123');

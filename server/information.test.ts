@@ -1,23 +1,18 @@
 // The stand-in's news, knowledge, project and feedback searches as the client calls them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEWS_TYPE } from './seed/news';
-import { Caller, startStandIn } from './testSupport';
-import type { StandIn } from './testSupport';
+import { loggedInCaller, useStandIn } from './testSupport';
+import type { Caller } from './testSupport';
 
-let office: StandIn;
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 let demo: Caller;
 let guest: Caller;
 
 beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-  demo = new Caller(office.contextPath);
-  guest = new Caller(office.contextPath);
-  await demo.logon();
-  await guest.logon('guest', 'guest123');
+  demo = await loggedInCaller(office);
+  guest = await loggedInCaller(office, 'guest', 'guest123');
 });
-afterAll(() => office.server.close());
 
 type Row = Record<string, unknown>;
 const enc = encodeURIComponent;

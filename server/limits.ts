@@ -238,7 +238,8 @@ export interface HashGateLimits {
   waiting: number;
 }
 
-export const DEFAULT_HASH_GATE: HashGateLimits = { runningPerAddress: 1, waitingPerAddress: 4, running: 4, waiting: 256 };
+// An office behind one address logs in many at once; a flood from one address still takes two of four.
+export const DEFAULT_HASH_GATE: HashGateLimits = { runningPerAddress: 2, waitingPerAddress: 16, running: 4, waiting: 256 };
 
 /** What `HashGate.run` gives when the work was refused for want of room. */
 export const GATE_FULL = Symbol('gate full');

@@ -1,7 +1,7 @@
 // The login back-off over HTTP: attempts counted before their hash, device cookies, the trusted
 // terminator, and room for a clean address while another floods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, OPS, startStandIn } from './testSupport';
+import { Caller, OPS, build, loggedInCallers } from './testSupport';
 import type { StandIn } from './testSupport';
 
 type Reply = { success: string; message: string };
@@ -12,7 +12,7 @@ const limits = { loginFailuresPerAccount: 2, loginFailuresPerAddress: 4 };
 describe('password back-off', () => {
   let local: StandIn;
   beforeAll(async () => {
-    local = await startStandIn({ limits });
+    local = await build({ limits });
   });
   afterAll(() => local.server.close());
   const logon = (account: string, password: string) => new Caller(local.contextPath).logon(account, password).then((a) => a.json<Reply>());
@@ -31,7 +31,7 @@ describe('password back-off', () => {
 
 describe('attempts at once', () => {
   it('counts each attempt before its hash: a burst of guesses gets the allowance and no more, the right password in it too', async () => {
-    const office = await startStandIn({ limits });
+    const office = await build({ limits });
     try {
       const burst = await Promise.all([
         ...Array.from({ length: 40 }, () => new Caller(office.contextPath).logon('demo', 'wrong')),
@@ -46,8 +46,17 @@ describe('attempts at once', () => {
     }
   });
 
+  it('lets many logins of one account through a few at a time, as a load test makes them', async () => {
+    const office = await build();
+    try {
+      expect(await loggedInCallers(office, 12)).toHaveLength(12);
+    } finally {
+      await office.close();
+    }
+  });
+
   it('counts old-password checks against the account, a burst of them too', async () => {
-    const office = await startStandIn({ limits });
+    const office = await build({ limits });
     try {
       const c = new Caller(office.contextPath);
       await c.logon();
@@ -68,7 +77,7 @@ describe('device cookies and the terminator', () => {
   let office: StandIn;
   beforeAll(async () => {
     // The terminator is this host: what it writes last in X-Forwarded-For is the client's address.
-    office = await startStandIn({ trustProxy: ['127.0.0.1'], limits });
+    office = await build({ trustProxy: ['127.0.0.1'], limits });
   });
   afterAll(() => office.server.close());
   const from = (address: string, forged = '') => ({ 'x-forwarded-for': forged ? `${forged}, ${address}` : address });
@@ -98,7 +107,7 @@ describe('device cookies and the terminator', () => {
   });
 
   it('takes the address a caller writes only when the caller is the terminator', async () => {
-    const direct = await startStandIn({ trustProxy: ['192.0.2.10'], limits });
+    const direct = await build({ trustProxy: ['192.0.2.10'], limits });
     try {
       // Straight to the port: every forged address is this one caller, and its allowance runs out.
       for (let i = 0; i < 4; i += 1) await attempt(new Caller(direct.contextPath), `user${i}`, 'wrong', from(`203.0.113.${i}`));
@@ -109,7 +118,7 @@ describe('device cookies and the terminator', () => {
   });
 
   it('keeps a clean address able to log in while another address floods', async () => {
-    const flooded = await startStandIn({ trustProxy: ['127.0.0.1'], limits: { loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000 } });
+    const flooded = await build({ trustProxy: ['127.0.0.1'], limits: { loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000 } });
     try {
       const flood = Array.from({ length: 300 }, (_, i) => attempt(new Caller(flooded.contextPath), `user${i}`, 'wrong', from('203.0.113.66')));
       const clean = attempt(new Caller(flooded.contextPath), 'demo', 'demo123', from('198.51.100.20'));

@@ -8,9 +8,11 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, startServers } from './main';
+import { connect } from 'node:net';
+import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
 import type { RunningServers } from './main';
-import { buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
-import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { DEFAULT_UPSTREAM_TIMEOUT_MS, buildOfficeProxy, rewriteFramePolicy, rewriteLocation, rewriteSetCookie } from './proxy';
+import { Caller, FOREIGN_ORIGIN_REPLY, FORM_TYPE, OPS, ORIGIN_CASES, rawRequest, build } from './testSupport';
 import { allHold } from '../test/checks';
 import type { StandIn } from './testSupport';
 import { FetchHttpClient } from '../src/platform/browser/http';
@@ -139,7 +141,7 @@ describe('proxy to a real office server', () => {
   let proxied: RunningServers;
 
   beforeAll(async () => {
-    upstream = await startStandIn();
+    upstream = await build();
     proxied = await startServers({ appPort: 0, upstream: upstream.origin, distDir: mkdtempSync(join(tmpdir(), 'oa-dist-')) });
   });
   afterAll(async () => {
@@ -291,18 +293,25 @@ describe('proxy boundaries', () => {
     expect(seen.length).toBe(before);
   });
 
-  it('strips hop-by-hop headers on the way up', async () => {
+  it('passes up only the headers a browser request needs, and the address it came from', async () => {
+    const kept = { cookie: 'JSESSIONID=s1', accept: 'application/json', 'user-agent': 'phone', 'x-requested-with': 'XMLHttpRequest', 'if-none-match': '"e1"' };
     await rawRequest(proxied.officeUrl, '/velora/sysadmin/X.do?operate=view', {
+      ...kept,
       connection: 'keep-alive, x-hop',
       'x-hop': '1',
       'keep-alive': 'timeout=5',
       'proxy-authorization': 'Basic eDp5',
-      'x-end': 'kept',
+      'x-real-ip': '10.0.0.1',
+      'x-original-url': '/admin',
+      'x-rewrite-url': '/admin',
+      'x-forwarded-host': 'evil.example',
+      'x-end': 'dropped',
     });
     const headers = seen.at(-1)!.headers;
-    expect(headers['x-end']).toBe('kept');
-    for (const name of ['x-hop', 'keep-alive', 'proxy-authorization']) expect(headers[name]).toBeUndefined();
-    expect(headers.host).toBe(new URL(upstreamOrigin).host);
+    expect(headers).toMatchObject({ ...kept, 'x-forwarded-for': '127.0.0.1', 'x-forwarded-proto': 'http', host: new URL(upstreamOrigin).host });
+    for (const name of ['x-hop', 'keep-alive', 'proxy-authorization', 'x-real-ip', 'x-original-url', 'x-rewrite-url', 'x-forwarded-host', 'x-end']) {
+      expect(headers[name], name).toBeUndefined();
+    }
   });
 });
 
@@ -384,6 +393,19 @@ describe('proxy faults and its own headers', () => {
     expect(answer.headers['access-control-expose-headers']).toBe(UNREACHABLE_UPSTREAM_HEADER);
   });
 
+  it("waits for the upstream longer than the client waits, so that the client's time-out decides", () => {
+    expect(DEFAULT_UPSTREAM_TIMEOUT_MS).toBeGreaterThan(REQUEST_TIMEOUT_MS);
+  });
+
+  it("gives the proxy's own replies the framing rule and no-store; the upstream's keep their own caching", async () => {
+    for (const [path, status] of [['/velora/reset', 502], ['/velora/hang', 504], ['/outside', 404], ['/velora/%zz', 400]] as const) {
+      const answer = await rawRequest(proxyOrigin, path);
+      expect([path, answer.status, answer.headers['cache-control'], answer.headers['content-security-policy']]).toEqual([path, status, 'no-store', 'frame-ancestors http://127.0.0.1:1']);
+    }
+    const passed = await rawRequest(proxyOrigin, '/velora/page');
+    expect([passed.status, passed.headers['cache-control']]).toEqual([200, undefined]);
+  });
+
   it('marks every passed reply nosniff with the referrer policy and drops x-powered-by', async () => {
     const answer = await rawRequest(proxyOrigin, '/velora/page');
     expect(answer.status).toBe(200);
@@ -413,7 +435,7 @@ describe('proxy faults and its own headers', () => {
 
   it('the stand-in behind a trusted terminator gives its session cookie Secure too', async () => {
     for (const [terminators, secure] of [[[], false], [['192.0.2.10'], false], [['127.0.0.0/8'], true]] as const) {
-      const local = await startStandIn({ trustProxy: terminators });
+      const local = await build({ trustProxy: terminators });
       try {
         const answer = await new Caller(local.contextPath).post(OPS.logon, { account: 'demo', password: 'demo123' }, { 'x-forwarded-proto': 'https' });
         expect(allHold(answer.headers.getSetCookie(), (c) => c.includes('Secure'))).toBe(secure);
@@ -485,6 +507,28 @@ describe('malformed addresses', () => {
         for (const header of ['x-content-type-options', 'referrer-policy', ...more]) expect(answer.headers[header], `${name} ${header}`).toBeDefined();
       }
     }
+  });
+
+  it('a request the HTTP parser refuses gets a plain 400 with the same headers, on all three servers; so does a forged host at the proxy', async () => {
+    const origins = [standIn.appListenUrl.replace(/\/$/, ''), standIn.officeUrl, proxied.officeUrl];
+    for (const origin of origins) {
+      const { hostname, port } = new URL(origin);
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), hostname, () => socket.end('GET /velora/x HTTP/1.1\r\nHost: h\r\nno colon here\r\n\r\n'));
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head = '', body] = raw.split('\r\n\r\n');
+      expect([origin, head.split('\r\n')[0], body]).toEqual([origin, 'HTTP/1.1 400 Bad Request', 'Bad Request']);
+      for (const header of [/^x-content-type-options: nosniff$/im, /^referrer-policy: same-origin$/im, /^cache-control: no-store$/im, /^content-security-policy: .*frame-ancestors /im]) {
+        expect(head, origin).toMatch(header);
+      }
+    }
+    const forged = await rawRequest(proxied.officeUrl, `/velora${OPS.checklogon}`, { host: 'evil.example' }, 'POST');
+    expect(forged.status).toBe(421);
+    expect([forged.headers['cache-control'], forged.headers['content-security-policy']]).toEqual(['no-store', `frame-ancestors ${new URL(proxied.appUrl).origin}`]);
   });
 });
 

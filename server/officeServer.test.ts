@@ -12,13 +12,13 @@ import { DEMO_CONTACT } from './seed/account';
 import { PERSONAL_ROOT_ID } from './seed/menu';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
-import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, startStandIn } from './testSupport';
+import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, build } from './testSupport';
 import type { StandIn } from './testSupport';
 
 let office: StandIn;
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
 });
 afterAll(() => office.server.close());
 afterEach(() => {
@@ -123,6 +123,7 @@ describe('logon and session', () => {
 describe('journal', () => {
   it('keeps the raw query and body bytes and decodes a form field exactly once', async () => {
     const c = await loggedIn();
+    await c.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' });
     office.controls.clearJournal();
     const body = `id=${DEMO_CONTACT.id}&contactUserId=demo&contactName=%25E5%2585%25AC%25E6%2596%2587&remark=a+b`;
     await c.post(OPS.saveInfo, body);
@@ -379,7 +380,7 @@ describe('personal information', () => {
   // A database of its own: these cases edit the seeded records.
   let local: StandIn;
   beforeAll(async () => {
-    local = await startStandIn();
+    local = await build();
   });
   afterAll(() => local.server.close());
   const loggedIn = async (account = 'demo', password = 'demo123') => {
@@ -434,8 +435,20 @@ describe('personal information', () => {
     expect(reloaded).toEqual({ ...first, mobilephone: '13800000000' });
   });
 
+  it('answers a save over a change made since loading with a status that is no success, and keeps the change', async () => {
+    const [a, b] = [await loggedIn(), await loggedIn()];
+    const [seenByA, seenByB] = [
+      (await a.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>(),
+      (await b.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json<Record<string, string>>(),
+    ];
+    expect((await a.post(OPS.saveInfo, { ...seenByA, remark: 'first' })).status).toBe(200);
+    const stale = await b.post(OPS.saveInfo, { ...seenByB, remark: 'stale' });
+    expect([stale.status, stale.json()]).toEqual([409, { message: '该记录在您打开后已被他人修改，请重新打开后再保存' }]);
+    expect((await b.post(OPS.viewInfo, { recid: 'xxzf.xzfbgs.demo' })).json()).toMatchObject({ remark: 'first' });
+  });
+
   it('refuses a field longer than the limit and keeps the record', async () => {
-    const limited = await startStandIn({ limits: { fieldMaxChars: 50 } });
+    const limited = await build({ limits: { fieldMaxChars: 50 } });
     try {
       const c = new Caller(limited.contextPath);
       await c.logon();
@@ -456,7 +469,7 @@ describe('personal information', () => {
 
 describe('password change', () => {
   it('really changes the password used to log in', async () => {
-    const local = await startStandIn();
+    const local = await build();
     try {
       const c = new Caller(local.contextPath);
       await c.logon();

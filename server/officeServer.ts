@@ -5,14 +5,14 @@ import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
+import { applySecurityHeaders, framedBy, plainClientErrors } from './headers';
 import { DEFAULT_LIMITS } from './limits';
 import type { StandInLimits } from './limits';
 import { OfficeDb } from './db';
-import { CONTEXT, Fields, PAGE_SCRIPT, PAGE_SCRIPT_PATH } from './kit';
-import type { Operation } from './kit';
+import { CONTEXT, Fields, PAGE_SCRIPT, PAGE_SCRIPT_PATH, requestAddress } from './kit';
 import { modules } from './operations/index';
-import { Dispatcher, errorPage } from './dispatch';
-import type { Outcome } from './dispatch';
+import { holdsMenuResource } from './operations/login';
+import { Dispatcher, errorPage, writeOutcome } from './dispatch';
 import { Sessions } from './sessions';
 import type { FaultClock, TestControls } from './testing';
 import { seedDatabase } from './seed';
@@ -54,20 +54,6 @@ export { NOT_GRANTED_MESSAGE } from './dispatch';
 const BODY_LIMIT = 2 * 1024 * 1024;
 const SESSION_PURGE_INTERVAL_MS = 10 * 60_000;
 
-function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
-  const q = rawUrl.indexOf('?');
-  return q < 0 ? { rawPath: rawUrl, rawQuery: '' } : { rawPath: rawUrl.slice(0, q), rawQuery: rawUrl.slice(q + 1) };
-}
-
-/** The path with dot segments and duplicate slashes resolved, as a browser would send it. */
-function normalisePath(rawPath: string): string {
-  try {
-    return new URL(rawPath.replace(/\/{2,}/g, '/'), 'http://stand-in').pathname;
-  } catch {
-    return rawPath;
-  }
-}
-
 export async function buildOfficeServer(options: OfficeServerOptions): Promise<OfficeServer> {
   const demoAccount = options.demoAccount ?? process.env.OA_DEMO_ACCOUNT ?? 'demo';
   const demoPassword = options.demoPassword ?? process.env.OA_DEMO_PASSWORD ?? 'demo123';
@@ -80,11 +66,13 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   const { appOrigin } = options;
   const limits: StandInLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const sessions = new Sessions(db, limits);
-  const dispatcher = new Dispatcher(modules, { db, sessions, appOrigin, limits });
+  const dispatcher = new Dispatcher(modules, { db, sessions, appOrigin, limits, grants: (userId, codes) => holdsMenuResource(db, userId, codes) });
   // Loaded only for tests: production never has the journal or the faults.
-  const testing = options.testing === true ? (await import('./testing')).startTesting(db, appOrigin, options.faultClock) : null;
+  const testing = options.testing === true ? (await import('./testing')).startTesting(db, options.faultClock) : null;
   const errorLog = options.errorLog ?? ((entry: string) => console.error(entry));
 
+  // Only the app may frame the server pages.
+  const framing = framedBy(appOrigin);
   const app = Fastify({
     ...transportOptions(options.tls),
     logger: options.logger ?? false,
@@ -93,8 +81,12 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     requestTimeout: 60_000,
     trustProxy: trustedProxies(options.trustProxy),
     frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
+    clientErrorHandler: plainClientErrors(framing),
   });
   await app.register(fastifyCookie);
+  // The journal, the faults and the requests in flight, by hooks of their own that run before the
+  // shell's (a fault bends a reply before it is compressed).
+  if (testing) await app.register(testing.plugin);
   refuseForeignOrigins(app, () => [appOrigin, ...(options.officeOrigin ? [options.officeOrigin()] : [])]);
 
   // Every body is kept as its raw bytes: the journal needs them, and forms are decoded exactly once below.
@@ -103,13 +95,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
   function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
     applyCors(request, reply, appOrigin);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    const csp = reply.getHeader('Content-Security-Policy');
-    if (!String(csp ?? '').includes('frame-ancestors')) {
-      reply.header('Content-Security-Policy', csp ? `${String(csp)}; frame-ancestors ${appOrigin}` : `frame-ancestors ${appOrigin}`);
-    }
+    applySecurityHeaders(reply, framing);
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -120,9 +106,9 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
-      const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
+      const { path, rawQuery } = requestAddress(request.raw.url ?? '/');
       const operate = Fields.fromQuery(rawQuery).get('operate');
-      errorLog(`${new Date().toISOString()} ${request.method} ${normalisePath(rawPath)}?operate=${operate}: ${error.stack ?? error.message}`);
+      errorLog(`${new Date().toISOString()} ${request.method} ${path}?operate=${operate}: ${error.stack ?? error.message}`);
     }
     reply.code(status).type('application/json; charset=utf-8').send({
       success: 'false',
@@ -130,19 +116,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     });
   });
 
-  const run = (op: Operation, request: FastifyRequest, reply: FastifyReply, query: Fields, body: Buffer) => dispatcher.run(op, request, reply, query, body);
-
-  function send(reply: FastifyReply, outcome: Outcome): void {
-    if (outcome.kind === 'redirect') {
-      reply.code(303).header('Location', outcome.location).send();
-      return;
-    }
-    if (outcome.kind === 'html') {
-      reply.code(outcome.status).type('text/html; charset=utf-8').header('Content-Security-Policy', outcome.csp).send(outcome.html);
-      return;
-    }
-    reply.code(outcome.status).type('application/json; charset=utf-8').send(JSON.stringify(outcome.value));
-  }
+  const send = writeOutcome;
 
   app.get(`${CONTEXT}${PAGE_SCRIPT_PATH}`, async (_request, reply) => {
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT);
@@ -151,34 +125,18 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
   app.route({
     method: ['GET', 'POST', 'OPTIONS'],
     url: '/*',
-    handler: (request, reply) => (testing ? testing.track(() => answer(request, reply)) : answer(request, reply)),
+    handler: answer,
   });
 
   async function answer(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const { rawPath, rawQuery } = splitUrl(request.raw.url ?? '/');
-    const path = normalisePath(rawPath);
-    if (path !== CONTEXT && !path.startsWith(`${CONTEXT}/`)) return send(reply, errorPage(404, '页面不存在'));
+    const { rawQuery, action } = requestAddress(request.raw.url ?? '/');
+    if (action === null) return send(reply, errorPage(404, '页面不存在'));
 
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const query = Fields.fromQuery(rawQuery);
     const operate = query.opt('operate') ?? null;
-    if (testing) {
-      testing.journal({
-        method: request.method,
-        path: rawPath,
-        rawQuery,
-        rawBody: Buffer.from(body),
-        operate,
-        contentType: request.headers['content-type'],
-        cookie: request.headers.cookie,
-      });
-    }
     if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
     if (request.method === 'OPTIONS') return reply.code(204).header('Allow', 'GET, POST').send();
-
-    const action = path.slice(CONTEXT.length);
-    const fault = testing && operate !== null ? testing.faultFor(action, operate) : undefined;
-    if (testing && fault && (await testing.answerBefore(fault, request, reply, send))) return;
 
     const op = operate === null ? undefined : dispatcher.find(action, operate);
     if (!op) {
@@ -190,8 +148,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       reply.header('Allow', (op.methods ?? ['POST']).join(', '));
       return send(reply, { kind: 'json', status: 405, value: { success: 'false', message: '请求方式不支持' } });
     }
-    const outcome = await run(op, request, reply, query, body);
-    return testing && fault ? testing.write(reply, outcome, fault, send) : send(reply, outcome);
+    return send(reply, await dispatcher.run(op, request, reply, query, body));
   }
 
   // Methods no route takes: a fixed answer that repeats nothing of the request.
@@ -210,7 +167,6 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
       if (closed) return;
       closed = true;
       clearInterval(purge);
-      testing?.close();
       await app.close();
       db.close();
     },

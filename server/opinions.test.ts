@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, useStandIn } from './testSupport';
 import type { Caller } from './testSupport';
-import type { StandIn } from './testSupport';
 
 const NOTES = '/sysadmin/NoteCollectionAction.do';
-let office: StandIn;
 
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 

@@ -6,8 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyHttpProxy from '@fastify/http-proxy';
 import { answerPreflight, applyCors, isPreflight } from './cors';
 import { plainFrameworkErrors, refuseForeignOrigins, trustedProxies } from './guards';
+import { applySecurityHeaders, framedBy, plainClientErrors } from './headers';
 import { CONTEXT } from './kit';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
+import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
 import { transportOptions, type TlsPair } from './transport';
 
 export interface OfficeProxyOptions {
@@ -21,17 +23,42 @@ export interface OfficeProxyOptions {
   logger?: boolean;
   /** Largest request body passed on, in bytes. */
   bodyLimit?: number;
-  /** Time allowed for the upstream to answer, in ms; by default below the client's own time-out, so that the client hears why. */
+  /** Time allowed for the upstream to answer, in ms; by default above the client's own time-out, so that the client's rules. */
   upstreamTimeoutMs?: number;
   /** Served over TLS, HTTP/2 with HTTP/1.1 for clients that ask for it. */
   tls?: TlsPair;
 }
 
 const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
-/** Below the client's 10 s, so that a hanging upstream reaches the user as an unreachable server. */
-const DEFAULT_UPSTREAM_TIMEOUT_MS = 8_000;
+/**
+ * Above the client's own time-out, so that the client's rule decides a slow reply (a reply at 9 s
+ * still arrives); the proxy's own cut frees what a hanging upstream holds, and answers the requests
+ * the client lets wait longer (the personal information's save has no time-out).
+ */
+export const DEFAULT_UPSTREAM_TIMEOUT_MS = REQUEST_TIMEOUT_MS + 5_000;
 
 type HeaderValue = string | string[] | undefined;
+
+/** The request headers passed up (the host is the upstream's, the length the body's); Origin and Sec-Fetch-Site are checked here. */
+const PASSED_REQUEST_HEADERS = [
+  'host',
+  'content-length',
+  'content-type',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'cookie',
+  'user-agent',
+  'referer',
+  'cache-control',
+  'pragma',
+  'if-none-match',
+  'if-modified-since',
+  'x-requested-with',
+] as const;
+
+/** Requests answered by the upstream (its headers came back), as opposed to the proxy's own replies. */
+const fromUpstream = new WeakSet<FastifyRequest>();
 
 /** Requests whose upstream answer redirected off the office origin; that answer is not passed on. */
 const offsiteRedirects = new WeakSet<FastifyRequest>();
@@ -71,7 +98,7 @@ export function rewriteFramePolicy(csp: string | undefined, appOrigin: string): 
     .split(';')
     .map((d) => d.trim())
     .filter((d) => d !== '' && !/^frame-ancestors(\s|$)/i.test(d));
-  return [...directives, `frame-ancestors ${appOrigin}`].join('; ');
+  return framedBy(appOrigin).csp(directives.length > 0 ? directives.join('; ') : undefined);
 }
 
 function single(value: HeaderValue): string | undefined {
@@ -87,6 +114,8 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const timeout = options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
 
+  // Only the app may frame what the office origin answers, the upstream's pages and the proxy's own replies alike.
+  const framing = framedBy(appOrigin);
   const app = Fastify({
     ...transportOptions(options.tls),
     logger: options.logger ?? false,
@@ -94,7 +123,8 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     forceCloseConnections: true,
     requestTimeout: timeout + 10_000,
     trustProxy: trustedProxies(options.trustProxy),
-    frameworkErrors: plainFrameworkErrors((request, reply) => ownHeaders(request, reply)),
+    frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
+    clientErrorHandler: plainClientErrors(framing),
   });
   refuseForeignOrigins(app, () => [appOrigin, options.officeOrigin()]);
 
@@ -105,14 +135,14 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
   app.addHook('onRequest', async (request, reply) => {
     if (isPreflight(request)) return answerPreflight(request, reply, appOrigin);
   });
-  function ownHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
     applyCors(request, reply, appOrigin);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
+    // The upstream's own replies keep how they are cached; the proxy's own (refusals, failures) are not stored.
+    applySecurityHeaders(reply, framing, fromUpstream.has(request) && !offsiteRedirects.has(request));
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
-    ownHeaders(request, reply);
+    securityHeaders(request, reply);
     if (!offsiteRedirects.has(request)) return payload;
     if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') (payload as { destroy(): void }).destroy();
     reply.code(502).type(JSON_TYPE).removeHeader('content-length');
@@ -145,18 +175,22 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
         return q < 0 ? '' : reqUrl.slice(q + 1);
       },
       rewriteRequestHeaders: (request, headers) => {
-        const out: IncomingHttpHeaders = { ...(headers as IncomingHttpHeaders) };
+        // Only what a browser's request to the office server needs; anything else (X-Real-IP,
+        // X-Original-URL, ...) could make the upstream believe what the caller wrote.
+        const given = headers as IncomingHttpHeaders;
+        const out: IncomingHttpHeaders = {};
+        for (const name of PASSED_REQUEST_HEADERS) {
+          const value = given[name];
+          if (value !== undefined) Object.assign(out, { [name]: value });
+        }
         // The body's type as the client sent it, charset included.
         if (request.headers['content-type'] !== undefined) out['content-type'] = request.headers['content-type'];
-        // Origin and Sec-Fetch-Site have been checked here; upstream the caller is this proxy.
-        for (const name of ['origin', 'sec-fetch-site', 'transfer-encoding', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded', 'proxy-authorization', 'te', 'trailer', 'upgrade', 'keep-alive']) {
-          delete out[name];
-        }
         out['x-forwarded-for'] = request.ip;
         out['x-forwarded-proto'] = request.protocol;
         return out;
       },
       rewriteHeaders: (upstreamHeaders, request) => {
+        if (request) fromUpstream.add(request as FastifyRequest);
         const headers = upstreamHeaders as IncomingHttpHeaders;
         const out: IncomingHttpHeaders = {};
         for (const [name, value] of Object.entries(headers)) {

@@ -51,8 +51,8 @@ function sessionOf(user: UserRow): string {
 }
 
 /** Runs an operation of the resource for the user; text fields go URI-encoded once more, as the client sends them ("&", "=", "+" kept). */
-function call(operate: string, user: UserRow, form: Record<string, string> = {}, encode: readonly string[] = []) {
-  const op = memos.operations.find((o) => o.operate === operate)!;
+function call(operate: string, user: UserRow, form: Record<string, string> = {}, encode: readonly string[] = [], resource = memos) {
+  const op = resource.operations.find((o) => o.operate === operate)!;
   const body = new URLSearchParams(
     Object.entries(form).map(([k, v]) => [k, encode.includes(k) ? encodeURI(v) : v]),
   ).toString();
@@ -145,6 +145,7 @@ describe('toview, toinsert, save and delete', () => {
     const [created] = search(alice, { titleQuery: '新 &' });
     expect(created).toMatchObject({ title: '新 & 100% = "满" +1', day: '2026-06-01 09:30', n: '9' });
 
+    call('toview', alice, { recid: created!.id! });
     expect(save(alice, { id: created!.id!, title: '改过', day: '2026-06-02', n: '' })).toMatchObject({ success: 'true' });
     expect(call('toview', alice, { recid: created!.id! })).toEqual([{ ...created, title: '改过', day: '2026-06-02', n: '' }]);
 
@@ -222,5 +223,33 @@ describe('searches of records the phone only reads', () => {
 
   it("keeps to the caller's unit", () => {
     expect(find(db.userByAccount('carol')!).map((r) => r['name'])).toEqual(['他单位']);
+  });
+});
+
+describe('shared records', () => {
+  // Shared by every unit; the unit a record belongs to is its maker's.
+  const notes = defineResource({
+    action: '/test/NoteAction.do',
+    table: 'shared_notes',
+    key: { wire: 'id', column: 'id', label: '记录', generated: true },
+    grantedBy: { read: ['/test_note'] },
+    columns: [
+      { wire: 'unit', column: 'unit', label: '单位', fromUser: (u) => u.user_domain },
+      { wire: 'text', column: 'text', label: '内容' },
+    ],
+    conditions: [],
+    sort: { fields: { text: 'text' }, default: 'text', dir: 'ASC' },
+  });
+
+  it('keep the unit they were made in when a user of another unit saves them', () => {
+    db = new OfficeDb(':memory:', [notes.schema]);
+    alice = addUser('alice');
+    db.sql.prepare("UPDATE users SET user_domain = 'other' WHERE id = ?").run(addUser('carol').id);
+    const carol = db.userByAccount('carol')!;
+    expect(call('save', alice, { id: '', text: 'note' }, [], notes)).toMatchObject({ success: 'true' });
+    const [made] = call('search', alice, {}, [], notes) as Memo[];
+    const [opened] = call('toview', carol, { recid: made!.id! }, [], notes) as Memo[];
+    expect(call('save', carol, { ...opened, unit: 'other' }, [], notes)).toMatchObject({ success: 'true' });
+    expect(call('toview', alice, { recid: made!.id! }, [], notes)).toEqual([{ ...made, unit: 'd' }]);
   });
 });

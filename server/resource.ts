@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { OfficeDb, UserRow } from './db';
 import { DATE_TEXT, charCount, fieldsWith, likeClause, likeContains, paging, textLimit } from './kit';
-import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from './versions';
+import { NOT_LOADED, deleteRefusal, loadRefusal, rememberListed, rememberLoaded } from './versions';
 import type { Grant, Operation, SessionContext } from './kit';
 import type { Codec } from '../src/core/encoding';
 
@@ -28,7 +28,7 @@ export interface ColumnDef {
   required?: boolean;
   /** Longest text in characters, below the server's field limit (which holds for every field). */
   maxLength?: number;
-  /** Taken from the session's user whatever the form sends (an owner's user id, say). */
+  /** Taken from the session's user whatever the form sends (an owner's user id, say), when the record is made; an update keeps it. */
   fromUser?: (user: UserRow) => string;
 }
 
@@ -205,15 +205,24 @@ function sqlType(column: ColumnDef): string {
   return column.type === 'integer' ? 'INTEGER' : "TEXT NOT NULL DEFAULT ''";
 }
 
+/**
+ * Why a text is refused as too long, or null: over its own limit, or over the server's field limit
+ * (whichever is less), counted in characters. The one wording of every save and server page.
+ */
+export function tooLong(ctx: Pick<SessionContext, 'limits'>, label: string, text: string, own?: number): string | null {
+  const max = textLimit(ctx, own);
+  return charCount(text) > max ? `【${label}】不能超过${max}个字` : null;
+}
+
 /** The value to store for a field, or a message why it is refused. */
 function fieldValue(column: ColumnDef, ctx: Ctx & Pick<SessionContext, 'limits'>): { value: string | number | null } | { refusal: string } {
   const fields = ctx.form;
-  const raw = column.fromUser
-    ? column.fromUser(ctx.user)
-    : fields.get(column.wire, column.codec).trim();
-  if (raw === '') return column.required ? { refusal: `请填写【${column.label}】` } : { value: column.type === 'integer' ? null : '' };
-  const max = textLimit(ctx, column.maxLength);
-  if (charCount(raw) > max) return { refusal: `【${column.label}】不能超过${max}个字` };
+  // Text is kept as typed; numbers and dates lose the blanks around them.
+  const given = column.fromUser ? column.fromUser(ctx.user) : fields.get(column.wire, column.codec);
+  const raw = column.type === 'integer' || column.type === 'date' ? given.trim() : given;
+  if (raw.trim() === '') return column.required ? { refusal: `请填写【${column.label}】` } : { value: column.type === 'integer' ? null : '' };
+  const long = tooLong(ctx, column.label, raw, column.maxLength);
+  if (long) return { refusal: long };
   if (column.type === 'integer') {
     return /^-?\d{1,9}$/.test(raw) ? { value: Number(raw) } : { refusal: `【${column.label}】须为整数` };
   }
@@ -304,17 +313,19 @@ ${indexSql(def)}`;
       if ('refusal' in result) return refuse(result.refusal);
       values.push(result.value);
     }
-    /** Updates the caller's record of the id: 'missing' when there is none, 'stale' when it changed since this session loaded it. */
-    const update = (id: string): 'updated' | 'missing' | 'stale' => {
-      const current = find(ctx.db, ctx.user, id);
-      if (!current) return 'missing';
-      if (changedSinceLoaded(ctx, def.action, id, current)) return 'stale';
+    /** Updates the caller's record of the id, when this session has it as it is now; else why not. */
+    const update = (id: string, current: RepliedRecord): 'updated' | { refusal: string } => {
+      const refusal = loadRefusal(ctx, def.action, id, current);
+      if (refusal) return { refusal };
+      // What comes from the user's session is the record's maker's: an update keeps it (the unit of a shared record, say).
+      const changed = def.columns.flatMap((c, i) => (c.fromUser ? [] : [[c.column, values[i]] as const]));
       ctx.db.sql
-        .prepare(`UPDATE ${table} SET ${def.columns.map((c) => `${c.column} = ?`).join(', ')} WHERE ${key.column} = ? AND ${ownerTerm}`)
-        .run(...values, id, ...ownerParams(ctx.user));
+        .prepare(`UPDATE ${table} SET ${changed.map(([column]) => `${column} = ?`).join(', ')} WHERE ${key.column} = ? AND ${ownerTerm}`)
+        .run(...changed.map(([, value]) => value), id, ...ownerParams(ctx.user));
       rememberLoaded(ctx, def.action, id, find(ctx.db, ctx.user, id));
       return 'updated';
     };
+    const outcome = (done: 'updated' | { refusal: string }) => (done === 'updated' ? saved : refuse(done.refusal));
 
     return ctx.db.sql.transaction(() => {
       if (key.generated) {
@@ -323,20 +334,20 @@ ${indexSql(def)}`;
           insert(ctx.db, ctx.user, randomBytes(16).toString('hex'), values);
           return saved;
         }
-        const done = update(id);
-        return done === 'updated' ? saved : refuse(done === 'stale' ? CHANGED_SINCE_LOADED : '记录不存在或您无权修改');
+        const current = find(ctx.db, ctx.user, id);
+        return current ? outcome(update(id, current)) : refuse('记录不存在或您无权修改');
       }
-      // A key the user gives: the record of that key is updated, or made when there is none.
+      // A key the user gives: the save of a new record and of one the session opened look alike on
+      // the wire. A record the session opened is updated; a key that is taken is refused as an add.
       const given = fieldValue({ ...key, required: true }, ctx);
       if ('refusal' in given) return refuse(given.refusal);
       const id = String(given.value);
-      const done = update(id);
-      if (done === 'updated') return saved;
-      if (done === 'stale') return refuse(CHANGED_SINCE_LOADED);
-      if (ctx.db.sql.prepare(`SELECT 1 FROM ${table} WHERE ${key.column} = ?`).get(id)) {
-        return refuse(`【${key.label}】${id}已被使用`);
-      }
+      const current = find(ctx.db, ctx.user, id);
+      const opened = current !== undefined && loadRefusal(ctx, def.action, id, current) !== NOT_LOADED;
+      if (current && opened) return outcome(update(id, current));
+      if (current || ctx.db.sql.prepare(`SELECT 1 FROM ${table} WHERE ${key.column} = ?`).get(id)) return refuse(`${key.label}已存在`);
       insert(ctx.db, ctx.user, id, values);
+      rememberLoaded(ctx, def.action, id, find(ctx.db, ctx.user, id));
       return saved;
     })();
   }
@@ -346,10 +357,11 @@ ${indexSql(def)}`;
       action: def.action,
       operate,
       session: true,
+      kind: 'read',
       grant: read,
       handle(ctx) {
         const scope = def.scope?.(ctx) ?? { terms: [], params: [] };
-        return pagedSearch(ctx, {
+        const rows = pagedSearch(ctx, {
           select,
           from: table,
           terms: [ownerTerm, ...scope.terms],
@@ -358,6 +370,9 @@ ${indexSql(def)}`;
           sort,
           asStored,
         });
+        // The list deletes its rows: what it showed of each is what the user saw.
+        if (operate === 'search') rememberListed(ctx, def.action, new Map(rows.map((row) => [String(row[key.wire]), row])));
+        return rows;
       },
     };
   }
@@ -368,6 +383,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'toview',
       session: true,
+      kind: 'read',
       grant: read,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
@@ -381,6 +397,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'toinsert',
       session: true,
+      kind: 'read',
       grant: write,
       handle: (ctx) => [defaults(ctx)],
     },
@@ -388,6 +405,7 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'save',
       session: true,
+      kind: 'write',
       grant: write,
       handle: save,
     },
@@ -395,11 +413,13 @@ ${indexSql(def)}`;
       action: def.action,
       operate: 'delete',
       session: true,
+      kind: 'write',
       grant: write,
       handle(ctx) {
         const recid = fieldsWith(ctx, 'recid').get('recid').trim();
-        if (!find(ctx.db, ctx.user, recid)) return { success: 'false', message: '记录不存在或已被删除' };
-        const refusal = def.refuseDelete?.(ctx.db, recid) ?? null;
+        const current = find(ctx.db, ctx.user, recid);
+        if (!current) return { success: 'false', message: '记录不存在或已被删除' };
+        const refusal = deleteRefusal(ctx, def.action, recid, current) ?? def.refuseDelete?.(ctx.db, recid) ?? null;
         if (refusal) return { success: 'false', message: refusal };
         ctx.db.sql
           .prepare(`DELETE FROM ${table} WHERE ${key.column} = ? AND ${ownerTerm}`)

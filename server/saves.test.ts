@@ -1,8 +1,8 @@
 // Saves that lose nothing: a save over a change the saver never saw is refused, every text field
 // keeps to the field limit counted in characters, and ids of other users are the server's to set.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANGED_SINCE_LOADED } from './versions';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { CHANGED_SINCE_LOADED, NOT_LOADED } from './versions';
+import { loggedInCaller, build } from './testSupport';
 import type { Caller, StandIn } from './testSupport';
 
 type Rec = Record<string, string>;
@@ -15,6 +15,8 @@ interface RecordResource {
   save(c: Caller, record: Rec): Promise<string>;
   /** A text field the user changes. */
   field: string;
+  /** What a save of a record the session never loaded is told, when not the usual. */
+  neverLoaded?: string;
 }
 
 const first = async (c: Caller, path: string, form: Rec) => (await c.post(path, form)).json<Rec[]>()[0]!;
@@ -36,7 +38,8 @@ const firstId = (action: string, query = '') => async (c: Caller) =>
 const RESOURCES: RecordResource[] = [
   resource('common opinions', '/sysadmin/NoteCollectionAction.do', firstId('/sysadmin/NoteCollectionAction.do'), 'value'),
   resource('personal groups', '/sysadmin/OrgGroupAction.do', firstId('/sysadmin/OrgGroupAction.do', '&isPersonal=true'), 'name', '&isPersonal=true'),
-  resource('dictionary types', '/sysadmin/DicTypeAction.do', async () => 'car_type', 'remark'),
+  // A key the user gives: the save of a type the session never opened reads as an add of a taken code.
+  { ...resource('dictionary types', '/sysadmin/DicTypeAction.do', async () => 'car_type', 'remark'), neverLoaded: '类型编码已存在' },
   resource('archive categories', '/archman/ArchTypeInfoAction.do', async () => 'at05', 'typeDescription'),
   resource('archived documents', '/archman/ArchBaseInfoAction.do', async () => 'ab04', 'wenhao'),
   resource('vehicles', '/zhxz/ZhxzCarManagerAction.do', firstId('/zhxz/ZhxzCarManagerAction.do'), 'arrange'),
@@ -50,7 +53,7 @@ const RESOURCES: RecordResource[] = [
 
 let office: StandIn;
 beforeAll(async () => {
-  office = await startStandIn({ limits: { fieldMaxChars: 40 } });
+  office = await build({ limits: { fieldMaxChars: 40 } });
 });
 afterAll(() => office.server.close());
 
@@ -71,6 +74,50 @@ describe('concurrent saves', () => {
   });
 });
 
+describe('saves of what the session never saw', () => {
+  it.each(RESOURCES)('$name: a save of a record this session never loaded is refused and changes nothing', async (r) => {
+    const record = await r.load(await loggedInCaller(office));
+    const before = office.controls.recordsDigest();
+    expect(await r.save(await loggedInCaller(office), { ...record, [r.field]: 'unseen' })).toBe(r.neverLoaded ?? NOT_LOADED);
+    expect(office.controls.recordsDigest()).toBe(before);
+  });
+
+  it.each(RESOURCES)('$name: after the session ended with the form open, a new login in the same browser saves it', async (r) => {
+    const c = await loggedInCaller(office);
+    const record = await r.load(c);
+    office.controls.expireSessions();
+    expect((await c.logon()).json()).toMatchObject({ success: 'true' });
+    expect(await r.save(c, { ...record, [r.field]: 'after login' })).toBe('保存成功');
+    // Another account in that browser takes nothing over.
+    const other = await r.load(c);
+    office.controls.expireSessions();
+    await c.logon('guest', 'guest123');
+    expect(await r.save(c, { ...other, [r.field]: 'guest' })).not.toBe('保存成功');
+  });
+
+  it.each(RESOURCES)('$name: text is kept as typed, blanks around it too', async (r) => {
+    const c = await loggedInCaller(office);
+    expect(await r.save(c, { ...(await r.load(c)), [r.field]: '  trailing  ' })).toBe('保存成功');
+    expect((await r.load(c))[r.field]).toBe('  trailing  ');
+  });
+
+  const OPINIONS = '/sysadmin/NoteCollectionAction.do';
+  it('refuses a delete over a change the session never saw, or of a record it never saw', async () => {
+    const lister = await loggedInCaller(office);
+    const [row] = (await lister.post(`${OPINIONS}?operate=search&device=phone`, { start: '0', limit: '1' })).json<Rec[]>();
+    const editor = await loggedInCaller(office);
+    const opened = await first(editor, `${OPINIONS}?operate=toview&device=phone`, { recid: row!.id! });
+    expect(await message(editor, `${OPINIONS}?operate=save&device=phone`, { ...opened, value: 'changed meanwhile' })).toBe('保存成功');
+    const before = office.controls.recordsDigest();
+    expect(await message(lister, `${OPINIONS}?operate=delete&device=phone`, { recid: row!.id! })).toBe(CHANGED_SINCE_LOADED);
+    expect(await message(await loggedInCaller(office), `${OPINIONS}?operate=delete&device=phone`, { recid: row!.id! })).toBe(NOT_LOADED);
+    expect(office.controls.recordsDigest()).toBe(before);
+    // Listed again, the change is seen and the delete goes through.
+    await lister.post(`${OPINIONS}?operate=search&device=phone`, { start: '0', limit: '1' });
+    expect(await message(lister, `${OPINIONS}?operate=delete&device=phone`, { recid: row!.id! })).toBe('删除成功');
+  });
+});
+
 describe('field limits', () => {
   // 40 characters; each of these takes two UTF-16 units.
   const longest = '𠀀'.repeat(40);
@@ -82,6 +129,26 @@ describe('field limits', () => {
     expect((await r.load(c))[r.field]).toBe(longest);
     expect(await r.save(c, { ...(await r.load(c)), [r.field]: `${longest}x` })).toMatch(/不能超过40个字/);
     expect((await r.load(c))[r.field]).toBe(longest);
+  });
+});
+
+describe('a field limit shorter than ids and codes', () => {
+  it('holds for what the user typed: the own id of personal information does not count, a storage term does', async () => {
+    const short = await build({ limits: { fieldMaxChars: 3 } });
+    try {
+      const c = await loggedInCaller(short);
+      // The guest's record is blank but for a short name; its own id is far longer than three.
+      const guest = await loggedInCaller(short, 'guest', 'guest123');
+      const own = await guest.post('/publicaffairs/ContactsListAction.do?operate=toviewInner&device=phone', { recid: 'xxzf.zwfwzx.guest' });
+      expect(own.json<Rec>().id!.length).toBeGreaterThan(3);
+      expect(await message(guest, '/publicaffairs/ContactsListAction.do?operate=save&device=phone', { ...own.json<Rec>(), remark: 'abc' })).toBe('保存成功');
+      const archive = RESOURCES.find((r) => r.name === 'archived documents')!;
+      const record = await archive.load(c);
+      expect(await archive.save(c, { ...record, storageTerm: 'abcd' })).toBe('【保管期限】不正确');
+      expect(await archive.save(c, { ...record, storageTerm: '30', wenhao: 'N1' })).toBe('保存成功');
+    } finally {
+      await short.server.close();
+    }
   });
 });
 

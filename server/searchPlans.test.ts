@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEWS_TYPE } from './seed/news';
-import { Caller, startStandIn, type StandIn } from './testSupport';
+import { Caller, build, type StandIn } from './testSupport';
 
 let office: StandIn;
 let demo: Caller;
@@ -15,7 +15,7 @@ beforeAll(async () => {
     prepared.push({ db: this, sql });
     return prepare.call(this, sql);
   } as typeof prepare);
-  office = await startStandIn();
+  office = await build();
   demo = new Caller(office.contextPath);
   await demo.logon();
 });

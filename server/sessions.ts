@@ -48,9 +48,13 @@ export class Sessions {
 
   /** A new session for the user, ending the one the request came with, and its cookie. */
   start(request: FastifyRequest, reply: FastifyReply, user: UserRow, current: string | null): FoundSession {
+    const token = this.db.createSession(user.id, Date.now());
+    // The same user again in the same browser (say after the session ended with a form open): what
+    // the earlier session saw stays seen, so that the form's save goes through.
+    const earlier = request.cookies[SESSION_COOKIE];
+    if (earlier) this.db.takeOverSights(earlier, token, user.id);
     if (current) this.db.deleteSession(current);
     this.purge();
-    const token = this.db.createSession(user.id, Date.now());
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
     const session = this.db.findSession(token, Date.now(), this.limits);
     if (!session) throw new Error('a session just made is gone');

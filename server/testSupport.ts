@@ -1,6 +1,8 @@
-// Helpers for the server tests: a stand-in on a free port, a cookie-keeping caller and a raw request.
+// The one stand-in starter of the tests (`build()`, `useStandIn()`), a cookie-keeping caller and a raw request.
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import { queryValue } from '../src/core/encoding';
+import { CONTEXT } from './kit';
 import { buildOfficeServer } from './officeServer';
 import type { OfficeServer, OfficeServerOptions, TestControls } from './officeServer';
 
@@ -12,16 +14,54 @@ export interface StandIn {
   controls: TestControls;
   /** The office origin, e.g. http://127.0.0.1:40123 */
   origin: string;
-  /** The ContextPath: origin + "/velora". */
+  /** The ContextPath: the origin and the context path. */
   contextPath: string;
+  close(): Promise<void>;
 }
 
-export async function startStandIn(options: Partial<OfficeServerOptions> = {}): Promise<StandIn> {
+/** A stand-in with its testing controls, on a port of the system's choosing; an in-memory database unless given one. */
+export async function build(options: Partial<OfficeServerOptions> = {}): Promise<StandIn> {
   let origin = '';
   const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: APP_ORIGIN, officeOrigin: () => origin, testing: true, ...options });
   origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
   if (!server.testing) throw new Error('testing controls missing');
-  return { server, controls: server.testing, origin, contextPath: `${origin}/velora` };
+  return { server, controls: server.testing, origin, contextPath: `${origin}${CONTEXT}`, close: () => server.close() };
+}
+
+interface FileHooks {
+  beforeAll(fn: () => Promise<void>): void;
+  afterAll(fn: () => Promise<void>): void;
+  /** Given, the journal and the faults are cleared before each test. */
+  beforeEach?(fn: () => void): void;
+}
+
+/**
+ * One stand-in for a test file (pass the test runner's hooks): started before its tests, closed after
+ * them. The value stands for the started one; reading it before then throws. `guestHoldsAll`: the
+ * guest holds every grant, so that what it does not see is kept from it by ownership alone.
+ */
+export function useStandIn<T extends StandIn = StandIn>(
+  hooks: FileHooks,
+  setting: { start?: () => Promise<T>; guestHoldsAll?: boolean } = {},
+): T {
+  let started: T | undefined;
+  hooks.beforeAll(async () => {
+    started = await (setting.start ?? (build as () => Promise<T>))();
+    if (setting.guestHoldsAll) started.controls.grantMenuRoots('guest');
+  });
+  hooks.afterAll(async () => {
+    await started?.close();
+  });
+  hooks.beforeEach?.(() => {
+    started?.controls.clearFaults();
+    started?.controls.clearJournal();
+  });
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (!started) throw new Error('the stand-in has not started');
+      return Reflect.get(started, key);
+    },
+  });
 }
 
 export interface Answer {
@@ -95,12 +135,26 @@ export async function loggedInCaller(office: Pick<StandIn, 'contextPath'>, accou
   return c;
 }
 
+/**
+ * Many callers logged on to one account, a few at a time: the stand-in checks only a few passwords
+ * of one account and one address at once (under its default limits), and holds back the attempts beyond them.
+ */
+export async function loggedInCallers(office: Pick<StandIn, 'contextPath'>, count: number, account = 'demo', password = 'demo123'): Promise<Caller[]> {
+  const callers: Caller[] = [];
+  while (callers.length < count) {
+    const batch = Math.min(LOGINS_AT_ONCE, count - callers.length);
+    callers.push(...(await Promise.all(Array.from({ length: batch }, () => loggedInCaller(office, account, password)))));
+  }
+  return callers;
+}
+const LOGINS_AT_ONCE = 4;
+
 export const OPS = {
   logon: '/sysadmin/OrgLoginAction.do?operate=logon&device=phone',
   checklogon: '/sysadmin/OrgLoginAction.do?operate=checklogon',
   logoff: '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone',
   roots: '/sysadmin/OrgLoginAction.do?operate=getMyTreeRootList&device=phone',
-  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${encodeURIComponent(resPid)}`,
+  resource: (resPid: string) => `/sysadmin/OrgLoginAction.do?operate=getMyResource&device=phone&resPid=${queryValue(resPid)}`,
   processTree: '/workflow/GenStartProcessAction.do?operate=getProcessTreeXml&device=phone',
   checkOld: '/sysadmin/ChangePasswordAction.do?operate=checkOldPassword&device=phone',
   updatePassword: '/sysadmin/ChangePasswordAction.do?operate=updatePassword&device=phone',

@@ -1,13 +1,13 @@
-// For tests only, loaded by the stand-in with `testing: true` and never otherwise: the journal of the
-// requests as received, faults bent into the replies, session expiry, grants and a digest of the records.
+// For tests only, loaded by the stand-in with `testing: true` and never otherwise: a plugin with hooks
+// of its own for the journal of the requests as received, the requests in flight and faults bent into
+// the replies; and the controls: session expiry, grants and a digest of the records.
 import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { applyCors } from './cors';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb } from './db';
-import { errorPage } from './dispatch';
-import type { Outcome } from './dispatch';
-import { operationKey } from './kit';
+import { errorPage, writeOutcome } from './dispatch';
+import { Fields, operationKey, requestAddress } from './kit';
 
 export interface JournalEntry {
   method: string;
@@ -70,33 +70,31 @@ function wrongShape(value: unknown): unknown {
   return {};
 }
 
-/** Writes an outcome as the server does. */
-export type Writer = (reply: FastifyReply, outcome: Outcome) => void;
-
 export interface StandInTesting {
   controls: TestControls;
-  /** Answers a request, counted among those in flight meanwhile. */
-  track(answer: () => Promise<void>): Promise<void>;
-  /** Notes a request as it came. */
-  journal(entry: JournalEntry): void;
-  /** The fault for an operation: the one of its action and operate, else of the operate, else '*'. */
-  faultFor(action: string, operate: string): Fault | undefined;
-  /** Acts on a fault before the operation runs; true when the fault has answered (or dropped) the request itself. */
-  answerBefore(fault: Fault, request: FastifyRequest, reply: FastifyReply, send: Writer): Promise<boolean>;
-  /** Writes the operation's outcome as the fault bends it. */
-  write(reply: FastifyReply, outcome: Outcome, fault: Fault, send: Writer): void;
-  /** Drops the connections a hang holds. */
-  close(): void;
+  /** Registered before the shell's own hooks, so that a fault bends a reply before it is compressed. */
+  plugin: FastifyPluginAsync;
 }
 
-export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultClock = REAL_TIME): StandInTesting {
+/** Faults that bend the reply an operation wrote; the others act before the operation runs. */
+const BENDING: ReadonlySet<Fault['kind']> = new Set(['truncated', 'broken', 'wrong-shape']);
+
+export function startTesting(db: OfficeDb, faultClock: FaultClock = REAL_TIME): StandInTesting {
   let inFlight = 0;
   const journal: JournalEntry[] = [];
   const faults = new Map<string, Fault>();
   const heldSockets = new Set<Socket>();
+  /** The fault a request met, for the reply it bends. */
+  const met = new WeakMap<FastifyRequest, Fault>();
+  /** Ends a request's count in flight, once. */
+  const settle = new WeakMap<FastifyRequest, () => void>();
 
+  const faultFor = (action: string, operate: string) => faults.get(operationKey(action, operate)) ?? faults.get(operate) ?? faults.get('*');
+
+  /** The connection is held open without an answer (hang), or dropped (reset); either way it is no longer in flight. */
   function hold(request: FastifyRequest, reply: FastifyReply, destroy: boolean): void {
     reply.hijack();
+    settle.get(request)?.();
     const socket = request.raw.socket;
     if (destroy) {
       socket.destroy();
@@ -106,13 +104,53 @@ export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultC
     socket.once('close', () => heldSockets.delete(socket));
   }
 
-  function breakOff(reply: FastifyReply, status: number, text: string): void {
-    const body = Buffer.from(text);
-    applyCors(reply.request, reply, appOrigin);
-    const headers = { ...reply.getHeaders(), 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) };
+  /** Acts on a fault before the operation runs; true when the fault has answered (or dropped) the request itself. */
+  async function answerBefore(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise<void>((resolve) => faultClock.after(fault.ms, resolve));
+        return false;
+      case 'status':
+        writeOutcome(reply, errorPage(fault.status, '服务器错误'));
+        return true;
+      case 'non-json':
+        reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>系统繁忙，请稍后再试</h1></body></html>');
+        return true;
+      case 'null':
+        reply.code(200).type('application/json; charset=utf-8').send('null');
+        return true;
+      case 'reset':
+      case 'hang':
+        hold(request, reply, fault.kind === 'reset');
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * The headers announce the whole body; half of it comes, then the connection drops. The reply's
+   * own stream stays silent, so that the head and the half are written here, after the headers are set.
+   */
+  function breakOff(reply: FastifyReply, body: Buffer): PassThrough {
+    // Taken over: the handler's end does not send the reply once more meanwhile.
     reply.hijack();
-    reply.raw.writeHead(status, headers as Record<string, string>);
-    reply.raw.write(body.subarray(0, Math.floor(body.length / 2)), () => reply.raw.destroy());
+    reply.header('content-length', String(body.length));
+    setImmediate(() => {
+      if (!reply.raw.headersSent) reply.raw.writeHead(reply.statusCode);
+      reply.raw.write(body.subarray(0, Math.floor(body.length / 2)), () => reply.raw.destroy());
+    });
+    return new PassThrough();
+  }
+
+  /** The reply as the fault bends it: a page only cut short, JSON cut, broken off or of the wrong shape. */
+  function bend(fault: Fault, reply: FastifyReply, payload: string): unknown {
+    if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      return fault.kind === 'truncated' ? payload.slice(0, Math.floor(payload.length / 2)) : payload;
+    }
+    if (fault.kind === 'wrong-shape') return JSON.stringify(wrongShape(JSON.parse(payload)));
+    if (fault.kind === 'truncated') return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
+    return breakOff(reply, Buffer.from(payload));
   }
 
   const controls: TestControls = {
@@ -132,7 +170,7 @@ export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultC
     recordsDigest: () => {
       const hash = createHash('sha256');
       const tables = db.sql
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'sessions' ORDER BY name")
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('sessions', 'record_sights') ORDER BY name")
         .all() as Array<{ name: string }>;
       for (const { name } of tables) hash.update(name).update(JSON.stringify(db.sql.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
       return hash.digest('hex');
@@ -144,53 +182,60 @@ export function startTesting(db: OfficeDb, appOrigin: string, faultClock: FaultC
     },
   };
 
-  return {
-    controls,
-    async track(answer) {
+  /** Requests to the stand-in's operations (the one route), not its page script. */
+  const operationRoute = (request: FastifyRequest) => request.routeOptions.url === '/*';
+
+  const plugin = async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!operationRoute(request)) return;
       inFlight += 1;
-      try {
-        await answer();
-      } finally {
+      let done = false;
+      const end = () => {
+        if (done) return;
+        done = true;
         inFlight -= 1;
-      }
-    },
-    journal: (entry) => journal.push(entry),
-    faultFor: (action, operate) => faults.get(operationKey(action, operate)) ?? faults.get(operate) ?? faults.get('*'),
-    async answerBefore(fault, request, reply, send) {
-      switch (fault.kind) {
-        case 'delay':
-          await new Promise<void>((resolve) => faultClock.after(fault.ms, resolve));
-          return false;
-        case 'status':
-          send(reply, errorPage(fault.status, '服务器错误'));
-          return true;
-        case 'non-json':
-          reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>系统繁忙，请稍后再试</h1></body></html>');
-          return true;
-        case 'null':
-          reply.code(200).type('application/json; charset=utf-8').send('null');
-          return true;
-        case 'reset':
-        case 'hang':
-          hold(request, reply, fault.kind === 'reset');
-          return true;
-        default:
-          return false;
-      }
-    },
-    write(reply, outcome, fault, send) {
-      if (outcome.kind === 'redirect') return send(reply, outcome);
-      if (outcome.kind === 'html') {
-        const html = fault.kind === 'truncated' ? outcome.html.slice(0, Math.floor(outcome.html.length / 2)) : outcome.html;
-        return send(reply, { ...outcome, html });
-      }
-      let text = JSON.stringify(fault.kind === 'wrong-shape' ? wrongShape(outcome.value) : outcome.value);
-      if (fault.kind === 'truncated') text = text.slice(0, Math.max(1, Math.floor(text.length / 2)));
-      if (fault.kind === 'broken') return breakOff(reply, outcome.status, text);
-      reply.code(outcome.status).type('application/json; charset=utf-8').send(text);
-    },
-    close() {
+      };
+      settle.set(request, end);
+      reply.raw.once('close', end);
+    });
+
+    app.addHook('preHandler', async (request, reply) => {
+      if (!operationRoute(request)) return;
+      const { rawPath, rawQuery, action } = requestAddress(request.raw.url ?? '/');
+      if (action === null) return;
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const operate = Fields.fromQuery(rawQuery).opt('operate') ?? null;
+      journal.push({
+        method: request.method,
+        path: rawPath,
+        rawQuery,
+        rawBody: Buffer.from(body),
+        operate,
+        contentType: request.headers['content-type'],
+        cookie: request.headers.cookie,
+      });
+      // Preflights and OPTIONS are answered as they are.
+      if (request.method === 'OPTIONS' || operate === null) return;
+      const fault = faultFor(action, operate);
+      if (!fault) return;
+      met.set(request, fault);
+      if (await answerBefore(fault, request, reply)) return reply;
+    });
+
+    // A callback, not an async function: an async hook would let the handler's end overtake the reply
+    // it is writing, and Fastify would send that reply a second time, empty.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const fault = met.get(request);
+      if (!fault || !BENDING.has(fault.kind) || typeof payload !== 'string' || reply.statusCode === 303) return done(null, payload);
+      done(null, bend(fault, reply, payload));
+    });
+
+    app.addHook('onClose', async () => {
       for (const socket of heldSockets) socket.destroy();
-    },
+    });
   };
+  // Its hooks hold for the whole server, not for a scope of their own.
+  Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+
+  return { controls, plugin };
 }

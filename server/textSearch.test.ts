@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Caller} from './testSupport';
-import { loggedInCaller, startStandIn, type StandIn } from './testSupport';
+import { loggedInCaller, build, type StandIn } from './testSupport';
 
 const WORK = '/workflow/FormDataAction.do?operate=searchGwglAllForm&device=phone';
 const QUERY = '/cxtj/IntegrateQueryAction.do?operate=search&device=phone';
@@ -20,7 +20,7 @@ let demoId: number;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'oa-text-'));
-  office = await startStandIn({ dbFile: join(folder, 'office.db') });
+  office = await build({ dbFile: join(folder, 'office.db') });
   demo = await loggedInCaller(office);
   db = new Database(join(folder, 'office.db'));
   demoId = (db.prepare("SELECT id FROM users WHERE account = 'demo'").get() as { id: number }).id;

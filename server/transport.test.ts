@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, startServers, type RunningServers } from './main';
-import { startStandIn, type StandIn } from './testSupport';
+import { build, type StandIn } from './testSupport';
 import { readTlsPair, selfSignedFiles, selfSignedPair, type TlsPair } from './transport';
 
 const LOGON = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
@@ -72,7 +72,7 @@ describe('both origins over TLS', () => {
     dist = mkdtempSync(join(tmpdir(), 'oa-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>移动办公</title>');
     standIn = await startServers({ appPort: 0, testing: true, distDir: dist, tls: pair });
-    upstream = await startStandIn();
+    upstream = await build();
     proxied = await startServers({ appPort: 0, upstream: upstream.origin, distDir: dist, tls: pair });
   });
   afterAll(async () => {

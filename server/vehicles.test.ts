@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, startStandIn } from './testSupport';
+import { Caller, build } from './testSupport';
 import type { StandIn } from './testSupport';
 
 const CARS = '/zhxz/ZhxzCarManagerAction.do';
 let office: StandIn;
 
 beforeAll(async () => {
-  office = await startStandIn();
+  office = await build();
 });
 afterAll(() => office.server.close());
 

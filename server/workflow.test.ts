@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, startStandIn } from './testSupport';
+import { loggedInCaller, useStandIn } from './testSupport';
 import type { Caller } from './testSupport';
-import type { StandIn } from './testSupport';
 import { allHold } from '../test/checks';
 
 const KINDS = ['dbwj', 'ybwj', 'lcgz', 'fwgl', 'swgl', 'gwcy', 'xtwjgl'];
 const CONDITIONS = ['title', 'drafterName', 'wordNo', 'strDraftDateStart', 'strDraftDateEnd', 'stateFlag', 'priority', 'processId'];
 const ENCODED = ['title', 'drafterName', 'wordNo'];
 
-let office: StandIn;
-beforeAll(async () => {
-  office = await startStandIn();
-  // The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
-  office.controls.grantMenuRoots('guest');
-});
-afterAll(() => office.server.close());
+// The guest holds every grant here, so that what it does not see is kept from it by ownership alone.
+const office = useStandIn({ beforeAll, afterAll }, { guestHoldsAll: true });
 
 const loggedIn = (account?: string, password?: string) => loggedInCaller(office, account, password);
 

@@ -2,7 +2,8 @@
 // stand-in: a condition the server does not read would filter nothing.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FormDesc, ListDesc, PanelDesc, WindowRef } from '../src/framework/descriptions';
+import { uriEncode } from '../src/core/encoding';
+import type { ConditionDesc, FormDesc, ListDesc, PanelDesc, WindowRef } from '../src/framework/descriptions';
 import type { ListLogic } from '../src/framework/listScreen';
 import { panelInputs, requestConditions } from '../src/framework/requests';
 import { PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
@@ -38,6 +39,7 @@ describe('descriptions against themselves', () => {
 
   it('finds lists, panels and forms to check', () => {
     for (const found of [lists, panels, forms]) expect(found.length).toBeGreaterThan(0);
+    expect(lists.filter((l) => l.conditions.conditions.some((c) => c.input.kind === 'text')).length).toBeGreaterThan(0);
   });
 
   it('every description is data: it comes back whole from its JSON text', () => {
@@ -89,33 +91,70 @@ describe("every list's conditions against the stand-in", () => {
   /** Values that no seeded record matches: a text, a code, a date past every range's end and before its start, a large number. */
   const NOTHING = ['无此条件值', '2999-12-31', '1900-01-01', '999999999'];
 
-  it.each(lists.map((l) => [l.screen, l] as const))('%s: each condition it sends narrows the search', async (screen, list) => {
+  /** The list opened as the menu opens it, with a way to set one condition and wait for its rows. */
+  async function openList(screen: string) {
     const t = await loggedInClient(office.contextPath);
     const win = await t.client.host.open('checked-list', `${screen}?title=t&${PARAMS[screen] ?? ''}`, {}, t.menu);
     await settle(win);
     const logic = logicOf<ListLogic>(win);
     const loaded = () => waitFor(() => logic.state.status !== 'loading' && t.platform.dialogs.waiting === null, 'the page');
     await loaded();
-    const rows = () => logic.state.pages.flat().length;
-    expect(rows(), 'the demo user has records here').toBeGreaterThan(0);
+    const rows = () => logic.state.pages.flat();
+    expect(rows().length, 'the demo user has records here').toBeGreaterThan(0);
+    const set = async (condition: ConditionDesc, value: string) => {
+      t.client.host.fire(win, 'pageflowrefresh', { [condition.event ?? condition.name]: value });
+      await waitFor(() => logic.conditions()[condition.name] === value, 'the condition');
+      await loaded();
+    };
+    return { rows, set };
+  }
+
+  it.each(lists.map((l) => [l.screen, l] as const))('%s: each condition it sends narrows the search', async (screen, list) => {
+    const { rows, set } = await openList(screen);
     const ignored: string[] = [];
     for (const condition of requestConditions(list.conditions)) {
-      const event = condition.event ?? condition.name;
       let narrowed = false;
       for (const value of NOTHING) {
-        t.client.host.fire(win, 'pageflowrefresh', { [event]: value });
-        await waitFor(() => logic.conditions()[condition.name] === value, 'the condition');
-        await loaded();
-        if (rows() === 0) {
+        await set(condition, value);
+        if (rows().length === 0) {
           narrowed = true;
           break;
         }
       }
       if (!narrowed) ignored.push(condition.field ?? condition.name);
-      t.client.host.fire(win, 'pageflowrefresh', { [event]: '' });
-      await waitFor(() => logic.conditions()[condition.name] === '', 'the condition cleared');
-      await loaded();
+      await set(condition, '');
     }
     expect(ignored).toEqual([]);
+  });
+
+  // The other half: a text condition set to a value of a row it returned keeps that row. A condition
+  // the client URI-encodes is tried only with values the encoding changes (Chinese, spaces), so that
+  // a codec the client and the stand-in disagree on loses the row.
+  /** Text conditions on a field that the list's rows do not carry (the archives' rows name no drafter). */
+  const NOT_IN_ROWS: Readonly<Record<string, readonly string[]>> = {
+    'dagl/archman_archdefend': ['drafterNameQuery'],
+    'dagl/archman_lend_query': ['drafterNameQuery'],
+  };
+  const textLists = lists.filter((l) => l.conditions.conditions.some((c) => c.input.kind === 'text'));
+  it.each(textLists.map((l) => [l.screen, l] as const))('%s: each text condition keeps a row it is set from', async (screen, list) => {
+    const { rows, set } = await openList(screen);
+    const record = JSON.stringify(rows()[0]!.record);
+    const values = [...new Set(Object.values(rows()[0]!.record).map(String))].filter((v) => v.trim() !== '');
+    const telling = values.filter((v) => uriEncode(v) !== v);
+    const lost: string[] = [];
+    const checked = requestConditions(list.conditions).filter((c) => c.input.kind === 'text' && !NOT_IN_ROWS[screen]?.includes(c.field ?? c.name));
+    for (const condition of checked) {
+      let kept = false;
+      for (const value of condition.codec === 'uri' ? telling : values) {
+        await set(condition, value);
+        if (rows().some((r) => JSON.stringify(r.record) === record)) {
+          kept = true;
+          break;
+        }
+      }
+      if (!kept) lost.push(condition.field ?? condition.name);
+      await set(condition, '');
+    }
+    expect(lost).toEqual([]);
   });
 });

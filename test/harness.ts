@@ -1,6 +1,6 @@
 // Screen logic against the stand-in office server over real HTTP, on the headless platform.
 
-import { buildOfficeServer, type OfficeServer, type TestControls } from '../server/officeServer';
+import { build, useStandIn, type StandIn } from '../server/testSupport';
 import { Client, mountedScreen, type ScreenLoader } from '../src/core/client';
 import { DEFAULT_SERVICE_TEL } from '../src/core/config';
 import { Logger } from '../src/core/logger';
@@ -17,22 +17,15 @@ export const headlessLoader: ScreenLoader = async (screen) => {
   return entry ? { create: (await entry.logic()).default, ...(entry.pageRequest ? { pageRequest: entry.pageRequest } : {}) } : null;
 };
 
-export interface Office {
-  server: OfficeServer;
-  controls: TestControls;
+export interface Office extends StandIn {
   /** What the stand-in's delay faults wait on: time moves only when the test moves it. */
   clock: ManualClock;
-  contextPath: string;
-  close(): Promise<void>;
 }
 
-/** A fresh stand-in with its own in-memory database, on a port of the system's choosing. */
+/** A fresh stand-in with its own in-memory database, its delay faults on a clock the test moves. */
 export async function startOffice(): Promise<Office> {
   const clock = new ManualClock();
-  const server = await buildOfficeServer({ dbFile: ':memory:', appOrigin: 'http://127.0.0.1:1', testing: true, faultClock: clock });
-  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
-  if (!server.testing) throw new Error('testing controls missing');
-  return { server, controls: server.testing, clock, contextPath: `${address}/velora`, close: () => server.close() };
+  return { ...(await build({ appOrigin: 'http://127.0.0.1:1', faultClock: clock })), clock };
 }
 
 export interface TestClient {
@@ -89,43 +82,7 @@ export async function loggedInClient(contextPath: string, account: string = DEMO
   return { ...t, launch, menu };
 }
 
-/**
- * One stand-in for a test file, with the journal and faults cleared before each test. Pass the
- * test runner's hooks.
- */
-export function useOffice(hooks: {
-  beforeAll: (fn: () => Promise<void>) => void;
-  afterAll: (fn: () => Promise<void>) => void;
-  beforeEach: (fn: () => void) => void;
-}): Office {
-  let office: Office | undefined;
-  hooks.beforeAll(async () => {
-    office = await startOffice();
-  });
-  hooks.afterAll(async () => {
-    await office?.close();
-  });
-  hooks.beforeEach(() => {
-    office?.controls.clearFaults();
-    office?.controls.clearJournal();
-  });
-  const started = (): Office => {
-    if (!office) throw new Error('the stand-in has not started');
-    return office;
-  };
-  return {
-    get server() {
-      return started().server;
-    },
-    get controls() {
-      return started().controls;
-    },
-    get clock() {
-      return started().clock;
-    },
-    get contextPath() {
-      return started().contextPath;
-    },
-    close: () => started().close(),
-  };
+/** One stand-in for a test file, with the journal and faults cleared before each test. Pass the test runner's hooks. */
+export function useOffice(hooks: Parameters<typeof useStandIn>[0] & { beforeEach: (fn: () => void) => void }): Office {
+  return useStandIn(hooks, { start: startOffice });
 }

@@ -53,7 +53,7 @@ tester.run('floors', layersPlugin.rules.floors, {
     ['shared/documents.ts', "import { ref } from 'vue';", 'shared may not import the package vue'],
     ['platform/windowHost.ts', "import { watch } from 'vue';", 'platform may not import the package vue'],
     ['framework/listScreen.ts', "import { SolarDay } from 'tyme4ts';", 'framework may not import the package tyme4ts'],
-    ['platform/windowHost.ts', "import { watch } from '../platform/browser/windowDrawing';", 'platform may not import browser'],
+    ['platform/windowHost.ts', "import { watch } from '../platform/browser/frames/windowDrawing';", 'platform may not import browser'],
     // What the rule cannot follow, and what it does not know.
     ['screens/registry.ts', 'const load = (name: string) => import(`../${name}/descriptions`);', 'an import() of a computed name hides what it loads'],
     ['reports/daily.ts', "export const x = 1;", 'src/reports is no floor and no module'],

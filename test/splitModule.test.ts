@@ -1,11 +1,11 @@
 // A library file cut in two still behaves as one: the moved part shares the kept part's state, and
 // a cut that would need the two parts to swap assignments or references is refused.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { splitModule } from '../scripts/splitModule';
+import { splitLibraries, splitModule } from '../scripts/splitModule';
 
 const LIBRARY = `
 import { join } from 'node:path';
@@ -52,4 +52,15 @@ describe('splitModule', () => {
     const names = from ? ['LaterComponent'] : ['Missing'];
     expect(() => splitModule(code, { names, keptId: 'kept' })).toThrow(error);
   });
+
+  it('fails the build naming the library, its version and what to mend when an upgrade drops a name', () => {
+    const pkg = join(dir, 'node_modules', 'lib');
+    mkdirSync(pkg, { recursive: true });
+    writeFileSync(join(pkg, 'package.json'), JSON.stringify({ name: 'lib', version: '9.1.0' }));
+    writeFileSync(join(pkg, 'index.mjs'), LIBRARY);
+    const [loader] = splitLibraries([{ file: join(pkg, 'index.mjs'), importedAs: ['lib'], names: ['LaterComponent', 'Gone'] }]);
+    const load = loader!.load as (id: string) => unknown;
+    expect(() => load(join(pkg, 'index.mjs'))).toThrow(/Cannot cut LaterComponent, Gone out of .*index\.mjs \(lib@9\.1\.0\): Gone is not a top-level export.*mend the list in vite\.config\.ts/);
+  });
 });
+

@@ -4,7 +4,7 @@ import type { OfficeDb } from '../db';
 import { charCount, fieldsWith } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { DEMO_CONTACT } from '../seed/account';
-import { CHANGED_SINCE_LOADED, changedSinceLoaded, rememberLoaded } from '../versions';
+import { loadRefusal, rememberLoaded } from '../versions';
 import { hashPassword, verifyPassword } from '../passwords';
 
 const CONTACTS_SCHEMA = `
@@ -123,6 +123,7 @@ const accountOperations: Operation[] = [
     action: PASSWORD_ACTION,
     operate: 'checkOldPassword',
     session: true,
+    kind: 'read',
     // The caller's own account and record.
     grant: 'user',
     async handle(ctx) {
@@ -137,6 +138,7 @@ const accountOperations: Operation[] = [
     action: PASSWORD_ACTION,
     operate: 'updatePassword',
     session: true,
+    kind: 'write',
     grant: 'user',
     async handle(ctx) {
       const checkedAt = ctx.session.password_checked_at;
@@ -157,6 +159,7 @@ const accountOperations: Operation[] = [
     action: CONTACTS_ACTION,
     operate: 'toviewInner',
     session: true,
+    kind: 'read',
     grant: 'user',
     handle(ctx) {
       const recid = fieldsWith(ctx, 'recid').get('recid');
@@ -173,6 +176,7 @@ const accountOperations: Operation[] = [
     action: CONTACTS_ACTION,
     operate: 'save',
     session: true,
+    kind: 'write',
     grant: 'user',
     handle(ctx) {
       const record = emptyContact();
@@ -185,11 +189,17 @@ const accountOperations: Operation[] = [
       }
       // The user's own id is the server's to give.
       record.contactUserId = own.contactUserId || ctx.user.user_id;
-      if (CONTACT_COLUMNS.some(([name]) => charCount(record[name]) > ctx.limits.fieldMaxChars)) {
+      // The ids are the server's own, checked above: only what the user typed keeps to the field limit.
+      if (CONTACT_COLUMNS.some(([name]) => name !== 'id' && name !== 'contactUserId' && charCount(record[name]) > ctx.limits.fieldMaxChars)) {
         ctx.reply.code(400);
         return { message: `内容过长，每项不能超过${ctx.limits.fieldMaxChars}个字` };
       }
-      if (changedSinceLoaded(ctx, CONTACTS_ACTION, own.id, own)) return { message: CHANGED_SINCE_LOADED };
+      // The page judges a save by its status alone: a refusal must not read 200.
+      const refusal = loadRefusal(ctx, CONTACTS_ACTION, own.id, own);
+      if (refusal) {
+        ctx.reply.code(409);
+        return { message: refusal };
+      }
       saveContact(ctx.db, record, ctx.user.id, null);
       rememberLoaded(ctx, CONTACTS_ACTION, own.id, contactByUserFullId(ctx.db, ctx.user.user_full_id));
       return { message: '保存成功' };

@@ -48,14 +48,27 @@ interface VisibleSearch {
   grant: Grant;
 }
 
-/** A paged search over the public records and the caller's own. */
+/**
+ * A paged search over the public records and the caller's own, each only for a caller who holds
+ * that directory: a search that names no type must not open the one directory the caller lacks.
+ */
 function visibleSearch(def: VisibleSearch): Operation {
   return {
     action: def.action,
     operate: def.operate,
     session: true,
+    kind: 'read',
     grant: def.grant,
-    handle: (ctx) => pagedSearch(ctx, { ...def, terms: [`(contacts_type = '${PUBLIC_TYPE}' OR owner_user_id = ?)`], params: [ctx.user.id] }),
+    handle: (ctx) => {
+      const seen: string[] = [];
+      const params: number[] = [];
+      if (ctx.holds(PUBLIC_DIRECTORY)) seen.push(`contacts_type = '${PUBLIC_TYPE}'`);
+      if (ctx.holds(PERSONAL_DIRECTORY)) {
+        seen.push(`(contacts_type <> '${PUBLIC_TYPE}' AND owner_user_id = ?)`);
+        params.push(ctx.user.id);
+      }
+      return pagedSearch(ctx, { ...def, terms: [seen.length > 0 ? `(${seen.join(' OR ')})` : '0'], params });
+    },
   };
 }
 

@@ -59,6 +59,7 @@ const dicInfoOperations: Operation[] = [
     action: DIC_INFO_ACTION,
     operate: 'searchInfo',
     session: true,
+    kind: 'read',
     // The option lists of every screen.
     grant: 'user',
     handle(ctx) {

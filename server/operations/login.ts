@@ -150,6 +150,7 @@ const loginOperations: Operation[] = [
     action: ACTION,
     operate: 'getMyTreeRootList',
     session: true,
+    kind: 'read',
     grant: 'user',
     handle(ctx) {
       return menuRootsOf(ctx.db, ctx.user.id);
@@ -159,6 +160,7 @@ const loginOperations: Operation[] = [
     action: ACTION,
     operate: 'getMyResource',
     session: true,
+    kind: 'read',
     grant: 'user',
     handle(ctx) {
       const parentId = fieldsWith(ctx, 'resPid').get('resPid');

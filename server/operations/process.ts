@@ -1,7 +1,8 @@
 // The tree of startable processes, the start link, and the pages a started process leads to.
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, charCount, escapeHtml, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, actionAddress, escapeHtml, officeAddress, renderPage } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
+import { tooLong } from '../resource';
 import { DEMO_PROCESSES } from '../seed/processes';
 
 const START_ACTION = '/workflow/GenStartProcessAction.do';
@@ -247,11 +248,11 @@ function formOf(process: ProcessRow): FormDef {
 }
 
 export function startLink(defId: string): string {
-  return `/velora${START_ACTION}?operate=startProcess&processDefId=${encodeURIComponent(defId)}`;
+  return officeAddress(START_ACTION, { operate: 'startProcess', processDefId: defId });
 }
 
 function newDocumentPath(defId: string): string {
-  return `${FORM_ACTION}?operate=newDocument&processDefId=${encodeURIComponent(defId)}`;
+  return actionAddress(FORM_ACTION, { operate: 'newDocument', processDefId: defId });
 }
 
 function fieldInput(field: FieldDef, value: string): string {
@@ -284,7 +285,7 @@ function newDocumentPage(ctx: SessionContext, process: ProcessRow, values: Recor
   const inputs = form.fields
     .map((field) => fieldInput(field, field.fromUser ? field.fromUser(ctx.user) : (values[field.name] ?? '')))
     .join('\n');
-  const action = `/velora${FORM_ACTION}?operate=submitDocument&processDefId=${encodeURIComponent(process.def_id)}`;
+  const action = officeAddress(FORM_ACTION, { operate: 'submitDocument', processDefId: process.def_id });
   const notice = error ? `<div class="notice error" role="alert">${escapeHtml(error)}</div>` : '';
   const body = `${notice}<form class="card" method="post" action="${escapeHtml(action)}" accept-charset="UTF-8">
 <h2>新建文件</h2>
@@ -312,6 +313,7 @@ const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'getProcessTreeXml',
     session: true,
+    kind: 'read',
     // Processes are granted by their groups (user_process_groups), checked by each operation.
     grant: 'user',
     handle(ctx) {
@@ -327,6 +329,7 @@ const processOperations: Operation[] = [
     action: START_ACTION,
     operate: 'startProcess',
     session: true,
+    kind: 'write',
     grant: 'user',
     methods: ['POST', 'GET'],
     handle(ctx) {
@@ -344,6 +347,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'newDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {
@@ -356,6 +360,7 @@ const processOperations: Operation[] = [
     action: FORM_ACTION,
     operate: 'submitDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     handle(ctx) {
       const process = processFor(ctx.db, ctx.user.id, ctx.query.get('processDefId'));
@@ -368,20 +373,20 @@ const processOperations: Operation[] = [
       for (const field of formOf(process).fields) {
         values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim();
       }
-      const max = textLimit(ctx, MAX_FIELD_LENGTH);
-      const tooLong = formOf(process).fields.find((f) => charCount(values[f.name] ?? '') > max);
-      if (tooLong) return newDocumentPage(ctx, process, values, `【${tooLong.label}】不能超过${max}个字`);
+      const long = formOf(process).fields.map((f) => tooLong(ctx, f.label, values[f.name] ?? '', MAX_FIELD_LENGTH)).find((refusal) => refusal !== null);
+      if (long) return newDocumentPage(ctx, process, values, long);
       const missing = formOf(process).fields.find((f) => f.required && values[f.name] === '');
       if (missing) return newDocumentPage(ctx, process, values, `请填写【${missing.label}】`);
       const caseNo = insertCase(ctx.db, process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);
       // Post, then redirect to the document, so that reloading the page does not submit it twice.
-      return new RedirectReply(`/velora${FORM_ACTION}?operate=viewDocument&caseNo=${encodeURIComponent(caseNo)}`);
+      return new RedirectReply(officeAddress(FORM_ACTION, { operate: 'viewDocument', caseNo }));
     },
   },
   {
     action: FORM_ACTION,
     operate: 'viewDocument',
     session: true,
+    kind: 'page',
     grant: 'user',
     methods: ['GET'],
     handle(ctx) {

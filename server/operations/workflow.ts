@@ -2,7 +2,7 @@
 // query, and the handling page in which a to-do item is really handled.
 import { createHash } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { CONTEXT, HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeDateTime, renderPage, textLimit } from '../kit';
+import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
@@ -191,8 +191,8 @@ function hasKind(db: OfficeDb, user: UserRow, formId: string, kind: string): boo
     .get(formId, user.id, kind);
 }
 
-function pageAddress(formId: string, extra = ''): string {
-  return `${CONTEXT}${WORK_ITEM_ACTION}?operate=openDocByFormId&formId=${encodeURIComponent(formId)}&device=phone${extra}`;
+function pageAddress(formId: string, extra: Readonly<Record<string, string>> = {}): string {
+  return officeAddress(WORK_ITEM_ACTION, { operate: 'openDocByFormId', formId, device: 'phone', ...extra });
 }
 
 function messagePage(title: string, text: string, status: number): HtmlReply {
@@ -263,7 +263,7 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
     ctx.db.sql.prepare('UPDATE work_items SET operate_date = ? WHERE id = ?').run(now, item.id);
   })();
   // Post, then redirect, so that reloading the page does not handle the item twice.
-  return new RedirectReply(pageAddress(item.id, '&handled=true'));
+  return new RedirectReply(pageAddress(item.id, { handled: 'true' }));
 }
 
 const operations: Operation[] = [
@@ -271,6 +271,7 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchGwglAllForm',
     session: true,
+    kind: 'read',
     // A kind no entry lists finds nothing: any list of work items may ask.
     grant: { field: 'queryKind', codes: WORK_LISTS, others: Object.values(WORK_LISTS).flat() },
     handle(ctx) {
@@ -290,6 +291,7 @@ const operations: Operation[] = [
     action: FORM_DATA_ACTION,
     operate: 'searchAllProcess',
     session: true,
+    kind: 'read',
     // The process list of the work item panels, an option list like the dictionary's.
     grant: 'user',
     handle(ctx) {
@@ -303,6 +305,7 @@ const operations: Operation[] = [
     action: QUERY_ACTION,
     operate: 'search',
     session: true,
+    kind: 'read',
     grant: INTEGRATED_QUERY,
     handle: (ctx) =>
       pagedSearch(ctx, {
@@ -318,6 +321,7 @@ const operations: Operation[] = [
     action: WORK_ITEM_ACTION,
     operate: 'openDocByFormId',
     session: true,
+    kind: 'page',
     methods: ['GET', 'POST'],
     grant: [...WORK_READERS, ...ARCHIVE_READERS],
     handle(ctx) {

@@ -1,5 +1,6 @@
 // The demo user's menu: every kind of entry the client knows, and some it does not.
 import { createHash } from 'node:crypto';
+import { CONTEXT } from '../kit';
 
 /** The menu root that the client gives the tile "启动流程". */
 export const PERSONAL_ROOT_ID = '12260238516878pb72hehggvhavaf6i1q05kozu9y1t8m7ku5';
@@ -32,9 +33,9 @@ export interface RootSeed {
 }
 
 const formList = (queryKind: string) =>
-  `/velora/workflow/FormDataAction.do?operate=searchGwglAllForm&queryKind=${queryKind}`;
+  `${CONTEXT}/workflow/FormDataAction.do?operate=searchGwglAllForm&queryKind=${queryKind}`;
 const news = (operate: string, queryKind: string, typeId: string) =>
-  `/velora/infosys/NewsInfoAction.do?operate=${operate}&queryKind=${queryKind}&typeId=${typeId}`;
+  `${CONTEXT}/infosys/NewsInfoAction.do?operate=${operate}&queryKind=${queryKind}&typeId=${typeId}`;
 
 /** The menu of the demo user: every kind of entry the client knows, and some it does not. */
 export const DEMO_MENU: RootSeed[] = [
@@ -47,23 +48,23 @@ export const DEMO_MENU: RootSeed[] = [
       { code: '/velorawdgz_ybwj', text: '已办工作', href: formList('ybwj') },
       { code: '/velorawdgz_lcgz', text: '流程跟踪', href: formList('lcgz') },
       { code: '/velorawdgz_qtsw', text: '其他事务', href: formList('qtsw') },
-      { code: '/veloragrsw_cyyj', text: '常用意见', href: '/velora/sysadmin/NoteCollectionAction.do?operate=search&queryKind=cyyj' },
-      { code: '/veloragrsw_grqz', text: '个人群组', href: '/velora/sysadmin/OrgGroupAction.do?operate=search&queryKind=grqz' },
-      { code: '/veloragrsw_grrc', text: '个人日程', href: '/velora/grsw/ScheduleAction.do?operate=search&queryKind=grrc' },
+      { code: '/veloragrsw_cyyj', text: '常用意见', href: `${CONTEXT}/sysadmin/NoteCollectionAction.do?operate=search&queryKind=cyyj` },
+      { code: '/veloragrsw_grqz', text: '个人群组', href: `${CONTEXT}/sysadmin/OrgGroupAction.do?operate=search&queryKind=grqz` },
+      { code: '/veloragrsw_grrc', text: '个人日程', href: `${CONTEXT}/grsw/ScheduleAction.do?operate=search&queryKind=grrc` },
       {
         code: '/veloragrsw_grtxl',
         text: '个人通讯录',
-        href: '/velora/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=grtxl',
+        href: `${CONTEXT}/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=grtxl`,
         children: [
           // Starts with a code the client does not know.
-          { code: '/veloragrsw_grtxl_dr', text: '通讯录导入', href: '/velora/publicaffairs/ContactsListAction.do?operate=toImport&queryKind=personal' },
-          { code: '/veloragrsw_grtxl_flgl', text: '分类管理', href: '/velora/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=personal' },
-          { code: '/veloragrsw_grtxl_txl', text: '通讯录维护', href: '/velora/publicaffairs/ContactsListAction.do?operate=search&queryKind=personal' },
+          { code: '/veloragrsw_grtxl_dr', text: '通讯录导入', href: `${CONTEXT}/publicaffairs/ContactsListAction.do?operate=toImport&queryKind=personal` },
+          { code: '/veloragrsw_grtxl_flgl', text: '分类管理', href: `${CONTEXT}/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=personal` },
+          { code: '/veloragrsw_grtxl_txl', text: '通讯录维护', href: `${CONTEXT}/publicaffairs/ContactsListAction.do?operate=search&queryKind=personal` },
         ],
       },
-      { code: '/veloragrsw_gzsq', text: '工作委托', href: '/velora/workflow/AuthorizeAction.do?operate=search&queryKind=gzsq' },
-      { code: '/veloragrsw_mmxg', text: '密码修改', href: '/velora/sysadmin/ChangePasswordAction.do?operate=toChange' },
-      { code: '/veloragrsw_grxxsz', text: '个人信息设置', href: '/velora/publicaffairs/ContactsListAction.do?operate=toviewInner' },
+      { code: '/veloragrsw_gzsq', text: '工作委托', href: `${CONTEXT}/workflow/AuthorizeAction.do?operate=search&queryKind=gzsq` },
+      { code: '/veloragrsw_mmxg', text: '密码修改', href: `${CONTEXT}/sysadmin/ChangePasswordAction.do?operate=toChange` },
+      { code: '/veloragrsw_grxxsz', text: '个人信息设置', href: `${CONTEXT}/publicaffairs/ContactsListAction.do?operate=toviewInner` },
     ],
   },
   {
@@ -80,18 +81,18 @@ export const DEMO_MENU: RootSeed[] = [
     code: '/veloracxtj',
     title: '查询统计',
     entries: [
-      { code: '/veloracxtj_query', text: '综合查询', href: '/velora/cxtj/IntegrateQueryAction.do?operate=searchAllForm&queryKind=zhcx' },
-      { code: '/veloracxtj_stat', text: '综合统计', href: '/velora/cxtj/IntegrateQueryAction.do?operate=statAllForm&queryKind=zhtj' },
+      { code: '/veloracxtj_query', text: '综合查询', href: `${CONTEXT}/cxtj/IntegrateQueryAction.do?operate=searchAllForm&queryKind=zhcx` },
+      { code: '/veloracxtj_stat', text: '综合统计', href: `${CONTEXT}/cxtj/IntegrateQueryAction.do?operate=statAllForm&queryKind=zhtj` },
     ],
   },
   {
     code: '/veloraarchman',
     title: '档案管理',
     entries: [
-      { code: '/veloraarchman_archtype', text: '档案类别管理', href: '/velora/archman/ArchTypeInfoAction.do?operate=search&queryKind=archtype' },
-      { code: '/veloraarchman_archdefend', text: '档案维护', href: '/velora/archman/ArchBaseInfoAction.do?operate=search&queryKind=archdefend' },
-      { code: '/veloraarchman_lend_query', text: '档案借阅查询', href: '/velora/archman/ArchBaseInfoAction.do?operate=searchLend&queryKind=lendquery' },
-      { code: '/veloraarchman_result', text: '借阅结果', href: '/velora/archman/ArchBaseInfoAction.do?operate=searchLendResult&queryKind=lendresult' },
+      { code: '/veloraarchman_archtype', text: '档案类别管理', href: `${CONTEXT}/archman/ArchTypeInfoAction.do?operate=search&queryKind=archtype` },
+      { code: '/veloraarchman_archdefend', text: '档案维护', href: `${CONTEXT}/archman/ArchBaseInfoAction.do?operate=search&queryKind=archdefend` },
+      { code: '/veloraarchman_lend_query', text: '档案借阅查询', href: `${CONTEXT}/archman/ArchBaseInfoAction.do?operate=searchLend&queryKind=lendquery` },
+      { code: '/veloraarchman_result', text: '借阅结果', href: `${CONTEXT}/archman/ArchBaseInfoAction.do?operate=searchLendResult&queryKind=lendresult` },
     ],
   },
   {
@@ -116,8 +117,8 @@ export const DEMO_MENU: RootSeed[] = [
           { code: '/veloraxxgl_ggtz_nrll', text: '内容浏览', href: news('searchBrowse', 'nrll', NOTICE_TYPE_ID) },
         ],
       },
-      { code: '/veloramhgl_wzlm', text: '网站栏目', href: '/velora/portal/ColumnAction.do?operate=search' },
-      { code: '/veloramhgl_ggtzwh', text: '门户信息维护', href: '/velora/portal/PortalInfoAction.do?operate=search' },
+      { code: '/veloramhgl_wzlm', text: '网站栏目', href: `${CONTEXT}/portal/ColumnAction.do?operate=search` },
+      { code: '/veloramhgl_ggtzwh', text: '门户信息维护', href: `${CONTEXT}/portal/PortalInfoAction.do?operate=search` },
     ],
   },
   {
@@ -127,15 +128,15 @@ export const DEMO_MENU: RootSeed[] = [
       {
         code: '/veloraggsw_ggtxl',
         text: '公共通讯录',
-        href: '/velora/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=ggtxl',
+        href: `${CONTEXT}/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=ggtxl`,
         children: [
-          { code: '/veloraggsw_ggtxl_flgl', text: '分类管理', href: '/velora/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=public' },
-          { code: '/veloraggsw_ggtxl_txl', text: '通讯录维护', href: '/velora/publicaffairs/ContactsListAction.do?operate=search&queryKind=public' },
-          { code: '/veloraggsw_ggtxl_ll', text: '通讯录浏览', href: '/velora/publicaffairs/ContactsListAction.do?operate=searchByOrgCode&queryKind=public' },
+          { code: '/veloraggsw_ggtxl_flgl', text: '分类管理', href: `${CONTEXT}/publicaffairs/ContactsTypeAction.do?operate=search&queryKind=public` },
+          { code: '/veloraggsw_ggtxl_txl', text: '通讯录维护', href: `${CONTEXT}/publicaffairs/ContactsListAction.do?operate=search&queryKind=public` },
+          { code: '/veloraggsw_ggtxl_ll', text: '通讯录浏览', href: `${CONTEXT}/publicaffairs/ContactsListAction.do?operate=searchByOrgCode&queryKind=public` },
         ],
       },
-      { code: '/veloraggsw_lstxl', text: '单位通讯录', href: '/velora/publicaffairs/ContactsListAction.do?operate=searchUnit' },
-      { code: '/veloraggsw_kjfs', text: '快捷方式', href: '/velora/publicaffairs/ShortcutAction.do?operate=search' },
+      { code: '/veloraggsw_lstxl', text: '单位通讯录', href: `${CONTEXT}/publicaffairs/ContactsListAction.do?operate=searchUnit` },
+      { code: '/veloraggsw_kjfs', text: '快捷方式', href: `${CONTEXT}/publicaffairs/ShortcutAction.do?operate=search` },
     ],
   },
   {
@@ -146,28 +147,28 @@ export const DEMO_MENU: RootSeed[] = [
       {
         code: '/velorawebstat_zxdc',
         text: '在线调查',
-        href: '/velora/webstat/SurveyInfoAction.do?operate=search',
+        href: `${CONTEXT}/webstat/SurveyInfoAction.do?operate=search`,
         children: [
-          { code: '/velorawebstat_zxdc_wddc', text: '我的调查', href: '/velora/webstat/SurveyInfoAction.do?operate=search&queryKind=wddc' },
-          { code: '/velorawebstat_zxdc_dcfk', text: '调查反馈', href: '/velora/webstat/SurveyPartnerInfoAction.do?operate=search&queryKind=dcfk' },
+          { code: '/velorawebstat_zxdc_wddc', text: '我的调查', href: `${CONTEXT}/webstat/SurveyInfoAction.do?operate=search&queryKind=wddc` },
+          { code: '/velorawebstat_zxdc_dcfk', text: '调查反馈', href: `${CONTEXT}/webstat/SurveyPartnerInfoAction.do?operate=search&queryKind=dcfk` },
         ],
       },
       {
         code: '/velorawebstat_zxtj',
         text: '在线统计',
-        href: '/velora/webstat/OlstatInfoAction.do?operate=search',
+        href: `${CONTEXT}/webstat/OlstatInfoAction.do?operate=search`,
         children: [
-          { code: '/velorawebstat_zxtj_wdtj', text: '我的统计', href: '/velora/webstat/OlstatInfoAction.do?operate=search&queryKind=wdtj' },
-          { code: '/velorawebstat_zxtj_tjfk', text: '统计反馈', href: '/velora/webstat/OlstatPartnerInfoAction.do?operate=search&queryKind=tjfk' },
+          { code: '/velorawebstat_zxtj_wdtj', text: '我的统计', href: `${CONTEXT}/webstat/OlstatInfoAction.do?operate=search&queryKind=wdtj` },
+          { code: '/velorawebstat_zxtj_tjfk', text: '统计反馈', href: `${CONTEXT}/webstat/OlstatPartnerInfoAction.do?operate=search&queryKind=tjfk` },
         ],
       },
       {
         code: '/velorawebstat_vote',
         text: '在线投票',
-        href: '/velora/webstat/VoteInfoAction.do?operate=search',
+        href: `${CONTEXT}/webstat/VoteInfoAction.do?operate=search`,
         children: [
-          { code: '/velorawebstat_vote_wdtp', text: '我的投票', href: '/velora/webstat/VoteInfoAction.do?operate=search&queryKind=wdtp' },
-          { code: '/velorawebstat_vote_tpfk', text: '投票反馈', href: '/velora/webstat/VotePartnerInfoAction.do?operate=search&queryKind=tpfk' },
+          { code: '/velorawebstat_vote_wdtp', text: '我的投票', href: `${CONTEXT}/webstat/VoteInfoAction.do?operate=search&queryKind=wdtp` },
+          { code: '/velorawebstat_vote_tpfk', text: '投票反馈', href: `${CONTEXT}/webstat/VotePartnerInfoAction.do?operate=search&queryKind=tpfk` },
         ],
       },
     ],
@@ -179,11 +180,11 @@ export const DEMO_MENU: RootSeed[] = [
       {
         code: '/velorawebstudy_know',
         text: '知识库',
-        href: '/velora/webstudy/KnowInfoAction.do?operate=search',
+        href: `${CONTEXT}/webstudy/KnowInfoAction.do?operate=search`,
         children: [
-          { code: '/velorawebstudy_know_type_manage', text: '知识类别管理', href: '/velora/webstudy/KnowTypeAction.do?operate=search&queryKind=type' },
-          { code: '/velorawebstudy_know_info_manage', text: '知识维护', href: '/velora/webstudy/KnowInfoAction.do?operate=search&queryKind=manage' },
-          { code: '/velorawebstudy_know_info_browse', text: '知识浏览', href: '/velora/webstudy/KnowInfoAction.do?operate=searchBrowse&queryKind=browse' },
+          { code: '/velorawebstudy_know_type_manage', text: '知识类别管理', href: `${CONTEXT}/webstudy/KnowTypeAction.do?operate=search&queryKind=type` },
+          { code: '/velorawebstudy_know_info_manage', text: '知识维护', href: `${CONTEXT}/webstudy/KnowInfoAction.do?operate=search&queryKind=manage` },
+          { code: '/velorawebstudy_know_info_browse', text: '知识浏览', href: `${CONTEXT}/webstudy/KnowInfoAction.do?operate=searchBrowse&queryKind=browse` },
         ],
       },
     ],
@@ -192,11 +193,11 @@ export const DEMO_MENU: RootSeed[] = [
     code: '/veloraxmgl',
     title: '项目管理',
     entries: [
-      { code: '/veloraxmgl_xmxxll', text: '项目简报', href: '/velora/pm/PmBasicInfoAction.do?operate=searchBrowse&queryKind=xmxxll' },
-      { code: '/veloraxmgl_xmxxgl', text: '项目信息管理', href: '/velora/pm/PmBasicInfoAction.do?operate=search&queryKind=xmxxgl' },
-      { code: '/veloraxmgl_xmwdgl', text: '项目文档管理', href: '/velora/pm/PmDocAction.do?operate=search&queryKind=xmwdgl' },
-      { code: '/veloraxmgl_xmwdll', text: '项目文档浏览', href: '/velora/pm/PmDocAction.do?operate=searchBrowse&queryKind=xmwdll' },
-      { code: '/veloraxmgl_xmjdck', text: '项目进度查看', href: '/velora/pm/PmProgressAction.do?operate=search&queryKind=xmjdck' },
+      { code: '/veloraxmgl_xmxxll', text: '项目简报', href: `${CONTEXT}/pm/PmBasicInfoAction.do?operate=searchBrowse&queryKind=xmxxll` },
+      { code: '/veloraxmgl_xmxxgl', text: '项目信息管理', href: `${CONTEXT}/pm/PmBasicInfoAction.do?operate=search&queryKind=xmxxgl` },
+      { code: '/veloraxmgl_xmwdgl', text: '项目文档管理', href: `${CONTEXT}/pm/PmDocAction.do?operate=search&queryKind=xmwdgl` },
+      { code: '/veloraxmgl_xmwdll', text: '项目文档浏览', href: `${CONTEXT}/pm/PmDocAction.do?operate=searchBrowse&queryKind=xmwdll` },
+      { code: '/veloraxmgl_xmjdck', text: '项目进度查看', href: `${CONTEXT}/pm/PmProgressAction.do?operate=search&queryKind=xmjdck` },
     ],
   },
   {
@@ -206,13 +207,13 @@ export const DEMO_MENU: RootSeed[] = [
       {
         code: '/velorazhxz_clgl',
         text: '车辆管理',
-        href: '/velora/zhxz/ZhxzCarManagerAction.do?operate=search',
+        href: `${CONTEXT}/zhxz/ZhxzCarManagerAction.do?operate=search`,
         children: [
-          { code: '/velorazhxz_clgl_clxxwh', text: '车辆信息维护', href: '/velora/zhxz/ZhxzCarManagerAction.do?operate=search&queryKind=clxxwh' },
-          { code: '/velorazhxz_clgl_clxxll', text: '车辆信息浏览', href: '/velora/zhxz/ZhxzCarManagerAction.do?operate=searchBrowse&queryKind=clxxll' },
+          { code: '/velorazhxz_clgl_clxxwh', text: '车辆信息维护', href: `${CONTEXT}/zhxz/ZhxzCarManagerAction.do?operate=search&queryKind=clxxwh` },
+          { code: '/velorazhxz_clgl_clxxll', text: '车辆信息浏览', href: `${CONTEXT}/zhxz/ZhxzCarManagerAction.do?operate=searchBrowse&queryKind=clxxll` },
         ],
       },
-      { code: '/velorasysadmin_dic', text: '数据字典', href: '/velora/sysadmin/DicTypeAction.do?operate=search&queryKind=dic' },
+      { code: '/velorasysadmin_dic', text: '数据字典', href: `${CONTEXT}/sysadmin/DicTypeAction.do?operate=search&queryKind=dic` },
     ],
   },
   {
@@ -220,13 +221,13 @@ export const DEMO_MENU: RootSeed[] = [
     code: '/veloradocmanage',
     title: '文档中心',
     entries: [
-      { code: '/veloradocmanage_user', text: '个人文档', href: '/velora/docmanage/DocInfoAction.do?operate=search&queryKind=user' },
-      { code: '/veloradocmanage_dept', text: '部门文档', href: '/velora/docmanage/DocInfoAction.do?operate=search&queryKind=dept' },
-      { code: '/veloradocmanage_unit_browse', text: '单位文档', href: '/velora/docmanage/DocInfoAction.do?operate=searchBrowse&queryKind=unit' },
-      { code: '/veloradocmanage_unit', text: '单位文档维护', href: '/velora/docmanage/DocInfoAction.do?operate=search&queryKind=unit' },
-      { code: '/veloragrsw_gzyj', text: '工作移交', href: '/velora/workflow/HandOverAction.do?operate=search' },
-      { code: '/veloragrsw_grccxq', text: '存储空间', href: '/velora/docmanage/StorageAction.do?operate=view' },
-      { code: '/veloragrsw_out', text: '个人文件移交', href: '/velora/docmanage/DocHandOverAction.do?operate=search' },
+      { code: '/veloradocmanage_user', text: '个人文档', href: `${CONTEXT}/docmanage/DocInfoAction.do?operate=search&queryKind=user` },
+      { code: '/veloradocmanage_dept', text: '部门文档', href: `${CONTEXT}/docmanage/DocInfoAction.do?operate=search&queryKind=dept` },
+      { code: '/veloradocmanage_unit_browse', text: '单位文档', href: `${CONTEXT}/docmanage/DocInfoAction.do?operate=searchBrowse&queryKind=unit` },
+      { code: '/veloradocmanage_unit', text: '单位文档维护', href: `${CONTEXT}/docmanage/DocInfoAction.do?operate=search&queryKind=unit` },
+      { code: '/veloragrsw_gzyj', text: '工作移交', href: `${CONTEXT}/workflow/HandOverAction.do?operate=search` },
+      { code: '/veloragrsw_grccxq', text: '存储空间', href: `${CONTEXT}/docmanage/StorageAction.do?operate=view` },
+      { code: '/veloragrsw_out', text: '个人文件移交', href: `${CONTEXT}/docmanage/DocHandOverAction.do?operate=search` },
     ],
   },
 ];

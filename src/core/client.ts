@@ -4,6 +4,7 @@
 import { WindowHost, type AppWindow } from '../platform/windowHost';
 import type { Clock, Dialogs, Platform, Runtime } from '../platform/types';
 import type { AppConfig } from './config';
+import { FirstPages } from './firstPages';
 import type { Logger } from './logger';
 import { ScreenNavigator } from './navigator';
 import { ProfileStore } from './profileStore';
@@ -25,6 +26,8 @@ export interface ScreenContext {
   timers: Clock;
   /** Finds a screen by its path, as the window host would load it. */
   screens: ScreenLoader;
+  /** The lists' first pages got a moment ago, shared by every window. */
+  firstPages: FirstPages;
 }
 
 export interface ScreenLogic {
@@ -85,6 +88,7 @@ export class Client {
   readonly host: WindowHost;
   readonly profile: ProfileStore;
   readonly log: Logger;
+  readonly firstPages: FirstPages;
 
   constructor(
     private readonly platform: Platform,
@@ -94,6 +98,7 @@ export class Client {
   ) {
     this.log = log;
     this.profile = new ProfileStore(platform.store, platform.credentials);
+    this.firstPages = new FirstPages(platform.clock);
     this.host = new WindowHost({
       mount: (win) => this.mount(win),
       showWaiting: (text) => platform.dialogs.showWaiting(text),
@@ -173,7 +178,7 @@ export class Client {
       prefersLargeText: () => runtime.prefersLargeText(),
       applyLook: (look) => runtime.applyLook(look),
     };
-    return { window: win, nav, server, session, dialogs: windowDialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader };
+    return { window: win, nav, server, session, dialogs: windowDialogs, profile: this.profile, log: this.log, runtime: boundRuntime, config: this.config, timers: windowTimers(this.platform.clock, win), screens: this.loader, firstPages: this.firstPages };
   }
 
   /** Creates the window's screen logic; what it returns queues the logic's start. */

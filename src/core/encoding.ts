@@ -35,7 +35,12 @@ export function uriDecode(text: string): string {
   }
 }
 
-/** A value as received after the form decoding, decoded by its codec. */
+/** A value as the client sends it, encoded by its codec (the form encoding comes on top). */
+export function encodeAs(codec: Codec | undefined, text: string): string {
+  return codec === 'uri' ? uriEncode(text) : text;
+}
+
+/** A value as received after the form decoding, decoded by its codec: the reverse of encodeAs. */
 export function decodeAs(codec: Codec | undefined, text: string): string {
   return codec === 'uri' ? uriDecode(text) : text;
 }

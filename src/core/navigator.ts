@@ -70,6 +70,14 @@ export class ScreenNavigator {
     return this.openScreen(id, address, { ...TAPPED_SCREEN_OPTIONS, extras, ...(title === undefined ? {} : { title }), ...(watermark ? { watermark } : {}) });
   }
 
+  /**
+   * This window stands with its content as soon as it shows, not a frame later: what it shows is
+   * here already. Said while its screen is made, before it shows.
+   */
+  drawAtOnce(): void {
+    this.current.drawAtOnce = true;
+  }
+
   /** Marks this window's content with a watermark. */
   setWatermark(text: string): void {
     this.host.setWatermark(this.current, text);

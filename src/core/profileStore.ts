@@ -62,6 +62,7 @@ export function lookOf(settings: LoginSettings, phoneTextLarge: boolean): Look {
 const SETTINGS_KEY = 'loginSettings';
 const STATE_KEY = 'loginState';
 const RECENT_KEY = 'recentTiles';
+const MENU_COPY_KEY = 'menuCopy';
 /** How many recently opened functions the menu shows. */
 export const RECENT_LIMIT = 4;
 
@@ -78,6 +79,29 @@ function recentFrom(raw: string | null): Record<string, string[]> {
   const out: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
   for (const [account, codes] of Object.entries(parsed as Record<string, unknown>)) {
     if (Array.isArray(codes)) out[account] = codes.filter((code): code is string => typeof code === 'string').slice(0, RECENT_LIMIT);
+  }
+  return out;
+}
+
+/** The list replies that built a menu, by the path of their request. */
+export type MenuReplies = Record<string, Array<Record<string, unknown>>>;
+
+/** The replies of a kept menu copy, when it is whole and belongs to `owner`; else null. */
+function menuCopyFrom(raw: string | null, owner: string): MenuReplies | null {
+  let parsed: unknown = null;
+  try {
+    parsed = raw === null ? null : JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  const copy = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const replies = copy['replies'];
+  if (copy['owner'] !== owner || replies === null || typeof replies !== 'object' || Array.isArray(replies)) return null;
+  // No prototype: a path is looked up by its text alone.
+  const out: MenuReplies = Object.create(null) as MenuReplies;
+  for (const [path, list] of Object.entries(replies as Record<string, unknown>)) {
+    if (!Array.isArray(list) || !list.every((item) => item !== null && typeof item === 'object' && !Array.isArray(item))) return null;
+    out[path] = list as Array<Record<string, unknown>>;
   }
   return out;
 }
@@ -133,6 +157,24 @@ export class ProfileStore {
     all[account] = codes;
     this.store.set(RECENT_KEY, JSON.stringify(all));
     return codes;
+  }
+
+  /**
+   * The menu replies the last login of `owner` (an account on one server) got, or null. One copy is
+   * kept, for the owner who built it last.
+   */
+  menuCopy(owner: string): MenuReplies | null {
+    return menuCopyFrom(this.store.get(MENU_COPY_KEY), owner);
+  }
+
+  /** Keeps the menu replies of `owner`, in place of any copy, another owner's included. */
+  keepMenuCopy(owner: string, replies: MenuReplies): void {
+    this.store.set(MENU_COPY_KEY, JSON.stringify({ owner, replies }));
+  }
+
+  /** Forgets the kept menu copy, whoever it belonged to. */
+  dropMenuCopy(): void {
+    this.store.remove(MENU_COPY_KEY);
   }
 
   passwordProtection(): Promise<Protection> {

@@ -75,13 +75,23 @@ export class ServerClient {
    * none; a reply that is not a list fails like any other unusable reply.
    */
   syncList(request: ServerRequest): Promise<ListOutcome> {
-    return this.sync(request, (outcome): ListOutcome => {
-      if (!outcome.ok) return outcome;
-      const list = asRecordList(outcome.reply);
-      if (list) return { ok: true, list };
-      this.log.info('请求失败:', 'wrong-shape', ' url=', this.url(request.path));
-      return { ok: false, failure: { kind: 'wrong-shape' } };
-    });
+    return this.sync(request, (outcome) => this.listOf(request, outcome));
+  }
+
+  /**
+   * The same list request without blocking the window: for what the user already sees a copy of.
+   * The caller handles the outcome in the window's queue itself.
+   */
+  async list(request: ServerRequest): Promise<ListOutcome> {
+    return this.listOf(request, await this.send(request));
+  }
+
+  private listOf(request: ServerRequest, outcome: Outcome): ListOutcome {
+    if (!outcome.ok) return outcome;
+    const list = asRecordList(outcome.reply);
+    if (list) return { ok: true, list };
+    this.log.info('请求失败:', 'wrong-shape', ' url=', this.url(request.path));
+    return { ok: false, failure: { kind: 'wrong-shape' } };
   }
 
   /**

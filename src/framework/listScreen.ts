@@ -3,6 +3,7 @@
 
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../core/client';
+import { encodeAs } from '../core/encoding';
 import { asConditionValues } from '../core/events';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
@@ -11,7 +12,7 @@ import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
 import { PAGE_LIMIT, Pager, type PagerStatus, type PageTicket } from './pager';
 import { codeText } from './descriptionLookups';
-import { encodeAs, formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
+import { formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
 export const PANEL_PRELOAD_DELAY_MS = 300;
 export const NO_RECORD_ID_TEXT = '记录异常无法操作';
@@ -74,9 +75,12 @@ export function listPageRequest(desc: ListDesc, address: string, conditions: Rea
   return { label: '查询数据url=', path: requestPath(request, address), fields };
 }
 
+/** How a list is loaded again while its rows stay shown. */
+type ReloadKind = 'place' | 'pull' | 'held';
+
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
-    const { server, session, nav, dialogs, profile, timers, window: win } = ctx;
+    const { server, session, nav, dialogs, profile, timers, firstPages, window: win } = ctx;
     const panelId = desc.panel === null ? null : pageName(desc.panel);
     const buttons: RowButton[] = desc.actions.map((action) => ({ action, ...BUTTONS[action.kind] }));
     // Reactive, so that the view follows its status without a copy kept in step by hand.
@@ -98,7 +102,7 @@ export function createListScreen(desc: ListDesc) {
       /** The application's waiting indicator speaks for the page out: the list draws none of its own. */
       waiting: false,
       /** The rows shown are being loaded again, and stay until the new ones are there. */
-      replacing: null as 'place' | 'pull' | null,
+      replacing: null as ReloadKind | null,
       /** The rows were last put in place of others that the user was reading among, not loaded anew. */
       keepsPlace: false,
       /** The row whose button the user tapped last: the place to come back to. */
@@ -147,10 +151,14 @@ export function createListScreen(desc: ListDesc) {
       /** How many pages to load again. */
       pages: number;
       rows: Row[][];
+      /** The rows shown by their record, each to be taken once by the same record in a new page. */
+      unused: Map<string, Row[]>;
       /** Where the pager stood: a reload that fails leaves the rows shown, and their pages. */
       was: { pageNum: number; status: PagerStatus };
       /** Its requests show no waiting text: an indicator of the view's own speaks for them. */
       quiet: boolean;
+      /** Its requests never block the window, whatever the list's mode. */
+      unblocked: boolean;
       keepPlace: boolean;
     }
     let replacing: Replacing | null = null;
@@ -159,9 +167,10 @@ export function createListScreen(desc: ListDesc) {
      * Handles a page reply; one of an older generation (before a reload) is dropped unseen.
      * Resolves to true where a reload asks for its next page.
      */
-    async function takePage(ticket: PageTicket, outcome: Outcome, waiting: boolean): Promise<boolean> {
+    async function takePage(ticket: PageTicket, request: ServerRequest, outcome: Outcome, waiting: boolean): Promise<boolean> {
       if (!pager.current(ticket)) return false;
       const list = outcome.ok ? asRecordList(outcome.reply) : null;
+      if (ticket.start === 0 && list !== null) firstPages.keep(request, list);
       const swap = replacing;
       if (list === null) {
         state.waiting = false;
@@ -181,7 +190,7 @@ export function createListScreen(desc: ListDesc) {
         if (waiting) dialogs.closeWaiting();
       }
       if (swap) {
-        if (list.length > 0) swap.rows.push(Object.freeze(rowsInPlace(list)) as Row[]);
+        if (list.length > 0) swap.rows.push(Object.freeze(list.map((record) => swap.unused.get(JSON.stringify(record))?.shift() ?? buildRow(record))) as Row[]);
         if (more) return true;
         stopReplacing();
         const kept = new Set(swap.rows.flat().map((row) => row.key));
@@ -197,16 +206,16 @@ export function createListScreen(desc: ListDesc) {
     }
 
     /**
-     * The rows for records of a reload: a row shown already for the very same record is kept as it
+     * The rows shown, by their record: a row of a reload for the very same record is kept as it
      * is, so that only what differs is drawn again.
      */
-    function rowsInPlace(records: readonly ReplyRecord[]): Row[] {
+    function rowsByRecord(): Map<string, Row[]> {
       const shown = new Map<string, Row[]>();
       for (const row of state.pages.flat()) {
         const same = JSON.stringify(row.record);
         shown.set(same, [...(shown.get(same) ?? []), row]);
       }
-      return records.map((record) => shown.get(JSON.stringify(record))?.shift() ?? buildRow(record));
+      return shown;
     }
 
     function stopReplacing(): void {
@@ -225,18 +234,18 @@ export function createListScreen(desc: ListDesc) {
       const request = pageRequest(ticket.start);
       const quiet = replacing?.quiet === true;
       const next = (more: boolean): Promise<void> | undefined => (more ? createFragment(false, reload) : undefined);
-      if (desc.mode === 'async' || desc.mode === 'async-silent') {
+      if (desc.mode === 'async' || desc.mode === 'async-silent' || replacing?.unblocked === true) {
         const waiting = desc.mode === 'async' && !quiet;
         state.waiting = waiting;
         if (waiting) dialogs.showWaiting('正在加载...');
-        server.post(request, async (outcome) => next(await takePage(ticket, outcome, waiting)));
+        server.post(request, async (outcome) => next(await takePage(ticket, request, outcome, waiting)));
         return;
       }
       const text = quiet ? undefined : desc.mode === 'async-blocking' ? '正在加载...' : reload ? '正在查询...' : undefined;
       state.waiting = text !== undefined;
       if (text !== undefined) dialogs.showWaiting(text);
       // The reply is taken while the window is still blocked, so that no tap slips in before it.
-      const more = await server.sync(request, (outcome) => takePage(ticket, outcome, text !== undefined));
+      const more = await server.sync(request, (outcome) => takePage(ticket, request, outcome, text !== undefined));
       await next(more);
     }
 
@@ -255,13 +264,21 @@ export function createListScreen(desc: ListDesc) {
      * Loads the list again from the first page while its rows stay shown, and then shows the new
      * rows in their place. `place`: as many pages as are shown, the user kept at the row they were
      * at (something was done in a window opened from it); `pull`: the first page, for the user
-     * who pulled the list down at its top, with the view's own indicator.
+     * who pulled the list down at its top, with the view's own indicator; `held`: a first page got
+     * a moment ago (`records`), drawn at once as the list opens, with nothing over it meanwhile.
      */
-    function replaceRows(kind: 'place' | 'pull'): Promise<void> {
+    function replaceRows(kind: 'place' | 'pull'): Promise<void>;
+    function replaceRows(kind: 'held', records: readonly ReplyRecord[]): Promise<void>;
+    function replaceRows(kind: ReloadKind, records: readonly ReplyRecord[] = []): Promise<void> {
       reloads += 1;
-      const was = { pageNum: pager.pageNum, status: pager.status };
+      if (kind === 'held') {
+        state.pages.splice(0, state.pages.length, Object.freeze(records.map(buildRow)) as Row[]);
+        state.revealed.clear();
+      }
+      // Where a held page's reply fails, its rows stay as the first page.
+      const was = kind === 'held' ? { pageNum: 1, status: 'failed' as const } : { pageNum: pager.pageNum, status: pager.status };
       pager.reset();
-      replacing = { pages: kind === 'pull' ? 1 : Math.max(1, state.pages.length), rows: [], was, quiet: kind === 'pull', keepPlace: kind === 'place' };
+      replacing = { pages: kind === 'place' ? Math.max(1, state.pages.length) : 1, rows: [], unused: rowsByRecord(), was, quiet: kind !== 'place', unblocked: kind === 'held', keepPlace: kind !== 'pull' };
       state.replacing = kind;
       return createFragment(false, true);
     }
@@ -409,6 +426,10 @@ export function createListScreen(desc: ListDesc) {
       return pageFlowRefresh();
     }
 
+    // A first page got a moment ago is drawn with the window itself.
+    const heldFirstPage = firstPages.held(pageRequest(0));
+    if (heldFirstPage) nav.drawAtOnce();
+
     nav.setBeforeBack(back);
     nav.onEvent('pageflowrefresh', takeConditions);
     nav.onEvent('menu:swipeleft', closeMenu);
@@ -422,7 +443,7 @@ export function createListScreen(desc: ListDesc) {
 
     function start(): Promise<void> {
       // The first page's request goes out first; the panel is made a while later.
-      const loading = pageFlowRefresh();
+      const loading = heldFirstPage ? replaceRows('held', heldFirstPage) : pageFlowRefresh();
       if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
       return loading;
     }

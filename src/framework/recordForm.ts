@@ -4,14 +4,14 @@
 
 import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
-import { queryValue } from '../core/encoding';
+import { encodeAs, queryValue } from '../core/encoding';
 import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
 import { withWaiting } from '../core/session';
 import { documentWatermark } from '../core/watermark';
 import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
 import { windowsOf } from './descriptionLookups';
-import { encodeAs, formParams, pageAddress, pageWatermark, requestPath } from './requests';
+import { formParams, pageAddress, pageWatermark, requestPath } from './requests';
 
 /** Switched on stands for "0", off for "1". */
 export const SWITCH_ON = '0';

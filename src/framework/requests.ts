@@ -1,19 +1,15 @@
 // Turning descriptions into requests: addresses with the screen's own values, and form fields
 // with their encodings.
 
-import { queryValue, uriDecode, uriEncode, type FormFields } from '../core/encoding';
+import { decodeAs, queryValue, type FormFields } from '../core/encoding';
 import type { ProfileStore } from '../core/profileStore';
 import { getUrlParam } from '../core/urlParams';
 import { documentWatermark } from '../core/watermark';
-import type { AddressValue, Codec, ConditionDesc, ConditionSet, PanelInput, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
-
-export function encodeAs(codec: Codec | undefined, value: string): string {
-  return codec === 'uri' ? uriEncode(value) : value;
-}
+import type { AddressValue, ConditionDesc, ConditionSet, PanelInput, SentAt, ServerPage, ServerRequestDesc } from './descriptions';
 
 function addressValue(value: AddressValue, screenAddress: string): string {
   const once = getUrlParam(value.param, screenAddress);
-  return value.codec === 'uri' ? uriDecode(once) : once;
+  return decodeAs(value.codec, once);
 }
 
 function valuesAt(request: ServerRequestDesc, at: SentAt): AddressValue[] {

@@ -39,3 +39,10 @@ export function iconHref(name: string): string | undefined {
   if (!placed && typeof document !== 'undefined') placeSymbols();
   return `#${PREFIX}${name}`;
 }
+
+// The drawing goes into the page once this code has loaded and the phone is idle (the menu's code
+// loads while the user types), so that the menu drawn after the logon does not wait for it.
+if (typeof document !== 'undefined') {
+  const whenIdle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 0);
+  whenIdle(() => placed || placeSymbols());
+}

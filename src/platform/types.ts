@@ -37,6 +37,11 @@ export interface WindowOptions {
   title?: string;
   /** Text drawn faintly and repeatedly over the window's content, never catching a tap. */
   watermark?: string;
+  /**
+   * Drawn, content and all, as soon as it shows rather than in the next frame: for a window that a
+   * reply opens, not a tap, whose content may stand at once (the menu from its copy).
+   */
+  drawAtOnce?: boolean;
 }
 
 export type ToastDuration = 'long' | 'short';

@@ -52,6 +52,8 @@ export class AppWindow {
   title = '';
   /** Drawn faintly over the content; '' for none. */
   watermark = '';
+  /** Drawn with its content as soon as it shows (see the window option). */
+  drawAtOnce = false;
   /** Set once the screen's logic is mounted. */
   content: unknown = null;
   /** Runs before the window is left by the back path; false keeps the window. */
@@ -211,6 +213,7 @@ export class WindowHost {
     const win = this.create(id, address, options.extras ?? {}, opener, options.placement ?? null, false);
     win.title = options.title ?? '';
     win.watermark = options.watermark ?? '';
+    win.drawAtOnce = options.drawAtOnce === true;
     await this.mount(win, options);
     return win;
   }

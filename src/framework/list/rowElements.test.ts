@@ -27,8 +27,8 @@ function setUp(buttons = BUTTONS) {
   const list = document.createElement('ul');
   const tracked = new Map<Element, Row>();
   const drawer = new RowElements(list, buttons, (el, r) => (r ? tracked.set(el, r) : tracked.delete(el)));
-  const draw = (rows: Row[], first = 0, { armed = [] as number[], revealed = [] as number[], setSize = -1 } = {}) =>
-    drawer.draw(rows, { first, last: first + rows.length - 1, before: first * 100, after: 7 }, setSize, new Set(armed), new Set(revealed));
+  const draw = (rows: Row[], first = 0, { stripAhead = [] as number[], revealed = [] as number[], setSize = -1 } = {}) =>
+    drawer.draw(rows, { first, last: first + rows.length - 1, before: first * 100, after: 7 }, setSize, new Set(stripAhead), new Set(revealed));
   const items = () => [...list.children] as HTMLElement[];
   return { list, tracked, draw, items };
 }
@@ -57,11 +57,11 @@ describe('list rows as elements', () => {
     ['without buttons', [], { 'aria-expanded': null, 'aria-haspopup': 'dialog' }, 0],
   ])('say what their control opens, %s, and carry a chevron only then', (_name, buttons, attributes, chevrons) => {
     const { draw, items } = setUp(buttons);
-    draw([row(1)], 0, { armed: [1] });
+    draw([row(1)], 0, { stripAhead: [1] });
     const hit = items()[0]!.querySelector('.row-hit')!;
     for (const [name, value] of Object.entries(attributes)) expect(hit.getAttribute(name)).toBe(value);
     expect(items()[0]!.querySelectorAll('.row-chevron')).toHaveLength(chevrons);
-    // A row without buttons makes no strip, armed or not.
+    // A row without buttons makes no strip, stripAhead or not.
     expect(items()[0]!.querySelectorAll('.row-button')).toHaveLength(buttons.length);
   });
 
@@ -89,7 +89,7 @@ describe('list rows as elements', () => {
     expect(tracked.size).toBe(0);
   });
 
-  it('make a strip hidden at the side when armed, show it when revealed, and drop it once neither', () => {
+  it('make a strip hidden at the side when touched, show it when revealed, and drop it once neither', () => {
     const { list, draw, items } = setUp();
     const rows = [row(1), row(2)];
     // The sheet places the slots and moves the content by the number of buttons.
@@ -106,7 +106,7 @@ describe('list rows as elements', () => {
     draw(rows);
     expect(strip()).toEqual([]);
 
-    draw(rows, 0, { armed: [1] });
+    draw(rows, 0, { stripAhead: [1] });
     const hidden = [
       ['0', '1', '修改', '-1', 'true', '0'],
       ['1', '0', '删除', '-1', 'true', '1'],
@@ -117,14 +117,14 @@ describe('list rows as elements', () => {
     expect(items()[0]!.firstElementChild!.className).toBe('row-button-slot');
     expect(items()[1]!.querySelector('.row-button-slot')).toBeNull();
 
-    draw(rows, 0, { armed: [1], revealed: [1] });
+    draw(rows, 0, { stripAhead: [1], revealed: [1] });
     expect(strip()).toEqual([
       ['0', '1', '修改', '0', null, '0'],
       ['1', '0', '删除', '0', null, '1'],
     ]);
     expect(state()).toEqual([true, 'true']);
 
-    draw(rows, 0, { armed: [1] });
+    draw(rows, 0, { stripAhead: [1] });
     expect(strip()).toEqual(hidden);
     expect(state()).toEqual([false, 'false']);
 
@@ -136,7 +136,7 @@ describe('list rows as elements', () => {
     const { draw, items, tracked } = setUp();
     const fewer: Row = { key: 7, record: {}, heading: '  ', lines: [{ label: '电话：', value: '13900000000', dial: false }], small: null };
     const more: Row = { ...row(8), lines: [...row(8).lines, { label: '手机：', value: '13700000000', dial: true }] };
-    draw([row(1), row(2)], 0, { armed: [1], revealed: [1] });
+    draw([row(1), row(2)], 0, { stripAhead: [1], revealed: [1] });
     const before = items();
     // Both leave; the new ones take their elements, with other lines, a link where text was, no strip.
     draw([fewer, more], 5, { setSize: 9 });

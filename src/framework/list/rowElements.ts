@@ -18,7 +18,7 @@ interface Drawn {
   text: HTMLElement;
   pos: number;
   setSize: number;
-  /** Its strip's button slots, made when the row is armed or revealed. */
+  /** Its strip's button slots, made when the row is touched (ahead of its reveal) or revealed. */
   slots: HTMLElement[] | null;
   revealed: boolean;
 }
@@ -76,9 +76,9 @@ export class RowElements {
   /**
    * Draws exactly `rows`, in order, the first of them at `place.first` of the whole list (counted
    * from 0) of `setSize` rows (-1: not known yet), with the padding of `place` around them and the
-   * strips of the rows `armed` or `revealed`. A row drawn already keeps its element.
+   * strips of the rows touched (`stripAhead`) or `revealed`. A row drawn already keeps its element.
    */
-  draw(rows: readonly Row[], place: RowPlace, setSize: number, armed: ReadonlySet<number>, revealed: ReadonlySet<number>): void {
+  draw(rows: readonly Row[], place: RowPlace, setSize: number, stripAhead: ReadonlySet<number>, revealed: ReadonlySet<number>): void {
     const { first } = place;
     this.list.style.paddingTop = `${place.before}px`;
     this.list.style.paddingBottom = `${place.after}px`;
@@ -104,7 +104,7 @@ export class RowElements {
       const pos = first + index + 1;
       if (drawn.pos !== pos) drawn.el.setAttribute('aria-posinset', String((drawn.pos = pos)));
       if (drawn.setSize !== setSize) drawn.el.setAttribute('aria-setsize', String((drawn.setSize = setSize)));
-      this.strip(drawn, armed.has(row.key), revealed.has(row.key));
+      this.strip(drawn, stripAhead.has(row.key), revealed.has(row.key));
     });
   }
 
@@ -141,10 +141,10 @@ export class RowElements {
    * A row's strip is there from the row's first touch or focus, hidden at its side, so that it
    * slides in when revealed; rows only scrolled past never make one.
    */
-  private strip(drawn: Drawn, armed: boolean, revealed: boolean): void {
+  private strip(drawn: Drawn, stripAhead: boolean, revealed: boolean): void {
     const count = this.buttons.length;
     if (count === 0) return;
-    if ((armed || revealed) && !drawn.slots) {
+    if ((stripAhead || revealed) && !drawn.slots) {
       drawn.slots = this.buttons.map((button, k) => {
         const slot = element('div', 'row-button-slot');
         slot.style.setProperty('--row-slot', String(k));
@@ -155,7 +155,7 @@ export class RowElements {
         return slot;
       });
       drawn.content.before(...drawn.slots);
-    } else if (!armed && !revealed && drawn.slots) {
+    } else if (!stripAhead && !revealed && drawn.slots) {
       for (const slot of drawn.slots) slot.remove();
       drawn.slots = null;
     }

@@ -109,14 +109,14 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
 
   // A row's strip is made when the row is first touched or focused, before the tap that reveals it,
   // so that it slides in; rows only scrolled past never make one.
-  const armed = reactive(new Set<number>());
+  const stripAhead = reactive(new Set<number>());
   function rowAt(target: EventTarget | null): Row | undefined {
     const item = target instanceof Element ? target.closest('.row') : null;
     return item ? rowOf.get(item) : undefined;
   }
-  function arm(event: Event): void {
+  function makeStripAhead(event: Event): void {
     const row = rowAt(event.target);
-    if (row && !armed.has(row.key)) armed.add(row.key);
+    if (row && !stripAhead.has(row.key)) stripAhead.add(row.key);
   }
   /**
    * A tap anywhere in the rows, heard once for them all: a number's link dials (and opens nothing),
@@ -137,8 +137,8 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
     if (action) void logic.tapButton(row, action);
     else if (target.closest('.row-content')) void logic.tapRow(row);
   }
-  useEventListener('pointerdown', arm, { target: rowList, passive: true });
-  useEventListener('focusin', arm, { target: rowList });
+  useEventListener('pointerdown', makeStripAhead, { target: rowList, passive: true });
+  useEventListener('focusin', makeStripAhead, { target: rowList });
   useEventListener('click', onRowClick, { target: rowList });
   useEventListener('scroll', () => layOut(), { target: scroller, passive: true });
 
@@ -159,11 +159,11 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
     const rows = shown.value;
     const size = setSize.value;
     // Any key added or removed redraws; the rows then look them up without tracking each key.
-    void armed.size;
+    void stripAhead.size;
     void state.revealed.size;
     if (!list) return;
     drawer ??= new RowElements(list, logic.buttons, track);
-    drawer.draw(rows, place.value, size, toRaw(armed), toRaw(state.revealed));
+    drawer.draw(rows, place.value, size, toRaw(stripAhead), toRaw(state.revealed));
   });
 
   /** Where the list's rows begin in its scroller's content. */
@@ -234,7 +234,7 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
     () => state.pages.slice(),
     (pages, before) => {
       if (pages[0] !== before[0]) {
-        armed.clear();
+        stripAhead.clear();
         if (state.keepsPlace && keepPlace(before.flatMap((page) => toRaw(page)))) return;
         // Loaded again from the start: a list of new rows, drawn as a list opening is. Its first
         // page goes into this very update, with nothing read from the layout before or after: the

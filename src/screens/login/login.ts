@@ -28,11 +28,14 @@ export default function createLogin(ctx: ScreenContext) {
       const reply = asRecord(outcome.reply);
       if (reply && isSuccess(reply)) {
         profile.saveProfile(reply);
+        // No list of the new session draws rows that an earlier one got.
+        ctx.firstPages.clear();
         // Windows left over from an earlier session (the settings window stays open after a logout)
         // would still show that session's user; the new session starts with fresh ones.
         session.closeOtherScreens();
         dialogs.toast('登陆成功', 'long');
-        await nav.openScreen('grid-menu', 'grid-menu', { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false });
+        // Opened by the reply, not a tap: it stands at once, with the copy of the last menu if any.
+        await nav.openScreen('grid-menu', 'grid-menu', { animation: 'pop-in', showWhenLoaded: true, waiting: true, backSwipe: false, drawAtOnce: true });
         return;
       }
       void dialogs.alert({ message: textOf(reply, 'message'), title: '登录失败', button: '确定' });

@@ -34,4 +34,6 @@ export interface TileMenu<T extends GroupTile> {
   openTile(tile: T): unknown;
   /** A count shown on a tile; '' for none. */
   badge?(tile: T): string;
+  /** A finger comes down on the menu (true) or lifts (false). */
+  press?(down: boolean): void;
 }

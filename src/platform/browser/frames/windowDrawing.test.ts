@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WindowHost, type AppWindow } from '../windowHost';
-import { ui } from './uiState';
+import { WindowHost, type AppWindow } from '../../windowHost';
+import { ui } from '../uiState';
 import { drawWindowChanges, type DrawnWindows } from './windowDrawing';
 
 /** Animation frames that come only when the test runs them. */
@@ -112,6 +112,17 @@ describe('drawing window changes', () => {
     s.frames.run();
     expect(s.drawnSince()).toEqual([]);
     expect(press('pointerdown')).toEqual({ reached: true, defaultPrevented: false });
+  });
+
+  it('a window opened to be drawn at once is drawn as it shows, with what waited; the next covering change waits for its frame again', async () => {
+    const { frames, host, menu, drawnSince } = await stack();
+    host.block(menu);
+    await host.open('home', 'grid-menu', { animation: 'none', drawAtOnce: true }, menu);
+    expect(drawnSince()).toEqual(['layers', 'menu']);
+    await host.open('form', 'm/form', { animation: 'none' }, menu);
+    expect(drawnSince()).toEqual([]);
+    frames.run();
+    expect(drawnSince()).toEqual(['layers']);
   });
 
   it('a key pressed before the frame draws it and still reaches the focus', async () => {

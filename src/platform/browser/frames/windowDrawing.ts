@@ -1,9 +1,9 @@
 // When the shell draws a change of the windows or of the waiting indicator.
 
 import { watch, type Ref } from 'vue';
-import type { AppWindow, WindowHost } from '../windowHost';
+import type { AppWindow, WindowHost } from '../../windowHost';
 import { inNextFrame } from './afterPaint';
-import { ui } from './uiState';
+import { ui } from '../uiState';
 
 /** What the shell renders from: the tick re-renders every layer, a window's version only its own. */
 export interface DrawnWindows {
@@ -53,8 +53,12 @@ export function drawWindowChanges(host: WindowHost, drawn: DrawnWindows): () => 
     if (ui.waiting !== null && drawn.waiting.value === null) return true;
     return host.all().some((win) => showing(win) && (!drawnShowing.has(win) || (win.blockDepth > 0 && !drawnBlocked.has(win))));
   }
+  /** A window to be drawn as soon as it shows is showing, not yet drawn. */
+  function dueAtOnce(): boolean {
+    return host.windows.some((win) => win.drawAtOnce && win.visible && !drawnShowing.has(win));
+  }
   function changed(covers: boolean): void {
-    if (!covers || !launchDrawn || document.visibilityState === 'hidden') draw();
+    if (!covers || !launchDrawn || document.visibilityState === 'hidden' || dueAtOnce()) draw();
     else cancelFrame ??= inNextFrame(draw);
   }
   const unsubscribe = host.subscribe((win, covers) => {
