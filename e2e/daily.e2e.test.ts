@@ -134,24 +134,27 @@ describe('forms that never lose input', () => {
     expect(await form.isVisible()).toBe(true);
     expect(await order.inputValue()).toBe('9');
 
-    // A reply that cannot be read while the session is valid: the server failed; a reply that breaks
-    // off: the network. Each notice stays until the user closes it, and the form stays as typed.
+    // A reply that cannot be read while the session is valid: the server failed; no connection: the
+    // network. Each notice stays until the user closes it, and the form stays as typed.
     await form.getByRole('textbox', { name: '群组名称' }).fill('防汛值班组');
-    for (const { fault, text } of [
-      { fault: { kind: 'non-json' } as const, text: '保存失败，服务器处理出错，请稍后重试' },
-      { fault: { kind: 'broken' } as const, text: '保存失败，请检查网络后重试' },
+    const save = '**/OrgGroupAction.do?operate=save*';
+    suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', { kind: 'non-json' });
+    for (const { failure, text } of [
+      { failure: 'non-json', text: '保存失败，服务器处理出错，请稍后重试' },
+      { failure: 'offline', text: '保存失败，请检查网络后重试' },
     ]) {
-      suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', fault);
+      if (failure === 'offline') await page.route(save, (route) => route.abort('internetdisconnected'));
       await form.getByRole('button', { name: '保存' }).click();
       const notice = page.locator('.van-dialog', { hasText: text });
       await notice.waitFor();
-      await everyLook(page, `save-failed-${fault.kind}`);
+      await everyLook(page, `save-failed-${failure}`);
       await notice.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => notice.isVisible()).toBe(false);
       expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
     }
+    await page.unroute(save);
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', null);
-    // The browser's own line for the broken reply is no error of the client.
+    // The browser's own line for the request that could not go out is no error of the client.
     phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.startsWith('Failed to load resource: net::')));
 
     // Leaving asks; "继续编辑" keeps the form, "放弃" closes it.
@@ -165,7 +168,7 @@ describe('forms that never lose input', () => {
     await form.getByRole('button', { name: '取消' }).click();
     await question.getByRole('button', { name: '放弃' }).click();
     await expect.poll(() => form.count()).toBe(0);
-    expect(suite.app.office!.journal.filter((e) => e.operate === 'save')).toHaveLength(3);
+    expect(suite.app.office!.journal.filter((e) => e.operate === 'save')).toHaveLength(2);
   });
 });
 
