@@ -1,13 +1,12 @@
 // Lighthouse (mobile preset) in the tests' Chromium: the login screen as a cold page load, the
-// function menu as a cold load with automatic login on, and a screen that is opened from a tile
-// (a timespan for performance, a snapshot for the rest). Each run stands or fails on its own.
+// function menu from the tap on "登录" (automatic login switched on) and a screen that is opened from a tile (each a timespan for
+// performance, a snapshot for the rest). Each run stands or fails on its own.
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there (JSON, HTML and the trace it read).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse, { snapshot, startTimespan } from 'lighthouse';
-import { chromium } from 'playwright-core';
 import type { ElementHandle } from 'puppeteer-core';
 import { DEMO } from '../e2e/support';
 import { findChromium, flagsFor } from '../scripts/chromium';
@@ -82,21 +81,32 @@ export async function lighthouseScores(appUrl: string, screen: TileScreen | null
     });
 
     const menu = await attempt('function menu', async () => {
-      // Automatic login, stored by a real login in this browser's profile, brings the menu up on load.
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await browser.contexts()[0]!.newPage();
-      await page.goto(appUrl);
-      const form = page.locator('div.window-layer[data-window-id="login"]');
-      await form.locator('input[name="account"]').fill(DEMO.account);
-      await form.locator('input[name="password"]').fill(DEMO.password);
-      await form.getByRole('switch').click();
-      await form.getByRole('button', { name: '登录' }).click();
-      await page.locator(GROUPS).getByText('常用工具').waitFor();
-      await page.close();
-      await browser.close().catch(() => undefined);
-      const result = (await lighthouse(appUrl, { ...flags, disableStorageReset: true })) as Result;
-      keep('menu', result);
-      return scoresOf(result);
+      // The menu itself: a timespan from the tap on "登录" until its tiles stand and the network is
+      // quiet, then a snapshot of it. The form is filled first, as a person types.
+      const puppeteer = await import('puppeteer-core');
+      const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+      try {
+        const tab = await driver.newPage();
+        await tab.goto(appUrl);
+        const form = 'div.window-layer[data-window-id="login"]';
+        await tab.locator(`${form} input[name="account"]`).fill(DEMO.account);
+        await tab.locator(`${form} input[name="password"]`).fill(DEMO.password);
+        // Automatic login on: the tile screen's run below starts from the menu it brings up.
+        await tab.locator(`${form} [role="switch"]`).click();
+        await tab.waitForNetworkIdle({ idleTime: 1000 });
+        const options = { flags: { ...flags, disableStorageReset: true } };
+        const span = await startTimespan(tab, options);
+        await tab.locator(`${form} button[type="submit"]`).click();
+        await tab.locator(`${GROUPS} ::-p-text(常用工具)`).wait();
+        await tab.waitForFunction(() => !document.querySelector('.waiting-layer'), { timeout: 20_000 });
+        await tab.waitForNetworkIdle({ idleTime: 1000, timeout: 20_000 });
+        const timespan = (await span.endTimespan()) as Result;
+        const shot = (await snapshot(tab, options)) as Result;
+        keep('menu', timespan, shot);
+        return scoresOf(timespan, shot);
+      } finally {
+        await driver.disconnect();
+      }
     });
 
     const tileScreen = !screen

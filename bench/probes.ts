@@ -12,7 +12,7 @@ export const LOGIN_FORM = '.login-form button[type="submit"]';
 
 declare global {
   interface Window {
-    __bench?: { visible?: number; taken?: number; firstPaint?: number; longTasks: Array<{ start: number; end: number }>; tapped?: number; menuDone?: number };
+    __bench?: { visible?: number; taken?: number; firstPaint?: number; tapped?: number; menuDone?: number };
   }
 }
 
@@ -22,19 +22,12 @@ export const LOGIN_TAKEN = 'div.window-layer[data-window-id="login"] button[type
 /**
  * Installed before any page script: records the first paint, the first frame in which `selector`
  * is laid out with a background (its style applied), the first frame in which `taken` exists (the
- * client has taken over), the long tasks, the time of a tap on "登录" and the frame in which the
+ * client has taken over), the time of a tap on "登录" and the frame in which the
  * function menu stands complete (all groups, every tile with its icon, no waiting indicator).
  */
 function install(selector: string, taken: string): void {
-  const bench: NonNullable<Window['__bench']> = { longTasks: [] };
+  const bench: NonNullable<Window['__bench']> = {};
   window.__bench = bench;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing: the main thread counts as free once the page is visible.
-  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-paint' && bench.firstPaint === undefined) bench.firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -115,8 +108,6 @@ export interface StartTimes {
   visible: number;
   /** The first frame in which the client had taken the page over. */
   taken: number;
-  /** The end of the last long task that is not followed by a quiet second (a short time-to-interactive). */
-  mainFree: number;
 }
 
 /**
@@ -136,15 +127,10 @@ export async function startTimes(page: Page): Promise<StartTimes> {
     await page.waitForTimeout(100);
   }
   await cdp.detach();
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(300);
   return page.evaluate(() => {
     const bench = window.__bench!;
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    let free = Math.max(bench.visible ?? 0, nav?.domContentLoadedEventEnd ?? 0);
-    for (const task of [...bench.longTasks].sort((a, b) => a.start - b.start)) {
-      if (task.start <= free + 1000) free = Math.max(free, task.end);
-    }
-    return { firstPaint: bench.firstPaint ?? 0, visible: bench.visible ?? 0, taken: bench.taken ?? 0, mainFree: free };
+    return { firstPaint: bench.firstPaint ?? 0, visible: bench.visible ?? 0, taken: bench.taken ?? 0 };
   });
 }
 

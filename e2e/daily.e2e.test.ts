@@ -3,7 +3,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, dragDown, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
 import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
@@ -152,23 +152,13 @@ describe('forms that never lose input', () => {
   });
 });
 
-/** A finger dragged down the list from (x, y) by `by` pixels, held there until `held` resolves, then lifted. */
-async function dragDown(page: Page, from: { x: number; y: number }, by: number, held: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }] });
-  await touch('touchStart', from.y);
-  for (let step = 1; step <= 6; step += 1) await touch('touchMove', from.y + (by * step) / 6);
-  await held();
-  await touch('touchEnd', from.y + by);
-  await cdp.detach();
-}
-
 describe('lists that show the present and say what they show', () => {
   it('a pull-down at the top reloads the first page with the usual indicator; the footer says what a tap does', async () => {
     const page = await loggedIn();
     const list = await openTile(page, '个人办公', '个人群组', GROUPS);
     await list.locator('.row-content').first().waitFor();
-    expect(await list.locator('.list-foot').textContent()).toBe('点击或上拉加载更多');
+    // All six on one short page: the footer says how many, not that more may come.
+    expect(await list.locator('.list-foot').textContent()).toBe('共 6 条，点击或上拉再次加载');
     suite.app.office!.clearJournal();
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?search', { kind: 'delay', ms: 800 });
     const box = (await list.locator('.list-scroll').boundingBox())!;

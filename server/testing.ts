@@ -222,10 +222,12 @@ export function startTesting(db: OfficeDb, faultClock: FaultClock = REAL_TIME): 
       if (await answerBefore(fault, request, reply)) return reply;
     });
 
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A callback, not an async function: an async hook would let the handler's end overtake the reply
+    // it is writing, and Fastify would send that reply a second time, empty.
+    app.addHook('onSend', (request, reply, payload, done) => {
       const fault = met.get(request);
-      if (!fault || !BENDING.has(fault.kind) || typeof payload !== 'string' || reply.statusCode === 303) return payload;
-      return bend(fault, reply, payload);
+      if (!fault || !BENDING.has(fault.kind) || typeof payload !== 'string' || reply.statusCode === 303) return done(null, payload);
+      done(null, bend(fault, reply, payload));
     });
 
     app.addHook('onClose', async () => {

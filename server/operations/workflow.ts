@@ -244,9 +244,10 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
   if (!hasKind(ctx.db, ctx.user, item.id, TO_DO)) {
     return messagePage(item.processName, '该文件已办理，或不在您的待办工作中', 409);
   }
-  const opinion = ctx.form.get('opinion').trim();
+  // Kept as typed; only a blank one is none.
+  const opinion = ctx.form.get('opinion');
   const refusal =
-    opinion === '' ? '请填写办理意见' : charCount(opinion) > textLimit(ctx, MAX_OPINION_LENGTH) ? `办理意见不能超过${textLimit(ctx, MAX_OPINION_LENGTH)}个字` : null;
+    opinion.trim() === '' ? '请填写办理意见' : charCount(opinion) > textLimit(ctx, MAX_OPINION_LENGTH) ? `办理意见不能超过${textLimit(ctx, MAX_OPINION_LENGTH)}个字` : null;
   if (refusal) return handlingPage(ctx, item, { canHandle: true, notice: { ok: false, text: refusal }, opinion });
 
   const now = officeDateTime(ctx.now);
