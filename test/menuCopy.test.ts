@@ -96,6 +96,26 @@ describe('the menu from the last login’s copy', () => {
     expect(platform.dialogs.waitingHistory).toContain('正在加载...');
     expect(profile.menuCopy(owner)).toBeNull();
   });
+
+  it('a fresh menu that comes after another account has logged in is not kept for that account', async () => {
+    const platform = createHeadlessPlatform();
+    await loggedInClient(office.contextPath, DEMO.account, DEMO.password, platform);
+    office.controls.setFault('getMyTreeRootList', { kind: 'delay', ms: HELD_MS });
+    const demo = await loginAgain(platform);
+    await settle(demo.menu);
+    // On the same phone, the guest logs in while the demo account's fresh menu is on its way.
+    const login = logicOf<{ state: { account: string; password: string }; tapLogin(): Promise<void> }>(demo.client.host.find('login'));
+    Object.assign(login.state, GUEST);
+    const guestLogin = login.tapLogin();
+    await waitFor(() => demo.menu.closed, 'the demo account’s menu closing');
+    await waitFor(() => office.clock.pending === 2, 'both menus’ roots held');
+    office.clock.advance(HELD_MS);
+    await guestLogin;
+    await waitFor(() => office.controls.inFlight === 0 && platform.store.get('menuCopy')?.includes(GUEST.account), 'the guest’s menu kept');
+    const profile = new ProfileStore(platform.store, platform.credentials);
+    const kept = profile.menuCopy(`${office.contextPath} ${GUEST.account}`);
+    expect(Object.values(kept ?? {}).flat().map((record) => record['code'])).not.toContain(TODO_CODE);
+  });
 });
 
 describe('the menu copy in the profile store', () => {

@@ -262,8 +262,11 @@ export default function createGridMenu(ctx: ScreenContext) {
     return nav.openScreen('setting', 'setting', { animation: 'pop-in', backSwipe: false, waiting: false });
   }
 
-  /** The menu's owner: the account on this server. */
-  const owner = (): string => `${ctx.config.contextPath} ${account()}`;
+  /**
+   * The menu's owner: the account on this server, as the login that opened this window left it (a
+   * reply that comes after another account's login is never kept for that account).
+   */
+  const owner = `${ctx.config.contextPath} ${account()}`;
 
   /** Without a copy: the menu built under the waiting indicator, as the server answers. */
   async function buildWaiting(): Promise<boolean> {
@@ -275,7 +278,7 @@ export default function createGridMenu(ctx: ScreenContext) {
         return false;
       }
       showMenu(built.menu, true);
-      profile.keepMenuCopy(owner(), built.menu.replies);
+      profile.keepMenuCopy(owner, built.menu.replies);
       return true;
     } finally {
       dialogs.closeWaiting();
@@ -290,17 +293,18 @@ export default function createGridMenu(ctx: ScreenContext) {
     const built = await buildMenu(freshOverCopy(copy));
     if (ctx.window.closed) return;
     await ctx.window.queue.run(async () => {
+      if (ctx.window.closed) return;
       if (!built.ok) {
         await session.reportFailure(built.failure, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
         return;
       }
       unpressed(() => showMenu(built.menu, false));
-      profile.keepMenuCopy(owner(), built.menu.replies);
+      profile.keepMenuCopy(owner, built.menu.replies);
     });
   }
 
   async function start(): Promise<void> {
-    const copy = profile.menuCopy(owner());
+    const copy = profile.menuCopy(owner);
     let settings: Promise<unknown>;
     if (copy) {
       // The same account's last menu at once, without the waiting indicator; the server's comes
