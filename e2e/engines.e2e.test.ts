@@ -60,6 +60,9 @@ describe.each(found)('the main flows in $engine', ({ engine, open }) => {
     await phone.sees('待办工作', MENU);
     await phone.shot('menu');
 
+    // The worker registers once the menu stands (which is at once now); a reload while its script
+    // still loads would cancel that load, and the engine reports it on the console.
+    await phone.until('the service worker registered', 'return navigator.serviceWorker.getRegistration().then((r) => r !== undefined && (r.installing ?? r.waiting ?? r.active) !== null);');
     await phone.driver.reload();
     await phone.window(MENU);
     await phone.sees('待办工作', MENU);
