@@ -78,7 +78,8 @@ function report(measure: string, value: Figure, unit: string, anchor: string, an
 }
 /** Kilobytes of 1000 bytes, to one decimal. */
 const kB = (bytes: number) => Math.round(bytes / 100) / 10;
-const ms = (value: number) => Math.round(value);
+/** Whole milliseconds, or hundredths below ten (a stand-in's reply takes about one). */
+const ms = (value: number) => (Math.abs(value) >= 10 ? Math.round(value) : Math.round(value * 100) / 100);
 
 // The list screens, once they exist, are measured on the work item list of the tile "待办工作".
 const LIST: TileScreen = { group: '个人办公', tile: '待办工作', windowId: '/velorawdgz_dbwj', ready: '.list-rows > .row' };

@@ -138,7 +138,7 @@ describe('the contacts directory in the browser', () => {
     await expect.poll(() => listRowsLoaded(list)).toBeGreaterThan(20);
     await expect.poll(() => list.locator('.window-block').count()).toBe(0);
     await list.locator('.list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.getByRole('button', { name: '已没有更多数据，点击或上拉再次加载' }).waitFor();
+    await list.getByRole('button', { name: /^共 \d+ 条，点击或上拉再次加载$/ }).waitFor();
     await shot(page, 'directory-searched');
 
     // A tap on a number dials it; the row stays as it was and no window opens. Last, as a desktop
@@ -156,8 +156,8 @@ describe('the contacts directory in the browser', () => {
     expect(pages.map((p) => [p.get('start'), p.get('contactsTypeQuery'), p.get('conNameQuery')])).toEqual([
       ['0', '0', ''],
       ['0', '0', '%E7%8E%8B'],
+      // The second page is short: the last, so scrolling asks for none after it.
       ['20', '0', '%E7%8E%8B'],
-      ['40', '0', '%E7%8E%8B'],
     ]);
   });
 

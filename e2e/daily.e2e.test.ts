@@ -3,7 +3,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, dragDown, everyLook as everyLookShots, login, openTile, screenshot, useBrowserSuite, windowLayer, type PhonePage } from './support';
 import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
@@ -11,12 +11,16 @@ const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: 
 /** The state in each look and at both phone sizes, pictures under this file's name. */
 const everyLook = (page: Page, name: string, exclude?: string) => everyLookShots(page, `daily-${name}`, exclude);
 
+async function loggedInPhone(): Promise<PhonePage> {
+  const phone = await suite.phone();
+  await login(phone.page);
+  await windowLayer(phone.page, 'grid-menu').getByText('常用工具').waitFor();
+  await expect.poll(() => phone.page.locator('.waiting-layer').count()).toBe(0);
+  return phone;
+}
+
 async function loggedIn(): Promise<Page> {
-  const { page } = await suite.phone();
-  await login(page);
-  await windowLayer(page, 'grid-menu').getByText('常用工具').waitFor();
-  await expect.poll(() => page.locator('.waiting-layer').count()).toBe(0);
-  return page;
+  return (await loggedInPhone()).page;
 }
 
 const CONTAINER = '/velorazhxz_clgl';
@@ -75,16 +79,17 @@ describe('back out of a server page', () => {
     const wordNo = (await list.locator('.row-line').first().textContent())!;
     const first = await openHandling(page);
     await first.frame.locator('textarea[name="opinion"]').fill('同意。');
+    page.once('dialog', (dialog) => void dialog.accept());
     await first.frame.getByRole('button', { name: '提交' }).click();
     await first.frame.getByText('办理成功').waitFor();
     await everyLook(page, 'handled-page', '.page-frame');
-    // In the dark look the light page stands inset with a border; in the usual look it fills the window.
+    // The stand-in's page follows the client's look: it fills the window in the dark look too.
     const frameBorder = (theme: string) =>
       first.handling.locator('iframe').evaluate((el, t) => {
         document.documentElement.dataset['theme'] = t;
         return getComputedStyle(el).borderTopWidth;
       }, theme);
-    expect([await frameBorder('dark'), await frameBorder('light')]).toEqual(['1px', '0px']);
+    expect([await frameBorder('dark'), await frameBorder('light')]).toEqual(['0px', '0px']);
     await page.goBack();
     await expect.poll(() => first.handling.count()).toBe(0);
     expect(await list.isVisible()).toBe(true);
@@ -108,7 +113,8 @@ const GROUP_FORM = 'grsw_grqz_input';
 
 describe('forms that never lose input', () => {
   it('a refused save and a failed one keep the form with its input; leaving a changed form asks first', async () => {
-    const page = await loggedIn();
+    const phone = await loggedInPhone();
+    const { page } = phone;
     const list = await openTile(page, '个人办公', '个人群组', GROUPS);
     await list.locator('.row-content').first().waitFor();
     await list.getByRole('button', { name: '查询条件' }).click();
@@ -128,14 +134,28 @@ describe('forms that never lose input', () => {
     expect(await form.isVisible()).toBe(true);
     expect(await order.inputValue()).toBe('9');
 
-    // A broken reply: a toast says so, and the form stays.
+    // A reply that cannot be read while the session is valid: the server failed; no connection: the
+    // network. Each notice stays until the user closes it, and the form stays as typed.
     await form.getByRole('textbox', { name: '群组名称' }).fill('防汛值班组');
+    const save = '**/OrgGroupAction.do?operate=save*';
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', { kind: 'non-json' });
-    await form.getByRole('button', { name: '保存' }).click();
-    await page.locator('.toast-box', { hasText: '保存失败，请检查网络后重试' }).waitFor();
-    await screenshot(page, 'daily-save-failed');
-    expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
+    for (const { failure, text } of [
+      { failure: 'non-json', text: '保存失败，服务器处理出错，请稍后重试' },
+      { failure: 'offline', text: '保存失败，请检查网络后重试' },
+    ]) {
+      if (failure === 'offline') await page.route(save, (route) => route.abort('internetdisconnected'));
+      await form.getByRole('button', { name: '保存' }).click();
+      const notice = page.locator('.van-dialog', { hasText: text });
+      await notice.waitFor();
+      await everyLook(page, `save-failed-${failure}`);
+      await notice.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => notice.isVisible()).toBe(false);
+      expect(await form.getByRole('textbox', { name: '群组名称' }).inputValue()).toBe('防汛值班组');
+    }
+    await page.unroute(save);
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?save', null);
+    // The browser's own line for the request that could not go out is no error of the client.
+    phone.errors.splice(0, phone.errors.length, ...phone.errors.filter((e) => !e.startsWith('Failed to load resource: net::')));
 
     // Leaving asks; "继续编辑" keeps the form, "放弃" closes it.
     await page.keyboard.press('Escape');
@@ -152,23 +172,13 @@ describe('forms that never lose input', () => {
   });
 });
 
-/** A finger dragged down the list from (x, y) by `by` pixels, held there until `held` resolves, then lifted. */
-async function dragDown(page: Page, from: { x: number; y: number }, by: number, held: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }] });
-  await touch('touchStart', from.y);
-  for (let step = 1; step <= 6; step += 1) await touch('touchMove', from.y + (by * step) / 6);
-  await held();
-  await touch('touchEnd', from.y + by);
-  await cdp.detach();
-}
-
 describe('lists that show the present and say what they show', () => {
   it('a pull-down at the top reloads the first page with the usual indicator; the footer says what a tap does', async () => {
     const page = await loggedIn();
     const list = await openTile(page, '个人办公', '个人群组', GROUPS);
     await list.locator('.row-content').first().waitFor();
-    expect(await list.locator('.list-foot').textContent()).toBe('点击或上拉加载更多');
+    // All six on one short page: the footer says how many, not that more may come.
+    expect(await list.locator('.list-foot').textContent()).toBe('共 6 条，点击或上拉再次加载');
     suite.app.office!.clearJournal();
     suite.app.office!.setFault('/sysadmin/OrgGroupAction.do?search', { kind: 'delay', ms: 800 });
     const box = (await list.locator('.list-scroll').boundingBox())!;

@@ -118,14 +118,16 @@ describe('toasts', () => {
     const list = windowLayer(page, listId);
     await list.locator('.row').first().waitFor();
     const toast = page.locator('.toast-box', { hasText: '已没有更多数据' });
-    const foot = list.getByRole('button', { name: '已没有更多数据，点击或上拉再次加载' });
+    const foot = list.getByRole('button', { name: /^共 \d+ 条，点击或上拉再次加载$/ });
     const toEnd = () => list.locator('.list-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Read to the last page, then past it.
     await expect
       .poll(async () => {
         await toEnd();
-        return toast.count();
+        return foot.count();
       })
       .toBe(1);
+    await foot.click();
     // Still at the end: the last row is in view, and nothing read lies under the toast.
     const checkUncovered = async () => {
       await toast.waitFor();

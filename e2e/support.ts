@@ -277,3 +277,14 @@ export async function openTile(page: Page, group: string, label: string, windowI
   await win.waitFor();
   return win;
 }
+
+/** A finger dragged down the list from (x, y) by `by` pixels, held there until `held` resolves, then lifted. */
+export async function dragDown(page: Page, from: { x: number; y: number }, by: number, held: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y }] });
+  await touch('touchStart', from.y);
+  for (let step = 1; step <= 6; step += 1) await touch('touchMove', from.y + (by * step) / 6);
+  await held();
+  await touch('touchEnd', from.y + by);
+  await cdp.detach();
+}

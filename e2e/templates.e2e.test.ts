@@ -101,7 +101,9 @@ describe('work items in the browser', () => {
     await expect.poll(loaded).toBeGreaterThan(40);
     const total = await loaded();
     expect(total).toBeLessThan(60);
+    // The short page was the last: a pull-up past it asks once more, and the toast says there is no more.
     await scrollToEnd(page, TODO);
+    await list.getByRole('button', { name: `共 ${total} 条，点击或上拉再次加载` }).click();
     await page.locator('.toast-box', { hasText: '已没有更多数据' }).waitFor();
     expect(await loaded()).toBe(total);
     // The rows far above the viewport are not drawn; back at the top, the first ones are again.
@@ -132,6 +134,7 @@ describe('work items in the browser', () => {
     const frame = handling.frameLocator('iframe');
     await frame.locator('textarea[name="opinion"]').fill('同意，请按程序办理。');
     await screenshot(page, 'handling-page');
+    page.once('dialog', (dialog) => void dialog.accept());
     await frame.getByRole('button', { name: '提交' }).click();
     await frame.getByText('办理成功').waitFor();
     await handling.getByRole('button', { name: '返回' }).click();

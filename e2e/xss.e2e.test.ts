@@ -129,7 +129,9 @@ describe('hostile server values', () => {
     await setting.getByRole('button', { name: '确认' }).click();
     await p.page.locator('.toast-box').filter({ hasText: value.trim().slice(0, 30) }).waitFor();
     await expectHarmless(p.page, 'the password page and its reply');
+    // The typed passwords are a change: leaving asks first.
     await setting.getByRole('button', { name: '取消' }).click();
+    await p.page.locator('.van-dialog').getByRole('button', { name: '放弃' }).click();
 
     await setting.getByText('个人信息设置').click();
     await expect.poll(() => setting.locator('input[name="contactName"]').inputValue()).toBe(value);

@@ -2,7 +2,7 @@
 // sees, the session and grant checks, and what an operation produced before it is written.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
-import { Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
+import { FileReply, Fields, HtmlReply, RedirectReply, escapeHtml, operationKey, renderPage, sessionTimeoutPage } from './kit';
 import type { Grant, OfficeModule, Operation, OperationContext, OperationKind, SessionContext } from './kit';
 import type { StandInLimits } from './limits';
 import type { FoundSession, Sessions } from './sessions';
@@ -11,18 +11,30 @@ import type { FoundSession, Sessions } from './sessions';
 export type Outcome =
   | { kind: 'json'; status: number; value: unknown }
   | { kind: 'html'; status: number; html: string; csp: string }
+  | { kind: 'file'; text: string; fileName: string; contentType: string }
   | { kind: 'redirect'; location: string };
 
 export function outcomeOf(result: unknown, status: number): Outcome {
   if (result instanceof HtmlReply) return { kind: 'html', status: result.status, html: result.html, csp: result.csp };
+  if (result instanceof FileReply) return { kind: 'file', text: result.text, fileName: result.fileName, contentType: result.contentType };
   if (result instanceof RedirectReply) return { kind: 'redirect', location: result.location };
   return { kind: 'json', status, value: result === undefined ? null : result };
 }
 
-/** Writes an outcome: a redirect, a page with its own policy, or JSON. */
+/** Writes an outcome: a redirect, a file to save, a page with its own policy, or JSON. */
 export function writeOutcome(reply: FastifyReply, outcome: Outcome): void {
   if (outcome.kind === 'redirect') {
     reply.code(303).header('Location', outcome.location).send();
+    return;
+  }
+  if (outcome.kind === 'file') {
+    // The name in ASCII for old browsers, and in UTF-8 for every other.
+    const ascii = outcome.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    reply
+      .code(200)
+      .type(outcome.contentType)
+      .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(outcome.fileName)}`)
+      .send(outcome.text);
     return;
   }
   if (outcome.kind === 'html') {

@@ -78,6 +78,8 @@ const ROWS: Row[] = [
   { name: 'integrated query', kind: 'read', path: '/cxtj/IntegrateQueryAction.do?operate=search', holderGets: list() },
   { name: 'handling page', kind: 'page', method: 'GET', path: `/workflow/WorkItemAction.do?operate=openDocByFormId&formId=WORK_ITEM`, holderGets: page(200) },
   { name: 'handling an item', kind: 'page', path: '/workflow/WorkItemAction.do?operate=openDocByFormId&formId=WORK_ITEM', form: () => ({ _token: ids.handleToken!, opinion: 'ok' }), holderGets: page(303) },
+  { name: 'print view', kind: 'page', method: 'GET', path: '/workflow/WorkItemAction.do?operate=printDoc&formId=WORK_ITEM', holderGets: page(200) },
+  { name: 'document download', kind: 'page', method: 'GET', path: '/workflow/WorkItemAction.do?operate=downloadDoc&formId=WORK_ITEM', holderGets: (a) => expect(a.status).toBe(200) },
   { name: 'archived source document', kind: 'page', method: 'GET', path: '/workflow/WorkItemAction.do?operate=openDocByFormId&lookFormFlag=true&formId=wf01', holderGets: page(200) },
   // archive categories
   { name: 'categories search', kind: 'read', path: '/archman/ArchTypeInfoAction.do?operate=search', holderGets: list() },

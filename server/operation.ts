@@ -4,10 +4,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OfficeDb, SessionRow, UserRow } from './db';
 import type { Fields } from './fields';
 import type { StandInLimits } from './limits';
-import type { HtmlReply, RedirectReply } from './pages';
+import type { FileReply, HtmlReply, RedirectReply } from './pages';
 
-/** What a handler returns: HtmlReply, RedirectReply, or any JSON value. */
-export type OperationResult = HtmlReply | RedirectReply | unknown;
+/** What a handler returns: HtmlReply, FileReply, RedirectReply, or any JSON value. */
+export type OperationResult = HtmlReply | FileReply | RedirectReply | unknown;
 
 export interface OperationContext {
   request: FastifyRequest;

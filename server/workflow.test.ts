@@ -119,11 +119,12 @@ describe('handling page', () => {
     expect(empty.text).toContain('请填写办理意见');
     expect((await allOf(c, 'dbwj')).map((r) => r.id)).toContain(item.id);
 
-    const done = await c.post(action, { _token: token, opinion: '同意，请<b>县财政局</b>落实。' });
+    const done = await c.post(action, { _token: token, opinion: '  同意，请<b>县财政局</b>落实。  ' });
     expect(done.status).toBe(303);
     const after = await c.get(done.headers.get('location')!.replace(/^\/velora/, ''));
     expect(after.text).toContain('办理成功');
-    expect(after.text).toContain('同意，请&lt;b&gt;县财政局&lt;/b&gt;落实。');
+    // Kept as typed, the blanks around it too.
+    expect(after.text).toContain('  同意，请&lt;b&gt;县财政局&lt;/b&gt;落实。  ');
     expect(after.text).not.toContain('<textarea');
 
     expect((await allOf(c, 'dbwj')).map((r) => r.id)).not.toContain(item.id);

@@ -17,7 +17,8 @@ import type { SettingLogic } from '../src/screens/setting/setting';
 import type { LoginLogic } from '../src/screens/login/login';
 import type { ListLogic } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
-import { SAVE_FAILED_TEXT, type FormLogic } from '../src/framework/recordForm';
+import type { FormLogic } from '../src/framework/recordForm';
+import { DELETE_FAILURE, SAVE_FAILURE, type WriteFailureTexts } from '../src/core/session';
 import type { JournalEntry } from '../server/officeServer';
 import { DEMO, createTestClient, logicOf, settle, useOffice, waitFor, type TestClient } from './harness';
 
@@ -98,6 +99,21 @@ function reactions(by: {
     'body breaks off': by.failed,
     ...by.only,
   };
+}
+
+/**
+ * The reactions of a save or delete: the network's text for no connection, no answer in time or an
+ * answer that broke off; the server's text for an error or a reply that cannot be read, the session
+ * being valid; `then` after each.
+ */
+function writeFailures(texts: WriteFailureTexts, then: Reaction['then'], replies: { null: Reaction }): Record<FaultName, Reaction> {
+  const network: Reaction = { toasts: ['登陆成功'], alert: texts.network, then };
+  return reactions({
+    unreachable: network,
+    failed: { toasts: ['登陆成功'], alert: texts.server, then },
+    null: replies.null,
+    only: { 'time-out': network, 'hang past the time-out': network, 'body breaks off': network },
+  });
 }
 
 // --- reaching the sites ----------------------------------------------------------------------------
@@ -376,13 +392,13 @@ export const SITES: Site[] = [
       const setting = await atSettings(t, 'set_personalInfo');
       return () => setting.submitPersonalInfo();
     },
-    // Only the status counts: any 200 reply is a save.
+    // The status counts: a 200 reply is a save while the session is valid.
     reactions: reactions({
-      unreachable: { toasts: ['登陆成功', '保存失败'], alert: null },
+      unreachable: { toasts: ['登陆成功'], alert: SAVE_FAILURE.network },
       failed: { toasts: ['登陆成功', '保存成功'], alert: null },
       only: {
-        'status 500': { toasts: ['登陆成功', '保存失败'], alert: null },
-        'body breaks off': { toasts: ['登陆成功', '保存失败'], alert: null },
+        'status 500': { toasts: ['登陆成功'], alert: SAVE_FAILURE.server },
+        'body breaks off': { toasts: ['登陆成功'], alert: SAVE_FAILURE.network },
         // No time-out: the request is still out, and the screen is not held by it.
         'hang past the time-out': { toasts: ['登陆成功'], alert: null, then: (cell) => expect(cell.t.client.host.find('setting')?.blockDepth).toBe(0) },
       },
@@ -423,10 +439,8 @@ SITES.push(
         await waitFor(() => list.state.status !== 'loading', 'the reload');
       };
     },
-    reactions: reactions({
-      // A failed delete says nothing and does not reload the list.
-      unreachable: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(reloadedAfterDelete(cell)).toBe(false) },
-      failed: { toasts: ['登陆成功'], alert: null, then: (cell) => expect(reloadedAfterDelete(cell)).toBe(false) },
+    // A failed delete says what is known of the failure and does not reload the list.
+    reactions: writeFailures(DELETE_FAILURE, (cell) => expect(reloadedAfterDelete(cell)).toBe(false), {
       // Any reply: its message (here none), then the list reloads.
       null: { toasts: ['登陆成功'], alert: '', then: (cell) => expect(reloadedAfterDelete(cell)).toBe(true) },
     }),
@@ -483,10 +497,8 @@ SITES.push(
         await waitFor(() => !form.state.saving || t.client.host.find('grsw_cyyj_input') === null, 'the save');
       };
     },
-    reactions: reactions({
-      // A failed save says so; the form stays open with its input, to be saved again.
-      unreachable: { toasts: ['登陆成功', SAVE_FAILED_TEXT], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
-      failed: { toasts: ['登陆成功', SAVE_FAILED_TEXT], alert: null, then: (cell) => expect(opinionForm(cell)).not.toBeNull() },
+    // A failed save says what is known of the failure; the form stays open with its input, to be saved again.
+    reactions: writeFailures(SAVE_FAILURE, (cell) => expect(opinionForm(cell)).not.toBeNull(), {
       // Any reply: its message (here none), then the form closes.
       null: { toasts: ['登陆成功'], alert: '', then: (cell) => expect(opinionForm(cell)).toBeNull() },
     }),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../src/core/client';
 import { mountedScreen } from '../src/core/client';
 import type { LoginLogic } from '../src/screens/login/login';
+import { PASSWORD_BUTTONS, RELOGIN_BUTTONS, RELOGIN_TEXT, SAVE_FAILURE } from '../src/core/session';
 import { DEMO, createTestClient, logicOf, settle, waitFor, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
@@ -69,6 +70,72 @@ describe('checkLogon', () => {
     await session.reportFailure({ kind: 'abort' }, { abortToast: '无法连接服务器', alert: '功能菜单出现异常' });
     expect(platform.dialogs.toasts()).toContain('无法连接服务器');
     expect(platform.dialogs.alerts().map((a) => a.options.message)).toEqual(['功能菜单出现异常', '没有登陆、超时或发生异常']);
+  });
+});
+
+describe('a save or delete whose session has ended', () => {
+  it('logs in again in place with the account filled in, asking again after a wrong password; every window stays', async () => {
+    const { ctxOf, platform, client } = await loggedIn();
+    const windows = client.host.windows.map((w) => w.id);
+    office.controls.expireSessions();
+    const session = ctxOf('calc').session;
+    const renewing = session.reportWriteFailure({ kind: 'not-json' }, SAVE_FAILURE);
+    const first = await platform.dialogs.next('password');
+    expect(first.options).toEqual({ title: '请重新登陆', message: RELOGIN_TEXT, account: DEMO.account, buttons: PASSWORD_BUTTONS });
+    first.answer('wrong');
+    const second = await platform.dialogs.next('password');
+    expect(second.options.message).not.toBe(RELOGIN_TEXT);
+    second.answer(DEMO.password);
+    await expect(renewing).resolves.toBe(true);
+    expect(platform.dialogs.toasts().at(-1)).toBe(SAVE_FAILURE.renewed);
+    expect(platform.dialogs.alerts()).toHaveLength(0);
+    expect(client.host.windows.map((w) => w.id)).toEqual(windows);
+    expect(client.host.front()?.id).toBe('calc');
+    await expect(session.checkLogon()).resolves.toBe(true);
+    const logons = office.controls.journal.filter((e) => e.operate === 'logon');
+    expect(logons.map((e) => new URLSearchParams(e.rawBody.toString()).get('account'))).toEqual([DEMO.account, DEMO.account, DEMO.account]);
+  });
+
+  it('with automatic login on, the stored password once the user agrees; no password is asked', async () => {
+    const { ctxOf, platform } = await loggedIn();
+    const ctx = ctxOf('calc');
+    ctx.profile.updateSettings({ autoLogin: true });
+    await ctx.profile.savePassword(DEMO.password);
+    office.controls.expireSessions();
+    const renewing = ctx.session.reportWriteFailure({ kind: 'status', status: 200 }, SAVE_FAILURE);
+    const ask = await platform.dialogs.next('confirm');
+    expect(ask.options).toEqual({ message: RELOGIN_TEXT, title: '请重新登陆', buttons: RELOGIN_BUTTONS });
+    ask.answer(true);
+    await expect(renewing).resolves.toBe(true);
+    expect(platform.dialogs.records.some((r) => r.kind === 'password')).toBe(false);
+    await expect(ctx.session.checkLogon()).resolves.toBe(true);
+  });
+
+  it('cancelled, nothing more happens: no window closes and the login screen stays behind', async () => {
+    const { ctxOf, platform, client } = await loggedIn();
+    const windows = client.host.windows.map((w) => w.id);
+    office.controls.expireSessions();
+    const renewing = ctxOf('calc').session.reportWriteFailure({ kind: 'not-json' }, SAVE_FAILURE);
+    (await platform.dialogs.next('password')).answer(null);
+    await expect(renewing).resolves.toBe(false);
+    expect(client.host.windows.map((w) => w.id)).toEqual(windows);
+    expect(client.host.front()?.id).toBe('calc');
+    expect(platform.dialogs.alerts()).toHaveLength(0);
+  });
+
+  it.each([
+    { what: 'no connection', failure: { kind: 'abort' as const }, fault: null, text: SAVE_FAILURE.network },
+    { what: 'no answer in time', failure: { kind: 'timeout' as const }, fault: null, text: SAVE_FAILURE.network },
+    { what: 'an unreadable reply, the session valid', failure: { kind: 'not-json' as const }, fault: null, text: SAVE_FAILURE.server },
+    { what: 'a server error, the session check failing too', failure: { kind: 'status' as const, status: 500 }, fault: 500, text: SAVE_FAILURE.server },
+  ])('$what: an alert that stays until closed', async ({ failure, fault, text }) => {
+    const { ctxOf, platform } = await loggedIn();
+    if (fault) office.controls.setFault('checklogon', { kind: 'status', status: fault });
+    const reporting = ctxOf('calc').session.reportWriteFailure(failure, SAVE_FAILURE);
+    const alert = await platform.dialogs.next('alert');
+    expect(alert.options).toEqual({ message: text, title: '', button: '确定' });
+    alert.close();
+    await expect(reporting).resolves.toBe(false);
   });
 });
 

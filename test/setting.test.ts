@@ -4,6 +4,7 @@ import type { GridMenuLogic } from '../src/screens/menu/gridMenu';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../src/platform/headless';
 import type { Protection } from '../src/platform/types';
 import { PERSONAL_FIELDS, PROTECTION_TEXTS, type SettingLogic } from '../src/screens/setting/setting';
+import { SAVE_FAILURE } from '../src/core/session';
 import type { LoginLogic } from '../src/screens/login/login';
 import { DEMO, SERVICE_TEL, createTestClient, loggedInClient, logicOf, settle, waitFor, useOffice } from './harness';
 
@@ -155,15 +156,37 @@ describe('personal information', () => {
     expect(platform.dialogs.toasts()).toContain('保存成功');
   });
 
-  it('a failed save toasts "保存失败" and keeps the typed values', async () => {
+  it('a failed save says so until closed and keeps the typed values', async () => {
     const { setting, platform } = await openSettings();
     await setting.openPage('set_personalInfo');
     office.controls.setFault('save', { kind: 'status', status: 500 });
     setting.state.personal.qq = '123456';
-    await setting.submitPersonalInfo();
-    expect(platform.dialogs.toasts()).toContain('保存失败');
+    const saving = setting.submitPersonalInfo();
+    const notice = await platform.dialogs.next('alert');
+    expect(notice.options.message).toBe(SAVE_FAILURE.server);
+    notice.close();
+    await saving;
     expect(setting.state.pages.current).toBe('set_personalInfo');
     expect(setting.state.personal.qq).toBe('123456');
+  });
+
+  it('a save after the session ended logs in again in place; the page keeps what was typed and the next "确认" saves it', async () => {
+    const { setting, platform } = await openSettings();
+    await setting.openPage('set_personalInfo');
+    setting.state.personal.qq = '654321';
+    office.controls.expireSessions();
+    const saving = setting.submitPersonalInfo();
+    const prompt = await platform.dialogs.next('password');
+    expect(prompt.options.account).toBe(DEMO.account);
+    prompt.answer(DEMO.password);
+    await saving;
+    expect(platform.dialogs.toasts()).not.toContain('保存成功');
+    expect(setting.state.pages.current).toBe('set_personalInfo');
+    expect(setting.state.personal.qq).toBe('654321');
+    await setting.submitPersonalInfo();
+    expect(platform.dialogs.toasts().at(-1)).toBe('保存成功');
+    await setting.openPage('set_personalInfo');
+    expect(setting.state.personal.qq).toBe('654321');
   });
 });
 

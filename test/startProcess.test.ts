@@ -97,6 +97,7 @@ describe('start-process screen', () => {
     await logic.openHome();
     const home = client.host.find('index')!;
     expect(home.animation).toBe('slide-in-right');
-    expect(logicOf<{ state: { account: string } }>(home).state.account).toBe(GUEST.account);
+    // By the user's name, which the profile holds.
+    expect(logicOf<{ state: { greeted: string } }>(home).state.greeted).toBe('访客');
   });
 });

@@ -83,8 +83,9 @@ describe('the vehicle container', () => {
   it("an embedded list's toast belongs to its container: it stands while the container is in front", async () => {
     const { win, browse, platform } = await openContainer();
     const list = logicOf<ListLogic>(browse);
-    // Pages of the asynchronous list come after the pull: each is awaited before the next pull.
-    for (let i = 0; i < 3 && list.state.status !== 'finished'; i += 1) {
+    // Pages of the asynchronous list come after the pull: each is awaited before the next pull,
+    // up to the pull past the last page.
+    for (let i = 0; i < 4 && !platform.dialogs.shownToast; i += 1) {
       await list.pullUp();
       await waitFor(() => list.state.status !== 'loading', 'the page');
     }

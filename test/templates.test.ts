@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../src/platform/windowHost';
 import type { ListLogic, Row } from '../src/framework/listScreen';
 import type { PanelLogic } from '../src/framework/queryPanel';
-import { DISCARD_BUTTONS, DISCARD_QUESTION, SAVE_FAILED_TEXT, type FormLogic } from '../src/framework/recordForm';
+import type { FormLogic } from '../src/framework/recordForm';
+import { DISCARD_BUTTONS, DISCARD_QUESTION } from '../src/core/changeGuard';
+import { DELETE_FAILURE, SAVE_FAILURE } from '../src/core/session';
 import { mountedScreen } from '../src/core/client';
 import { createListScreen } from '../src/framework/listScreen';
 import type { ListMode } from '../src/framework/descriptions';
@@ -65,6 +67,10 @@ describe('list paging and the page request', () => {
     expect((await answer(http, win, items(5, 20))).field('start')).toBe('20');
     expect(rowsOf(list)).toHaveLength(25);
     expect(list.pageNum).toBe(2);
+    // A short page is the last: scrolling to the end asks nothing more, a real pull-up still does.
+    expect(list.state.status).toBe('finished');
+    await list.createFragment();
+    expect(http.open()).toHaveLength(0);
 
     await list.pullUp();
     expect((await answer(http, win, [])).field('start')).toBe('40');
@@ -325,10 +331,85 @@ describe('row strips and actions', () => {
     const again = list.tapButton(row, list.buttons[0]!);
     (await platform.dialogs.next('confirm')).answer(true);
     (await http.next('delete')).fail('timeout');
-    await again;
+    const failed = await platform.dialogs.next('alert');
     expect(platform.dialogs.waiting).toBeNull();
-    expect(platform.dialogs.alerts()).toHaveLength(1);
+    expect(failed.options.message).toBe(DELETE_FAILURE.network);
+    failed.close();
+    await again;
     expect(http.open('search')).toHaveLength(1);
+  });
+});
+
+describe('reloads that keep the rows shown', () => {
+  /** The to-do list read to its end: 52 rows in three pages. */
+  async function readToEnd() {
+    const t = await openList();
+    await answer(t.http, t.win, items(20));
+    for (const [count, from] of [[20, 20], [12, 40]] as const) {
+      await t.list.pullUp();
+      await answer(t.http, t.win, items(count, from));
+    }
+    t.platform.dialogs.waitingHistory.length = 0;
+    return t;
+  }
+  const starts = (requests: HeldRequest[]) => requests.map((r) => [r.field('start'), r.field('limit')]);
+
+  it('a closed server page loads as many pages again, 20 at a time, and puts the new rows in place at once; unchanged records keep their rows', async () => {
+    const { http, win, list, client, platform } = await readToEnd();
+    const before = rowsOf(list);
+    await list.tapButton(before[25]!, list.buttons[0]!);
+    expect(list.state.actedOn).toBe(before[25]!.key);
+    await client.host.back(client.host.find('gwgl_all_form_input')!);
+    // The item handled there is gone from the list.
+    const after = [...items(25), ...items(26, 26)];
+    const asked: HeldRequest[] = [];
+    for (const start of [0, 20]) {
+      asked.push(await answer(http, win, after.slice(start, start + 20)));
+      expect(rowsOf(list), 'the rows shown stay meanwhile').toEqual(before);
+      expect([list.state.replacing, platform.dialogs.waiting]).toEqual(['place', '正在加载...']);
+    }
+    asked.push(await answer(http, win, after.slice(40)));
+    expect(starts(asked)).toEqual([['0', '20'], ['20', '20'], ['40', '20']]);
+    expect(titles(list)).toEqual(after.map((item) => item.title));
+    expect([list.pageNum, list.state.status, list.state.replacing, list.state.keepsPlace, platform.dialogs.waiting]).toEqual([3, 'finished', null, true, null]);
+    expect(rowsOf(list)[0], 'the same record, the same row').toBe(before[0]);
+    expect(rowsOf(list)[25]).toBe(before[26]);
+    expect(platform.dialogs.toasts()).toEqual([]);
+  });
+
+  it('a form that saved reloads in place; a search starts again from the top; a reload that fails keeps the rows and their pages', async () => {
+    const { http, win, list, client, platform } = await readToEnd();
+    const before = rowsOf(list);
+    client.host.fire(win, 'pageflowrefresh', undefined);
+    await answer(http, win, items(20));
+    (await http.next('searchGwglAllForm')).status(500);
+    (await http.next('checklogon')).reply({ message: 'logon' });
+    (await platform.dialogs.next('alert')).close();
+    await flush(win);
+    expect(rowsOf(list)).toEqual(before);
+    expect([list.pageNum, list.state.status, list.state.replacing]).toEqual([3, 'finished', null]);
+    await list.pullUp();
+    expect((await answer(http, win, [])).field('start')).toBe('60');
+
+    client.host.fire(win, 'pageflowrefresh', { title: '防汛' });
+    await flush(win);
+    expect(rowsOf(list)).toEqual([]);
+    expect((await answer(http, win, items(2))).field('title')).toBe(encodeURI('防汛'));
+    expect(list.state.keepsPlace).toBe(false);
+  });
+
+  it('the pull-down shows no waiting text and keeps the rows until the first page is there, which then stands alone', async () => {
+    const { http, win, list, platform } = await readToEnd();
+    const before = rowsOf(list);
+    const refresh = list.refresh();
+    expect([list.state.replacing, platform.dialogs.waiting, rowsOf(list)]).toEqual(['pull', null, before]);
+    const request = await answer(http, win, items(20, 100));
+    await refresh;
+    expect(starts([request])).toEqual([['0', '20']]);
+    expect(http.open()).toHaveLength(0);
+    expect(titles(list)).toEqual(items(20, 100).map((item) => item.title));
+    expect([list.pageNum, list.state.status, list.state.replacing, list.state.keepsPlace]).toEqual([1, 'idle', null, false]);
+    expect(platform.dialogs.waitingHistory).toEqual([]);
   });
 });
 
@@ -563,8 +644,9 @@ describe('the record form', () => {
     (await platform.dialogs.next('confirm')).answer(true);
     await cancelling;
     expect(client.host.find('grsw_cyyj_input')).toBeNull();
-    // The list reloads once the form has gone.
-    await answer(opinions.http, opinions.win, OPINIONS, 'search');
+    // Nothing was saved: the list stays as it is, asking the server nothing.
+    await flush(opinions.win);
+    expect(opinions.http.open('search')).toHaveLength(0);
 
     await (await editFirstOpinion(opinions)).form.cancelSubmit();
     expect(client.host.find('grsw_cyyj_input')).toBeNull();
@@ -578,22 +660,26 @@ describe('the record form', () => {
     form.state.values['remark'] = '补充';
     form.okSubmit();
     (await http.next('save')).fail('abort');
-    await flush(formWin);
+    // The notice stays until the user closes it.
+    const notice = await platform.dialogs.next('alert');
     expect(platform.dialogs.waiting).toBeNull();
-    expect(platform.dialogs.alerts()).toHaveLength(0);
-    expect(platform.dialogs.toasts()).toContain(SAVE_FAILED_TEXT);
+    expect(notice.options.message).toBe(SAVE_FAILURE.network);
+    notice.close();
+    await flush(formWin);
     expect(client.host.find('grsw_cyyj_input')).toBe(formWin);
     expect(form.state.values['remark']).toBe('补充');
     form.okSubmit();
     const retry = await http.next('save');
     expect(retry.field('remark')).toBe('%E8%A1%A5%E5%85%85');
     retry.fail('timeout');
+    (await platform.dialogs.next('alert')).close();
     await flush(formWin);
 
     const cancelling = form.cancelSubmit();
     (await platform.dialogs.next('confirm')).answer(true);
     await cancelling;
-    await answer(http, opinions.win, OPINIONS, 'search');
+    await flush(opinions.win);
+    expect(http.open('search')).toHaveLength(0);
     await list.tapButton(rowsOf(list)[0]!, list.buttons[1]!);
     const second = client.host.find('grsw_cyyj_input')!;
     (await http.next('toview')).status(500);

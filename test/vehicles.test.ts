@@ -221,6 +221,7 @@ describe('the vehicle form', () => {
     expect(t.platform.dialogs.waiting).toBeNull();
     form.okSubmit();
     (await t.http.next('save')).fail('timeout');
+    (await t.platform.dialogs.next('alert')).close();
     await flush(formWin);
     expect(t.client.host.find('zhxz_clgl_input')).toBe(formWin);
     expect(t.fired).toEqual([]);

@@ -63,7 +63,7 @@ export async function findEngines(env: NodeJS.ProcessEnv = process.env): Promise
   return { found, missing };
 }
 
-/** One line a engine: what runs it, or what it would need. */
+/** One line an engine: what runs it, or what it would need. */
 export function describeEngines({ found, missing }: FoundEngines): string {
   return [
     ...found.map(({ engine, how }) => `  ${engine}: ${how}`),

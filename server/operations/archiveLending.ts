@@ -72,9 +72,10 @@ function startLending(ctx: SessionContext): HtmlReply | RedirectReply {
   if (archives.length === 0) return refusalPage('档案借阅申请', '档案不存在或没有电子原文，无法发起借阅');
   if (ctx.request.method === 'GET') return lendPage(ctx, formIds, archives, { reason: '', mode: LEND_MODES[0] });
   if (!ctx.checkFormToken(ctx.form.get('_token'))) return refusalPage('档案借阅申请', '页面已过期，请返回后重新打开', 403);
-  const reason = ctx.form.get('reason').trim();
+  // Kept as typed; only a blank one is none.
+  const reason = ctx.form.get('reason');
   const mode = LEND_MODES.find((m) => m === ctx.form.get('lendMode')) ?? LEND_MODES[0];
-  if (reason === '') return lendPage(ctx, formIds, archives, { reason, mode }, '请填写【借阅事由】');
+  if (reason.trim() === '') return lendPage(ctx, formIds, archives, { reason, mode }, '请填写【借阅事由】');
   const long = tooLong(ctx, '借阅事由', reason, 500);
   if (long) return lendPage(ctx, formIds, archives, { reason, mode }, long);
   const insert = ctx.db.sql.prepare(

@@ -371,11 +371,11 @@ const processOperations: Operation[] = [
       }
       const values: Record<string, string> = {};
       for (const field of formOf(process).fields) {
-        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name).trim();
+        values[field.name] = field.fromUser ? field.fromUser(ctx.user) : ctx.form.get(field.name);
       }
       const long = formOf(process).fields.map((f) => tooLong(ctx, f.label, values[f.name] ?? '', MAX_FIELD_LENGTH)).find((refusal) => refusal !== null);
       if (long) return newDocumentPage(ctx, process, values, long);
-      const missing = formOf(process).fields.find((f) => f.required && values[f.name] === '');
+      const missing = formOf(process).fields.find((f) => f.required && (values[f.name] ?? '').trim() === '');
       if (missing) return newDocumentPage(ctx, process, values, `请填写【${missing.label}】`);
       const caseNo = insertCase(ctx.db, process.def_id, ctx.user.id, values.title ?? '', values, ctx.now);
       // Post, then redirect to the document, so that reloading the page does not submit it twice.

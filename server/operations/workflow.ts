@@ -2,7 +2,7 @@
 // query, and the handling page in which a to-do item is really handled.
 import { createHash } from 'node:crypto';
 import type { OfficeDb, UserRow } from '../db';
-import { HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
+import { FileReply, HtmlReply, RedirectReply, charCount, escapeHtml, fieldsWith, officeAddress, officeDateTime, renderPage, textLimit } from '../kit';
 import type { OfficeModule, Operation, SessionContext } from '../kit';
 import { pagedSearch } from '../resource';
 import type { ConditionDef, SortDef } from '../resource';
@@ -195,6 +195,22 @@ function pageAddress(formId: string, extra: Readonly<Record<string, string>> = {
   return officeAddress(WORK_ITEM_ACTION, { operate: 'openDocByFormId', formId, device: 'phone', ...extra });
 }
 
+/** The document of a work item as its own page or file: the print view, the download. */
+function documentAddress(operate: 'printDoc' | 'downloadDoc', formId: string): string {
+  return officeAddress(WORK_ITEM_ACTION, { operate, formId, device: 'phone' });
+}
+
+/** The document's text as it is printed or saved: its heading lines, a blank line, the text. */
+function documentLines(item: ItemView): string[] {
+  const heading = [
+    item.word_no ? `文号：${item.word_no}` : '',
+    `拟稿人：${item.drafter_name}${item.draft_dept ? `（${item.draft_dept}）` : ''}`,
+    `拟稿时间：${item.draft_date}`,
+    item.main_send ? `主送：${item.main_send}` : '',
+  ].filter((line) => line !== '');
+  return [item.title, ...heading, '', item.summary];
+}
+
 function messagePage(title: string, text: string, status: number): HtmlReply {
   const body = `<div class="notice error" role="alert">${escapeHtml(text)}</div>
 <div class="card"><p class="muted">请返回列表后重新打开。</p></div>`;
@@ -222,18 +238,24 @@ function handlingPage(
       : `<dl>${opinions
           .map((o) => `<dt>${escapeHtml(`${o.user_name}（${o.dept_name}） ${o.signed_at}`)}</dt><dd>${escapeHtml(o.opinion)}</dd>`)
           .join('')}</dl>`;
+  // The page's script asks before the form is sent and names a missing opinion; without it the
+  // server's own refusal does.
   const form = options.canHandle
-    ? `<form class="card" method="post" action="${escapeHtml(pageAddress(item.id))}" accept-charset="UTF-8">
+    ? `<form class="card" method="post" action="${escapeHtml(pageAddress(item.id))}" accept-charset="UTF-8" novalidate data-confirm="确定提交吗？">
 <h2>办理</h2>
 <input type="hidden" name="_token" value="${escapeHtml(ctx.formToken())}">
 <label for="opinion">办理意见 <span class="req">*</span></label>
-<textarea id="opinion" name="opinion" maxlength="${MAX_OPINION_LENGTH}" required placeholder="请输入办理意见">${escapeHtml(options.opinion ?? '')}</textarea>
+<textarea id="opinion" name="opinion" maxlength="${MAX_OPINION_LENGTH}" required data-required="请填写办理意见" placeholder="请输入办理意见">${escapeHtml(options.opinion ?? '')}</textarea>
 <button type="submit">提交</button>
 </form>`
     : '';
   const body = `${notice}<div class="card"><h2>${escapeHtml(item.title)}</h2><dl>
 ${field('文号', item.word_no)}${field('缓急', item.priorityName ?? '')}${field('拟稿人', item.drafter_name)}${field('拟稿单位', item.draft_dept)}${field('拟稿时间', item.draft_date)}${field('主送', item.main_send)}${field('办理状态', item.state_flag === '0' ? '已办结' : '办理中')}${field('内容摘要', item.summary)}
 </dl></div>
+<div class="card"><h2>正文</h2><div class="actions">
+<a class="button plain" href="${escapeHtml(documentAddress('printDoc', item.id))}" data-open="${escapeHtml(documentAddress('printDoc', item.id))}">打印预览</a>
+<a class="button plain" href="${escapeHtml(documentAddress('downloadDoc', item.id))}" download>下载正文</a>
+</div></div>
 <div class="card"><h2>办理意见</h2>${opinionList}</div>
 ${form}`;
   return new HtmlReply(renderPage({ title: item.processName, subtitle: item.word_no || undefined, body }));
@@ -244,9 +266,10 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
   if (!hasKind(ctx.db, ctx.user, item.id, TO_DO)) {
     return messagePage(item.processName, '该文件已办理，或不在您的待办工作中', 409);
   }
-  const opinion = ctx.form.get('opinion').trim();
+  // Kept as typed; only a blank one is none.
+  const opinion = ctx.form.get('opinion');
   const refusal =
-    opinion === '' ? '请填写办理意见' : charCount(opinion) > textLimit(ctx, MAX_OPINION_LENGTH) ? `办理意见不能超过${textLimit(ctx, MAX_OPINION_LENGTH)}个字` : null;
+    opinion.trim() === '' ? '请填写办理意见' : charCount(opinion) > textLimit(ctx, MAX_OPINION_LENGTH) ? `办理意见不能超过${textLimit(ctx, MAX_OPINION_LENGTH)}个字` : null;
   if (refusal) return handlingPage(ctx, item, { canHandle: true, notice: { ok: false, text: refusal }, opinion });
 
   const now = officeDateTime(ctx.now);
@@ -316,6 +339,34 @@ const operations: Operation[] = [
         conditions: QUERY_CONDITIONS,
         sort: QUERY_SORT,
       }),
+  },
+  {
+    action: WORK_ITEM_ACTION,
+    operate: 'printDoc',
+    session: true,
+    kind: 'page',
+    methods: ['GET'],
+    grant: WORK_READERS,
+    handle(ctx) {
+      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
+      if (!item) return messagePage('打印预览', '文件不存在或您无权查看', 404);
+      const [title, ...rest] = documentLines(item);
+      const body = `<div class="card"><h2>${escapeHtml(title)}</h2>${rest.map((line) => `<p>${escapeHtml(line) || '&nbsp;'}</p>`).join('\n')}</div>`;
+      return new HtmlReply(renderPage({ title: '打印预览', subtitle: item.processName, body }));
+    },
+  },
+  {
+    action: WORK_ITEM_ACTION,
+    operate: 'downloadDoc',
+    session: true,
+    kind: 'page',
+    methods: ['GET'],
+    grant: WORK_READERS,
+    handle(ctx) {
+      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
+      if (!item) return messagePage('下载正文', '文件不存在或您无权查看', 404);
+      return new FileReply(`${documentLines(item).join('\r\n')}\r\n`, `${item.word_no || item.title}.txt`);
+    },
   },
   {
     action: WORK_ITEM_ACTION,

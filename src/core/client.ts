@@ -156,6 +156,7 @@ export class Client {
       frontChanged: (front) => dialogs.frontChanged(front),
       alert: (options) => dialogs.alert(options),
       confirm: (options) => dialogs.confirm(options),
+      askPassword: (options) => dialogs.askPassword(options),
       actionSheet: (options) => dialogs.actionSheet(options),
       pickDate: (options) => dialogs.pickDate(options),
       showWaiting: (text) => {

@@ -30,7 +30,7 @@ export interface ServerRequest {
 /** The records of a list reply, or why there are none to show. */
 export type ListOutcome = { ok: true; list: ReplyRecord[] } | { ok: false; failure: Failure };
 
-export type StatusOutcome = { ok: true; status: number } | { ok: false; failure: Failure };
+export type StatusOutcome = { ok: true; status: number; text: string } | { ok: false; failure: Failure };
 
 /** The server client of one window: a blocking request holds that window's input and event queue. */
 export class ServerClient {
@@ -123,7 +123,7 @@ export class ServerClient {
     return outcome;
   }
 
-  /** A plain form POST that reports only the HTTP status (no time-out). */
+  /** A plain form POST that reports the HTTP status and the reply as text (no time-out). */
   async postForStatus(label: string, path: string, body: string): Promise<StatusOutcome> {
     const url = this.url(path);
     this.log.info(label, url);
@@ -132,11 +132,12 @@ export class ServerClient {
       this.log.info('请求失败:', result.kind, ' url=', url);
       return { ok: false, failure: { kind: result.kind } };
     }
-    return { ok: true, status: result.status };
+    return { ok: true, status: result.status, text: result.text };
   }
 }
 
-function decodeJson(text: string): Outcome {
+/** The reply as JSON, or the failure of a reply that is none. */
+export function decodeJson(text: string): Outcome {
   try {
     return { ok: true, reply: JSON.parse(text) as unknown };
   } catch {

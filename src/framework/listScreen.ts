@@ -7,10 +7,11 @@ import { encodeAs } from '../core/encoding';
 import { asConditionValues } from '../core/events';
 import { SIDE_PANEL_PLACEMENT } from '../core/navigator';
 import { asRecord, asRecordList, textOf, type Outcome, type ReplyRecord, type ServerRequest } from '../core/serverClient';
+import { DELETE_FAILURE } from '../core/session';
 import { titleParam } from '../core/urlParams';
 import { HOST_EVENTS, type AppWindow } from '../platform/windowHost';
 import { pageName, type ListDesc, type RowAction, type RowLine } from './descriptions';
-import { PAGE_LIMIT, Pager, type PageTicket } from './pager';
+import { PAGE_LIMIT, Pager, type PagerStatus, type PageTicket } from './pager';
 import { codeText } from './descriptionLookups';
 import { formParams, pageAddress, pageWatermark, requestConditions, requestPath } from './requests';
 
@@ -75,6 +76,9 @@ export function listPageRequest(desc: ListDesc, address: string, conditions: Rea
   return { label: '查询数据url=', path: requestPath(request, address), fields };
 }
 
+/** How a list is loaded again while its rows stay shown. */
+type ReloadKind = 'place' | 'pull' | 'held';
+
 export function createListScreen(desc: ListDesc) {
   return function createList(ctx: ScreenContext) {
     const { server, session, nav, dialogs, profile, timers, firstPages, window: win } = ctx;
@@ -98,6 +102,12 @@ export function createListScreen(desc: ListDesc) {
       },
       /** The application's waiting indicator speaks for the page out: the list draws none of its own. */
       waiting: false,
+      /** The rows shown are being loaded again, and stay until the new ones are there. */
+      replacing: null as ReloadKind | null,
+      /** The rows were last put in place of others that the user was reading among, not loaded anew. */
+      keepsPlace: false,
+      /** The row whose button the user tapped last: the place to come back to. */
+      actedOn: null as number | null,
       /** A condition narrows the list. */
       get filtered(): boolean {
         return Object.values(conditions).some((value) => value !== '');
@@ -135,93 +145,143 @@ export function createListScreen(desc: ListDesc) {
     }
 
     /**
-     * Handles a page reply; one of an older generation (before a reload) is dropped unseen. `over`:
-     * the reply comes for a first page drawn ahead of it, whose rows it replaces.
+     * A reload that keeps the rows shown until its pages are all there, and then puts them in
+     * their place at once: the user's pages stay as many as they were.
      */
-    async function takePage(ticket: PageTicket, request: ServerRequest, outcome: Outcome, waiting: boolean, over = false): Promise<void> {
-      if (!pager.current(ticket)) return;
-      state.waiting = false;
+    interface Replacing {
+      /** How many pages to load again. */
+      pages: number;
+      rows: Row[][];
+      /** The rows shown by their record, each to be taken once by the same record in a new page. */
+      unused: Map<string, Row[]>;
+      /** Where the pager stood: a reload that fails leaves the rows shown, and their pages. */
+      was: { pageNum: number; status: PagerStatus };
+      /** Its requests show no waiting text: an indicator of the view's own speaks for them. */
+      quiet: boolean;
+      /** Its requests never block the window, whatever the list's mode. */
+      unblocked: boolean;
+      keepPlace: boolean;
+    }
+    let replacing: Replacing | null = null;
+
+    /**
+     * Handles a page reply; one of an older generation (before a reload) is dropped unseen.
+     * Resolves to true where a reload asks for its next page.
+     */
+    async function takePage(ticket: PageTicket, request: ServerRequest, outcome: Outcome, waiting: boolean): Promise<boolean> {
+      if (!pager.current(ticket)) return false;
       const list = outcome.ok ? asRecordList(outcome.reply) : null;
       if (ticket.start === 0 && list !== null) firstPages.keep(request, list);
+      const swap = replacing;
       if (list === null) {
-        // The rows drawn ahead stay, as the first page: the next pull-up asks for the one after it.
-        if (over) pager.appended();
-        pager.failed();
+        state.waiting = false;
+        if (swap) {
+          stopReplacing();
+          pager.resume(swap.was.pageNum, swap.was.status === 'loading' ? 'idle' : swap.was.status);
+        } else pager.failed();
         await session.reportFailure(outcome.ok ? { kind: 'wrong-shape' } : outcome.failure, { alert: LOAD_FAILED_TEXT });
-        return;
+        return false;
       }
-      if (list.length === 0) {
-        pager.empty();
-        if (waiting) dialogs.closeWaiting();
-        if (over) state.pages.splice(0);
-        // An empty list says so itself, once; the toast is for a page after the last.
-        else if (state.pages.length > 0) dialogs.toast(NO_MORE_TEXT, 'short');
-      } else {
-        const rows = Object.freeze(over ? rowsInPlace(state.pages[0] ?? [], list) : list.map(buildRow)) as Row[];
-        if (over) state.pages.splice(0, state.pages.length, rows);
-        else state.pages.push(rows);
-        pager.appended();
+      if (list.length === 0) pager.empty();
+      else pager.appended(list.length);
+      const more = swap !== null && pager.status === 'idle' && swap.rows.length + 1 < swap.pages;
+      // A reload's waiting text stays from one of its pages to the next.
+      if (!more) {
+        state.waiting = false;
         if (waiting) dialogs.closeWaiting();
       }
+      if (swap) {
+        if (list.length > 0) swap.rows.push(Object.freeze(list.map((record) => swap.unused.get(JSON.stringify(record))?.shift() ?? buildRow(record))) as Row[]);
+        if (more) return true;
+        stopReplacing();
+        const kept = new Set(swap.rows.flat().map((row) => row.key));
+        for (const key of state.revealed) if (!kept.has(key)) state.revealed.delete(key);
+        state.keepsPlace = swap.keepPlace;
+        state.pages.splice(0, state.pages.length, ...swap.rows);
+        return false;
+      }
+      if (list.length > 0) state.pages.push(Object.freeze(list.map(buildRow)) as Row[]);
+      // An empty list says so itself, once; the toast is for a page after the last.
+      else if (state.pages.length > 0) dialogs.toast(NO_MORE_TEXT, 'short');
+      return false;
     }
 
     /**
-     * The rows of a new first page, where the rows drawn before showed the same record the same way
-     * those very rows, so that only what differs is drawn again and a row's open strip stays open.
+     * The rows shown, by their record: a row of a reload for the very same record is kept as it
+     * is, so that only what differs is drawn again.
      */
-    function rowsInPlace(before: readonly Row[], records: ReplyRecord[]): Row[] {
-      const unused = new Map<string, Row[]>();
-      for (const row of before) {
-        const key = JSON.stringify(row.record);
-        unused.set(key, [...(unused.get(key) ?? []), row]);
+    function rowsByRecord(): Map<string, Row[]> {
+      const shown = new Map<string, Row[]>();
+      for (const row of state.pages.flat()) {
+        const same = JSON.stringify(row.record);
+        shown.set(same, [...(shown.get(same) ?? []), row]);
       }
-      return records.map((record) => unused.get(JSON.stringify(record))?.shift() ?? buildRow(record));
+      return shown;
+    }
+
+    function stopReplacing(): void {
+      replacing = null;
+      state.replacing = null;
     }
 
     /**
      * Loads the page at `pageNum` and appends its rows. A pull-up (`pullUp`) also asks again after
-     * an empty page or a failure; nothing is asked while a page is out.
+     * an empty page or a failure; nothing is asked while a page is out. `reload`: the first page
+     * of a reload, which modal lists announce.
      */
-    async function createFragment(pullUp = false, waitingText?: string): Promise<void> {
+    async function createFragment(pullUp = false, reload = false): Promise<void> {
       const ticket = pager.begin(pullUp);
       if (!ticket) return;
       const request = pageRequest(ticket.start);
-      if (desc.mode === 'async' || desc.mode === 'async-silent') {
-        const waiting = desc.mode === 'async';
+      const quiet = replacing?.quiet === true;
+      const next = (more: boolean): Promise<void> | undefined => (more ? createFragment(false, reload) : undefined);
+      if (desc.mode === 'async' || desc.mode === 'async-silent' || replacing?.unblocked === true) {
+        const waiting = desc.mode === 'async' && !quiet;
         state.waiting = waiting;
         if (waiting) dialogs.showWaiting('正在加载...');
-        server.post(request, (outcome) => takePage(ticket, request, outcome, waiting));
+        server.post(request, async (outcome) => next(await takePage(ticket, request, outcome, waiting)));
         return;
       }
-      const text = desc.mode === 'async-blocking' ? '正在加载...' : waitingText;
+      const text = quiet ? undefined : desc.mode === 'async-blocking' ? '正在加载...' : reload ? '正在查询...' : undefined;
       state.waiting = text !== undefined;
       if (text !== undefined) dialogs.showWaiting(text);
       // The reply is taken while the window is still blocked, so that no tap slips in before it.
-      await server.sync(request, (outcome) => takePage(ticket, request, outcome, text !== undefined));
-    }
-
-    /**
-     * Opens on a first page the client got a moment ago: its rows at once, then the same request
-     * again, whose reply puts its rows in their place. Nothing blocks or covers the rows meanwhile.
-     */
-    function refreshOver(records: ReplyRecord[]): void {
-      reloads += 1;
-      pager.reset();
-      state.pages.splice(0, state.pages.length, Object.freeze(records.map(buildRow)) as Row[]);
-      state.revealed.clear();
-      const ticket = pager.begin(false);
-      if (!ticket) return;
-      const request = pageRequest(0);
-      server.post(request, (outcome) => takePage(ticket, request, outcome, false, true));
+      const more = await server.sync(request, (outcome) => takePage(ticket, request, outcome, text !== undefined));
+      await next(more);
     }
 
     /** Empties the list and loads the first page. */
     function pageFlowRefresh(): Promise<void> {
       reloads += 1;
+      stopReplacing();
       pager.reset();
+      state.keepsPlace = false;
       state.pages.splice(0);
       state.revealed.clear();
-      return createFragment(false, desc.mode === 'modal' ? '正在查询...' : undefined);
+      return createFragment(false, true);
+    }
+
+    /**
+     * Loads the list again from the first page while its rows stay shown, and then shows the new
+     * rows in their place. `place`: as many pages as are shown, the user kept at the row they were
+     * at (something was done in a window opened from it); `pull`: the first page, for the user
+     * who pulled the list down at its top, with the view's own indicator; `held`: a first page got
+     * a moment ago (`records`), drawn at once as the list opens, with nothing over it meanwhile.
+     */
+    function replaceRows(kind: 'place' | 'pull'): Promise<void>;
+    function replaceRows(kind: 'held', records: readonly ReplyRecord[]): Promise<void>;
+    function replaceRows(kind: ReloadKind, records: readonly ReplyRecord[] = []): Promise<void> {
+      reloads += 1;
+      if (kind === 'held') {
+        state.pages.splice(0, state.pages.length, Object.freeze(records.map(buildRow)) as Row[]);
+        state.revealed.clear();
+      }
+      // Where a held page's reply fails, its rows stay as the first page.
+      const was = kind === 'held' ? { pageNum: 1, status: 'failed' as const } : { pageNum: pager.pageNum, status: pager.status };
+      pager.reset();
+      replacing = { pages: kind === 'place' ? Math.max(1, state.pages.length) : 1, rows: [], unused: rowsByRecord(), was, quiet: kind !== 'place', unblocked: kind === 'held', keepPlace: kind !== 'pull' };
+      state.replacing = kind;
+      return createFragment(false, true);
     }
 
     /** "清除条件": the panel empties its inputs and searches again; without a panel the list clears its own. */
@@ -272,9 +332,12 @@ export function createListScreen(desc: ListDesc) {
       try {
         await server.sync(request, async (outcome) => {
           endWaiting();
-          if (!outcome.ok) return;
+          if (!outcome.ok) {
+            await session.reportWriteFailure(outcome.failure, DELETE_FAILURE);
+            return;
+          }
           await dialogs.alert({ message: textOf(asRecord(outcome.reply), 'message'), title: '', button: '确定' });
-          await pageFlowRefresh();
+          await replaceRows('place');
         });
       } finally {
         endWaiting();
@@ -293,20 +356,21 @@ export function createListScreen(desc: ListDesc) {
         action.kind === 'page'
           ? await nav.openTapped(action.windowId, server.url(pageAddress(action.page, id)), id, row.heading, pageWatermark(action.page, profile))
           : await nav.openTapped(pageName(action.screen), action.screen, id);
-      reloadWhenClosed(opened);
+      // A form tells the list of a save itself; what a server page did, the list cannot know.
+      if (action.kind === 'page') reloadWhenClosed(opened);
     }
 
     /**
-     * What was done in a window opened from a row (an item handled, a record changed) shows once
-     * it closes: the list reloads with its conditions, unless it reloaded since (a form's save
-     * tells it first). Checked in the list's own queue, after any event the window sent it.
+     * What may have been done in a server page opened from a row (an item handled) shows once it
+     * closes: the list loads its pages again in place, unless it reloaded since. Checked in the
+     * list's own queue, after any event the window sent it.
      */
     function reloadWhenClosed(opened: AppWindow): void {
       const at = reloads;
       opened.onDispose(() => {
         void win.queue
           .run(async () => {
-            if (!win.closed && reloads === at) await pageFlowRefresh();
+            if (!win.closed && reloads === at) await replaceRows('place');
           })
           .catch((error: unknown) => ctx.log.info('出现异常', String(error)));
       });
@@ -315,6 +379,7 @@ export function createListScreen(desc: ListDesc) {
     /** A tap on a button: its action, and the strip closes, as the tap also reaches the row. */
     function tapButton(row: Row, button: RowButton): Promise<void> {
       state.revealed.delete(row.key);
+      state.actedOn = row.key;
       return runAction(row, button.action);
     }
 
@@ -355,6 +420,8 @@ export function createListScreen(desc: ListDesc) {
     }
 
     function takeConditions(detail: unknown): Promise<void> {
+      // A form that saved sends no conditions: the same list again, where the user was in it.
+      if (detail === undefined || detail === null) return replaceRows('place');
       const values = asConditionValues(detail);
       for (const c of conditionDescs) {
         const value = values[c.event ?? c.name];
@@ -380,7 +447,7 @@ export function createListScreen(desc: ListDesc) {
 
     function start(): Promise<void> {
       // The first page's request goes out first; the panel is made a while later.
-      const loading = heldFirstPage ? Promise.resolve(refreshOver(heldFirstPage)) : pageFlowRefresh();
+      const loading = heldFirstPage ? replaceRows('held', heldFirstPage) : pageFlowRefresh();
       if (panelId !== null) timers.after(PANEL_PRELOAD_DELAY_MS, () => void preloadPanel());
       return loading;
     }
@@ -394,6 +461,8 @@ export function createListScreen(desc: ListDesc) {
       start,
       createFragment,
       pageFlowRefresh,
+      /** The pull-down at the list's top: its first page again, the rows staying until it is there. */
+      refresh: () => replaceRows('pull'),
       pullUp,
       clearConditions,
       toggleStrip,
@@ -405,6 +474,8 @@ export function createListScreen(desc: ListDesc) {
       /** "关闭": the same path as the back key. */
       close: () => nav.back(),
       dial: (number: string) => ctx.runtime.dial(number),
+      /** The record a row shows, as its actions name it: a reloaded row of the same record has it too. */
+      rowId: (row: Row): string => recordId(row, desc.actions[0]?.idField),
       /** The current conditions, as the next page request sends them. */
       conditions: (): Readonly<Record<string, string>> => ({ ...conditions }),
       get pageNum(): number {

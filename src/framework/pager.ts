@@ -40,10 +40,19 @@ export class Pager {
     return ticket.generation === this.generation && this.status === 'loading';
   }
 
-  /** A page with rows was appended. */
-  appended(): void {
+  /**
+   * A page of `count` rows was appended. A short one is the last: only a real pull-up asks for the
+   * page after it.
+   */
+  appended(count: number): void {
     this.pageNum += 1;
-    this.status = 'idle';
+    this.status = count < PAGE_LIMIT ? 'finished' : 'idle';
+  }
+
+  /** Back where a reload that failed began: the rows it was to replace are shown still. */
+  resume(pageNum: number, status: PagerStatus): void {
+    this.pageNum = pageNum;
+    this.status = status;
   }
 
   /** An empty page: nothing more until the next pull-up, which asks for the same page again. */

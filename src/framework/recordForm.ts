@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../core/client';
 import { encodeAs, queryValue } from '../core/encoding';
 import { asRecord, asRecordList, textOf, type ReplyRecord } from '../core/serverClient';
-import { withWaiting } from '../core/session';
+import { ChangeGuard } from '../core/changeGuard';
+import { SAVE_FAILURE, withWaiting } from '../core/session';
 import { documentWatermark } from '../core/watermark';
 import { pageName, type FormField, type FormPageLink, type FormRequestDesc, type FormDesc, type OptionDesc } from './descriptions';
 import { fillSelections, pickDateInto } from './optionLists';
@@ -17,9 +18,6 @@ import { formParams, pageAddress, pageWatermark, requestPath } from './requests'
 export const SWITCH_ON = '0';
 export const SWITCH_OFF = '1';
 export const LOAD_FAILED_NOTICE = '记录加载失败，不能保存，请返回后重试';
-export const SAVE_FAILED_TEXT = '保存失败，请检查网络后重试';
-export const DISCARD_QUESTION = '放弃本次修改？';
-export const DISCARD_BUTTONS: [cancel: string, ok: string] = ['继续编辑', '放弃'];
 
 /** A save reply that refuses the save: `success` present and anything but "true". */
 export function refusesSave(reply: unknown): boolean {
@@ -31,7 +29,7 @@ export type FormMode = 'add' | 'edit';
 
 export function createRecordForm(desc: FormDesc) {
   return function createForm(ctx: ScreenContext) {
-    const { nav, server, dialogs, profile, window: win } = ctx;
+    const { nav, server, session, dialogs, profile, window: win } = ctx;
     if (desc.watermark) nav.setWatermark(documentWatermark(profile, new Date()));
     const recid = win.extras['recid'];
     const mode: FormMode = recid === undefined ? 'add' : 'edit';
@@ -48,8 +46,7 @@ export function createRecordForm(desc: FormDesc) {
     });
 
     /** The inputs as loaded: leaving with anything else asks first. */
-    let loaded = '';
-    const inputs = (): string => JSON.stringify(state.values);
+    const changes = new ChangeGuard(() => state.values);
     /** Set once a save went through: the form closes without asking. */
     let saved = false;
 
@@ -101,7 +98,7 @@ export function createRecordForm(desc: FormDesc) {
           if (desc.loadNew) await load(desc.loadNew, desc.loadNew.recidInAddress ? null : '');
         }
       });
-      loaded = inputs();
+      changes.settle();
     }
 
     const sentFields = new Map(desc.fields.filter((f) => f.kind !== 'display').map((f) => [f.name, f]));
@@ -122,7 +119,8 @@ export function createRecordForm(desc: FormDesc) {
     }
 
     /**
-     * "保存": one request. A failure says so and keeps the form; a refusal shows the server's
+     * "保存": one request. A failure says what is known of it and keeps the form as typed (a session
+     * that ended is renewed in place, and the next "保存" goes through); a refusal shows the server's
      * message and keeps the form with its inputs; any other reply shows its message, tells the
      * lists and closes the form.
      */
@@ -134,8 +132,8 @@ export function createRecordForm(desc: FormDesc) {
       server.post({ label: '保存数据url=', path: requestPath(save, win.address), fields: saveFields(save) }, async (outcome) => {
         dialogs.closeWaiting();
         if (!outcome.ok) {
+          await session.reportWriteFailure(outcome.failure, SAVE_FAILURE);
           state.saving = false;
-          dialogs.toast(SAVE_FAILED_TEXT, 'long');
           return;
         }
         const refused = refusesSave(outcome.reply);
@@ -152,8 +150,8 @@ export function createRecordForm(desc: FormDesc) {
 
     /** Leaving by "取消", the back key or a swipe: changed inputs are only dropped when the user says so. */
     async function mayLeave(): Promise<boolean> {
-      if (saved || desc.viewOnly || state.loadFailed || inputs() === loaded) return true;
-      return dialogs.confirm({ message: DISCARD_QUESTION, title: '', buttons: DISCARD_BUTTONS });
+      if (saved || desc.viewOnly || state.loadFailed) return true;
+      return changes.mayLeave(dialogs);
     }
     nav.setBeforeBack(mayLeave);
 

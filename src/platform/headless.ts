@@ -3,14 +3,15 @@
 
 import { fetchPost } from './fetchPost';
 import { OverlayStack } from './overlays';
-import type { ActionSheetOptions, AlertOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Protection, Runtime, ToastDuration } from './types';
+import type { ActionSheetOptions, AlertOptions, PasswordPromptOptions, Clock, ConfirmOptions, CredentialStore, DatePickOptions, Dialogs, HttpClient, HttpRequest, HttpResult, KeyValueStore, Look, Platform, Protection, Runtime, ToastDuration } from './types';
 
 export interface ToastRecord { kind: 'toast'; text: string; duration: ToastDuration; owner: string | null }
 export interface AlertRecord { kind: 'alert'; options: AlertOptions; close: () => void; closed: boolean }
 export interface ConfirmRecord { kind: 'confirm'; options: ConfirmOptions; answer: (ok: boolean) => void; closed: boolean }
+export interface PasswordRecord { kind: 'password'; options: PasswordPromptOptions; answer: (password: string | null) => void; closed: boolean }
 export interface SheetRecord { kind: 'sheet'; options: ActionSheetOptions; choose: (action: string | null) => void; closed: boolean }
 export interface DatePickerRecord { kind: 'datePicker'; options: DatePickOptions; pick: (text: string | null) => void; closed: boolean }
-export type DialogRecord = ToastRecord | AlertRecord | ConfirmRecord | SheetRecord | DatePickerRecord;
+export type DialogRecord = ToastRecord | AlertRecord | ConfirmRecord | PasswordRecord | SheetRecord | DatePickerRecord;
 
 export class HeadlessDialogs implements Dialogs {
   readonly records: DialogRecord[] = [];
@@ -43,12 +44,16 @@ export class HeadlessDialogs implements Dialogs {
     return this.open<boolean>(false, (finish) => ({ kind: 'confirm', options, closed: false, answer: finish }));
   }
 
+  askPassword(options: PasswordPromptOptions): Promise<string | null> {
+    return this.open<string | null>(null, (finish) => ({ kind: 'password', options, closed: false, answer: finish }));
+  }
+
   actionSheet(options: ActionSheetOptions): Promise<string | null> {
     return this.open<string | null>(null, (finish) => ({ kind: 'sheet', options, closed: false, choose: finish }));
   }
 
   /** Records an answerable dialog; the back key answers it as its cancelling button would. */
-  private open<T>(onBack: T, make: (finish: (value: T) => void) => AlertRecord | ConfirmRecord | SheetRecord): Promise<T> {
+  private open<T>(onBack: T, make: (finish: (value: T) => void) => AlertRecord | ConfirmRecord | PasswordRecord | SheetRecord): Promise<T> {
     return new Promise((resolve) => {
       const finish = (value: T): void => {
         if (record.closed) return;

@@ -61,6 +61,15 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+/** A password asked for an account that is shown, not typed (a login again in place). */
+export interface PasswordPromptOptions {
+  title: string;
+  message: string;
+  account: string;
+  /** The two buttons, the cancelling one first ("取消", "登录"). */
+  buttons: [cancel: string, ok: string];
+}
+
 export interface ActionSheetOptions {
   actions: string[];
   cancel: string;
@@ -87,6 +96,8 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<void>;
   /** Resolves true for the second ("ok") button. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the typed password, or null when the user cancels. */
+  askPassword(options: PasswordPromptOptions): Promise<string | null>;
   /** Resolves with the chosen action's text, or null for the cancel button or a tap beside the sheet. */
   actionSheet(options: ActionSheetOptions): Promise<string | null>;
   /**

@@ -144,7 +144,8 @@ describe('a window shown before its screen has mounted', () => {
     await release('list');
     await opening;
     await nextTick();
-    expect(layer(wrapper, page.id).find('iframe').attributes('src')).toBe('http://office.test/velora/page.do?device=phone');
+    // The look goes along in the fragment, which stays in the browser.
+    expect(layer(wrapper, page.id).find('iframe').attributes('src')).toBe('http://office.test/velora/page.do?device=phone#oa-look=light');
     await vi.waitFor(() => expect(contentOf(wrapper, 'list').exists()).toBe(true));
     wrapper.unmount();
   });

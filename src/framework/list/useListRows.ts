@@ -7,7 +7,7 @@ import { useEventListener } from '@vant/use';
 import type { ListLogic, Row } from '../listScreen';
 import { END_SLACK_PX } from '../gestures';
 import { RowElements } from './rowElements';
-import { ROWS_PER_FRAME, nextDrawn, pagesAround, paddingAround, rowsInView, type RowPlace } from './rowWindow';
+import { ESTIMATED_ROW_PX, ROWS_PER_FRAME, nextDrawn, pagesAround, paddingAround, rowsInView, type RowPlace } from './rowWindow';
 
 export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefined>, rowList: Ref<HTMLElement | undefined>): void {
   const state = logic.state;
@@ -44,10 +44,9 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
     // A hidden window has no viewport to place rows in.
     if (!el || !list || el.clientHeight === 0) return;
     layOuts += 1;
-    const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     const estimate = estimatedHeight();
     const known = knownHeights();
-    const needed = rowsInView(known, el.scrollTop - listTop, el.clientHeight, estimate);
+    const needed = rowsInView(known, el.scrollTop - listTop(el, list), el.clientHeight, estimate);
     const whole = pagesAround(
       needed,
       state.pages.map((page) => page.length),
@@ -167,16 +166,81 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
     drawer.draw(rows, place.value, size, toRaw(stripAhead), toRaw(state.revealed));
   });
 
+  /** Where the list's rows begin in its scroller's content. */
+  function listTop(el: HTMLElement, list: HTMLElement): number {
+    return list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+  }
+
+  /**
+   * Rows put in place of others while the user reads among them: the row they acted on (or, out
+   * of view, the first row in view) stays where it stood on the screen; where it is gone, the next
+   * one still there takes its place. A list scrolled to its top stays at the top, where new rows
+   * come. False where there is no place to keep.
+   */
+  function keepPlace(before: readonly Row[]): boolean {
+    const el = scroller.value;
+    const list = rowList.value;
+    if (!el || !list || el.clientHeight === 0 || el.scrollTop <= 0 || rows.value.length === 0) return false;
+    const top = el.scrollTop - listTop(el, list);
+    const estimate = estimatedHeight();
+    const tops: number[] = [];
+    let y = 0;
+    for (const row of before) {
+      tops.push(y);
+      y += heights.get(row) ?? estimate ?? ESTIMATED_ROW_PX;
+    }
+    const inView = (index: number) => tops[index]! >= top && tops[index]! < top + el.clientHeight;
+    const actedOn = before.findIndex((row) => row.key === state.actedOn);
+    const firstInView = tops.findIndex((_, index) => (tops[index + 1] ?? y) > top);
+    const anchor = actedOn >= 0 && inView(actedOn) ? actedOn : firstInView >= 0 ? firstInView : before.length - 1;
+    const offset = tops[anchor]! - top;
+    // The same row object where its record is unchanged; the same record id where it changed.
+    const now = rows.value;
+    const at = new Map<Row, number>(now.map((row, index) => [row, index]));
+    const byId = new Map<string, number>();
+    now.forEach((row, index) => {
+      const id = logic.rowId(row);
+      if (id !== '' && !byId.has(id)) byId.set(id, index);
+    });
+    let target = now.length - 1;
+    for (let index = anchor; index < before.length; index += 1) {
+      const row = before[index]!;
+      const id = logic.rowId(row);
+      const found = at.get(row) ?? (id === '' ? undefined : byId.get(id));
+      if (found === undefined) continue;
+      // A changed row is taken to be as tall as it was until it is measured.
+      const height = heights.get(row);
+      if (now[found] !== row && height !== undefined && !heights.has(now[found]!)) heights.set(now[found]!, height);
+      target = found;
+      break;
+    }
+    knownFor = null;
+    const known = knownHeights();
+    let targetTop = 0;
+    for (let index = 0; index < target; index += 1) targetTop += known[index] ?? estimate ?? ESTIMATED_ROW_PX;
+    const needed = rowsInView(known, targetTop - offset, el.clientHeight, estimate);
+    const whole = pagesAround(
+      needed,
+      state.pages.map((page) => page.length),
+    );
+    place.value = paddingAround(known, whole, estimate);
+    void nextTick(() => {
+      el.scrollTop = listTop(el, list) + targetTop - offset;
+    });
+    return true;
+  }
+
   watch(
     () => state.pages.slice(),
     (pages, before) => {
-      // Loaded again from the start: a list of new rows, drawn as a list opening is. Its first page
-      // goes into this very update, with nothing read from the layout before or after: the resize
-      // observer measures the rows once the browser has laid them out, and places the rest.
       if (pages[0] !== before[0]) {
+        stripAhead.clear();
+        if (state.keepsPlace && keepPlace(before.flatMap((page) => toRaw(page)))) return;
+        // Loaded again from the start: a list of new rows, drawn as a list opening is. Its first
+        // page goes into this very update, with nothing read from the layout before or after: the
+        // resize observer measures the rows once the browser has laid them out, and places the rest.
         const first = { first: 0, last: (pages[0]?.length ?? 0) - 1 };
         place.value = paddingAround(knownHeights(), first, estimatedHeight());
-        stripAhead.clear();
         return;
       }
       // A page that arrives where it is needed is drawn whole, as the first one is.

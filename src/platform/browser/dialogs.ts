@@ -1,5 +1,5 @@
 import type * as VantDialogs from './vantDialogs';
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions, Dialogs, ToastDuration } from '../types';
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickOptions, Dialogs, PasswordPromptOptions, ToastDuration } from '../types';
 import type { OverlayStack } from '../overlays';
 import { ui } from './uiState';
 
@@ -80,16 +80,26 @@ export class BrowserDialogs implements Dialogs {
     });
   }
 
+  askPassword(options: PasswordPromptOptions): Promise<string | null> {
+    return this.showIn('passwordPrompt', options);
+  }
+
   pickDate(options: DatePickOptions): Promise<string | null> {
-    ui.datePicker?.resolve(null);
+    return this.showIn('datePicker', options);
+  }
+
+  /** Shows the shell's prompt of that name until it is answered; one shown already is answered null first. */
+  private showIn<K extends 'passwordPrompt' | 'datePicker'>(slot: K, options: NonNullable<(typeof ui)[K]>['options']): Promise<string | null> {
+    ui[slot]?.resolve(null);
     return new Promise((resolve) => {
-      ui.datePicker = {
+      const shown = {
         options,
-        resolve: (text) => {
-          ui.datePicker = null;
-          resolve(text);
+        resolve: (answer: string | null) => {
+          ui[slot] = null;
+          resolve(answer);
         },
       };
+      ui[slot] = shown as (typeof ui)[K];
     });
   }
 

@@ -17,6 +17,8 @@ export function rearmBackGuard(): void {
 
 /** What a server page posts to its window when the back key is pressed while it has the focus. */
 export const PAGE_BACK_MESSAGE = 'oa:back';
+/** What a server page posts to its window when it follows the client's look. */
+export const PAGE_FOLLOWS_LOOK_MESSAGE = 'oa:follows-look';
 
 export function installKeys(onBack: () => void, onMenu: () => void): () => void {
   if (!(history.state as { oaGuard?: boolean } | null)?.oaGuard) rearmBackGuard();

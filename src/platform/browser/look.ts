@@ -48,3 +48,36 @@ export function prefersLargeText(): boolean {
   probe.remove();
   return medium >= LARGE_DEFAULT_PX || appleBody >= LARGE_APPLE_BODY_PX;
 }
+
+/**
+ * The look as shown now, for a server page: the address fragment "#oa-look=dark,large". An address
+ * that has a fragment of its own keeps it, and gets none.
+ */
+export function lookFragment(address: string): string {
+  return address.includes('#') ? '' : `#oa-look=${lookNames()}`;
+}
+
+/** The look as a page is told it: "dark" or "light" (the phone's own dark mode resolved), then ",large" for large type. */
+export function lookNames(): string {
+  const root = document.documentElement;
+  const theme = root.dataset['theme'];
+  const dark = theme === 'dark' || (theme === undefined && window.matchMedia(DARK_QUERY).matches);
+  return [dark ? 'dark' : 'light', ...(root.dataset['largeType'] !== undefined ? ['large'] : [])].join(',');
+}
+
+/** Calls `changed` with the look's names whenever the look shown changes; returns the function that stops it. */
+export function watchLook(changed: (names: string) => void): () => void {
+  let last = lookNames();
+  const check = (): void => {
+    const now = lookNames();
+    if (now !== last) changed((last = now));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'data-large-type'] });
+  const media = window.matchMedia(DARK_QUERY);
+  media.addEventListener('change', check);
+  return () => {
+    observer.disconnect();
+    media.removeEventListener('change', check);
+  };
+}

@@ -5,9 +5,7 @@ import { reactive } from 'vue';
 import { quitOnSecondBack } from '../../core/backToQuit';
 import type { ScreenContext } from '../../core/client';
 import { asRecord, isSuccess, textOf } from '../../core/serverClient';
-import { LOGOUT_EVENT } from '../../core/session';
-
-export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
+import { LOGOUT_EVENT, logonRequest } from '../../core/session';
 /** The switch's new state is stored this long after a toggle. */
 export const TOGGLE_STORE_DELAY_MS = 50;
 /** Shown when the password cannot be kept for automatic login; the login itself goes ahead. */
@@ -20,7 +18,7 @@ export default function createLogin(ctx: ScreenContext) {
   const state = reactive({ account: '', password: '', autoLogin: false, busy: false });
 
   async function login(account: string, password: string): Promise<void> {
-    await server.sync({ label: '登录URL=', path: LOGON_PATH, fields: [['account', account], ['password', password]] }, async (outcome) => {
+    await server.sync(logonRequest(account, password), async (outcome) => {
       if (!outcome.ok) {
         await session.reportFailure(outcome.failure, { abortToast: '登录失败,无法连接服务器' });
         return;

@@ -4,7 +4,8 @@ import type { ScreenContext } from '../../core/client';
 
 export default function createHome(ctx: ScreenContext) {
   const { nav, profile } = ctx;
-  const state = { account: profile.get('account') ?? '' };
+  // Greeted by name where the profile has it, else by the account.
+  const state = { greeted: profile.get('userName') || (profile.get('account') ?? '') };
 
   /**
    * Back to the function menu where it stands: the windows opened over it (this one among them)

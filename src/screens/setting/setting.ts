@@ -7,7 +7,9 @@ import type { Protection } from '../../platform/types';
 import { formEncode } from '../../core/encoding';
 import { PageStack } from '../../core/pageStack';
 import { lookOf, type LoginSettings, type ThemeChoice } from '../../core/profileStore';
-import { asRecord, isSuccess, textOf, type Outcome } from '../../core/serverClient';
+import { ChangeGuard } from '../../core/changeGuard';
+import { asRecord, decodeJson, isSuccess, textOf, type Outcome } from '../../core/serverClient';
+import { SAVE_FAILURE } from '../../core/session';
 
 export type SettingPage = 'setting' | 'tel' | 'change_password' | 'set_personalInfo';
 
@@ -104,11 +106,16 @@ export default function createSetting(ctx: ScreenContext) {
     state.switches[key] = profile.updateSettings({ [key]: on })[key];
   }
 
+  // Each form against what it held when it was filled: leaving it changed asks first.
+  const passwordChanges = new ChangeGuard(() => state.password);
+  const personalChanges = new ChangeGuard(() => state.personal);
+
+  /** A page opens as its form was filled: the password form empty but for the account. */
   async function beforeShow(page: SettingPage): Promise<void> {
     log.info(page, ' beforeShow');
     if (page === 'change_password') {
-      state.password.userName = profile.get('userName') ?? '';
-      state.password.userId = profile.get('userId') ?? '';
+      state.password = { userName: profile.get('userName') ?? '', userId: profile.get('userId') ?? '', oldPassword: '', newPassword: '', reNewPassword: '' };
+      passwordChanges.settle();
     } else if (page === 'set_personalInfo') {
       await loadPersonalInfo();
     }
@@ -131,6 +138,7 @@ export default function createSetting(ctx: ScreenContext) {
         const loaded = emptyPersonal();
         for (const field of PERSONAL_FIELDS) loaded[field.name] = textOf(record, field.name);
         state.personal = loaded;
+        personalChanges.settle();
       },
     );
   }
@@ -143,8 +151,27 @@ export default function createSetting(ctx: ScreenContext) {
     state.pages.home();
   }
 
-  /** The back key and the back buttons step back within the pages, then leave (hide) the window. */
-  nav.setBeforeBack(() => !state.pages.back());
+  /** The form of the page shown, while it holds what the user may have changed. */
+  function changesShown(): ChangeGuard | null {
+    const page = state.pages.current;
+    if (page === 'change_password') return passwordChanges;
+    return page === 'set_personalInfo' && state.personalStatus === 'loaded' ? personalChanges : null;
+  }
+
+  /** "取消" of a form: back to the list of settings, once the user agrees to drop any change. */
+  async function cancelForm(): Promise<void> {
+    if (await (changesShown()?.mayLeave(dialogs) ?? true)) backToSettings();
+  }
+
+  /**
+   * The back key and the back buttons step back within the pages (a changed form asks first),
+   * then leave (hide) the window.
+   */
+  nav.setBeforeBack(async () => {
+    if (state.pages.current === 'setting') return true;
+    if (await (changesShown()?.mayLeave(dialogs) ?? true)) state.pages.back();
+    return false;
+  });
 
   function hint(message: string): Promise<void> {
     return dialogs.alert({ message, title: '温馨提示', button: '确定' });
@@ -181,19 +208,34 @@ export default function createSetting(ctx: ScreenContext) {
     });
   }
 
+  /**
+   * The save is judged by its status. A failure says what is known of it and keeps the page as
+   * typed. A 200 that is no JSON may be the server's login-timeout page rather than a save: the
+   * session check tells, and an ended session is renewed in place for the next "确认".
+   */
   async function submitPersonalInfo(): Promise<void> {
     if (state.personalStatus !== 'loaded') return;
     const body = formEncode(PERSONAL_FIELDS.map((field) => [field.name, state.personal[field.name]] as const));
     log.info('个人信息:', body);
     const result = await server.postForStatus('保存个人信息URL=', PERSONAL_INFO_SAVE_PATH, body);
-    if (result.ok && result.status === 200) {
-      dialogs.toast('保存成功', 'short');
-      backToSettings();
+    if (!result.ok) {
+      await session.reportWriteFailure(result.failure, SAVE_FAILURE);
       return;
     }
-    // A transport failure has been logged by the server client; a refused save is logged here.
-    if (result.ok) log.info('保存个人信息失败: status ', String(result.status));
-    dialogs.toast('保存失败', 'short');
+    const reply = decodeJson(result.text);
+    if (result.status !== 200) {
+      log.info('保存个人信息失败: status ', String(result.status));
+      // A refusal that says why is shown as the server says it.
+      const message = reply.ok ? textOf(asRecord(reply.reply), 'message') : '';
+      await dialogs.alert({ message: message || SAVE_FAILURE.server, title: '', button: '确定' });
+      return;
+    }
+    if (!reply.ok && (await session.sessionVerdict()).kind === 'ended') {
+      await session.loginInPlace(SAVE_FAILURE.renewed);
+      return;
+    }
+    dialogs.toast('保存成功', 'short');
+    backToSettings();
   }
 
   function dial(): void {
@@ -219,6 +261,7 @@ export default function createSetting(ctx: ScreenContext) {
     state,
     openPage,
     backToSettings,
+    cancelForm,
     back: () => nav.back(),
     submitPassword,
     submitPersonalInfo,
