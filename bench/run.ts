@@ -51,8 +51,10 @@ interface Row {
 const rows: Row[] = [];
 
 /** Whether a figure meets its target: "≤ N×" on the ratio, "≤ N unit" or "≤ N" on the value, "N" at least N. */
-function verdictOf(target: string, value: number | null, ratio: number | null): string {
+function verdictOf(target: string, value: number | null, unroundedRatio: number | null): string {
   if (target === '') return '';
+  // The ratio as the table shows it.
+  const ratio = unroundedRatio === null ? null : Math.round(unroundedRatio * 100) / 100;
   const bound = /^≤ ([\d.]+)(×)?/.exec(target);
   const met = bound
     ? (bound[2] ? ratio : value) !== null && (bound[2] ? ratio! : value!) <= Number(bound[1])
@@ -541,12 +543,21 @@ async function listOpens(on: Front): Promise<void> {
           (tile as HTMLElement).click();
           const frame = () => {
             if (document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length >= 20) {
-              const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= began);
-              const search = since.find((e) => e.name.includes('searchGwglAllForm'));
-              // The list's code was fetched ahead: none of it may still be loading after the tap.
-              const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
               const rows = performance.now() - began;
-              setTimeout(() => resolve({ rows, painted: performance.now() - began, reply: search ? search.duration : NaN, code }));
+              setTimeout(() => {
+                const painted = performance.now() - began;
+                // The list's own search, which a held first page is drawn ahead of: timed once it has come.
+                const ended = Date.now() + 20_000;
+                const replied = () => {
+                  const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= began);
+                  const search = since.find((e) => e.name.includes('searchGwglAllForm'));
+                  if (!search && Date.now() < ended) return void setTimeout(replied, 20);
+                  // The list's code was fetched ahead: none of it may still be loading after the tap.
+                  const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
+                  resolve({ rows, painted, reply: search ? search.duration : NaN, code });
+                };
+                replied();
+              });
             } else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
