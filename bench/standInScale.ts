@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
+import { CONTEXT } from '../server/kit';
 import { buildOfficeServer } from '../server/officeServer';
 import type { Caller} from '../server/testSupport';
 import { loggedInCaller, loggedInCallers } from '../server/testSupport';
@@ -65,15 +66,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function timeOf(caller: Caller, path: string, body: Record<string, string>): Promise<number> {
-  const times: number[] = [];
+/** Medians of the same request to two stand-ins, the samples taken in turn so that both see the same machine. */
+async function timesOf(callers: readonly [Caller, Caller], path: string, body: Record<string, string>): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
   for (let i = 0; i < SAMPLES; i += 1) {
-    const began = performance.now();
-    const answer = await caller.post(path, body);
-    times.push(performance.now() - began);
-    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+    for (const side of [0, 1] as const) {
+      const began = performance.now();
+      const answer = await callers[side].post(path, body);
+      times[side].push(performance.now() - began);
+      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+    }
   }
-  return median(times);
+  return [median(times[0]), median(times[1])];
 }
 
 /** 50 sessions asking at once for 5 s: requests a second and the 99th percentile. */
@@ -94,50 +98,67 @@ async function underLoad(callers: Caller[], path: string, body: Record<string, s
   return { perSecond: Math.round(latencies.length / ((performance.now() - began) / 1000)), p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0 };
 }
 
-async function measureAt(scale: number, withLoad = true): Promise<ScaleFigure[]> {
+interface Prepared {
+  office: { contextPath: string };
+  caller: Caller;
+  close(): Promise<void>;
+}
+
+/** A stand-in on a file where others hold `scale` times the demo user's rows, the user logged on. */
+async function prepare(scale: number): Promise<Prepared> {
   const folder = mkdtempSync(join(tmpdir(), 'oa-scale-'));
   const dbFile = join(folder, 'office.db');
-  try {
-    // The first start makes and seeds the file; the others' rows go in between; the second serves.
-    await (await buildOfficeServer({ dbFile, appOrigin: 'http://127.0.0.1:1' })).close();
-    addOtherUsers(dbFile, scale);
-    const server = await buildOfficeServer({ dbFile, appOrigin: 'http://127.0.0.1:1' });
-    try {
-      const origin = await server.app.listen({ host: '127.0.0.1', port: 0 });
-      const office = { contextPath: `${origin}/velora` };
-      const caller = await loggedInCaller(office);
-      const figures: ScaleFigure[] = [];
-      // A warm-up, so that the first figure does not carry the statements' preparation.
-      for (const search of SEARCHES) await timeOf(caller, search.path, search.body);
-      const check = await timeOf(caller, SESSION_CHECK, {});
-      for (const search of SEARCHES) {
-        figures.push({ measure: `${search.name} at ${scale}×`, value: await timeOf(caller, search.path, search.body), unit: 'ms', sessionCheck: check });
-      }
-      if (!withLoad) return figures;
-      const callers = await loggedInCallers(office, SESSIONS);
-      const checks = await underLoad(callers, SESSION_CHECK, {});
-      const loaded = await underLoad(callers, SEARCHES[0]!.path, SEARCHES[0]!.body);
-      figures.push({ measure: `${SESSIONS} sessions, page 1: requests/s at ${scale}×`, value: loaded.perSecond, unit: 'req/s', sessionCheck: checks.perSecond });
-      figures.push({ measure: `${SESSIONS} sessions, page 1: 99th percentile at ${scale}×`, value: loaded.p99, unit: 'ms', sessionCheck: checks.p99 });
-      return figures;
-    } finally {
+  // The first start makes and seeds the file; the others' rows go in between; the second serves.
+  await (await buildOfficeServer({ dbFile, appOrigin: 'http://127.0.0.1:1' })).close();
+  addOtherUsers(dbFile, scale);
+  const server = await buildOfficeServer({ dbFile, appOrigin: 'http://127.0.0.1:1' });
+  const office = { contextPath: `${await server.app.listen({ host: '127.0.0.1', port: 0 })}${CONTEXT}` };
+  return {
+    office,
+    caller: await loggedInCaller(office),
+    async close() {
       await server.close();
-    }
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function loadFigures(prepared: Prepared, scale: number): Promise<ScaleFigure[]> {
+  const callers = await loggedInCallers(prepared.office, SESSIONS);
+  const checks = await underLoad(callers, SESSION_CHECK, {});
+  const loaded = await underLoad(callers, SEARCHES[0]!.path, SEARCHES[0]!.body);
+  return [
+    { measure: `${SESSIONS} sessions, page 1: requests/s at ${scale}×`, value: loaded.perSecond, unit: 'req/s', sessionCheck: checks.perSecond },
+    { measure: `${SESSIONS} sessions, page 1: 99th percentile at ${scale}×`, value: loaded.p99, unit: 'ms', sessionCheck: checks.p99 },
+  ];
 }
 
 /**
- * Every figure at 1× and at 100× the user's rows held by others. The target: each search at 100×
- * within 1.5× of itself at 1×, and 50 sessions within 1.2×.
+ * Every figure at 1× and at 100× the user's rows held by others, each search's samples taken in
+ * turn on both. The target: each search at 100× within 1.5× of itself at 1×, and 50 sessions within 1.2×.
  */
 export async function standInScale(): Promise<{ at1: ScaleFigure[]; at100: ScaleFigure[] }> {
-  // A first round warms the process up, so that the 1× figures do not carry what 100× then has not.
-  await measureAt(1, false);
-  const at1 = await measureAt(1);
-  const at100 = await measureAt(100);
-  return { at1, at100 };
+  const small = await prepare(1);
+  const large = await prepare(100);
+  try {
+    const callers = [small.caller, large.caller] as const;
+    // A warm-up, so that no figure carries the statements' preparation or the first compilation.
+    for (const search of SEARCHES) await timesOf(callers, search.path, search.body);
+    const [check1, check100] = await timesOf(callers, SESSION_CHECK, {});
+    const at1: ScaleFigure[] = [];
+    const at100: ScaleFigure[] = [];
+    for (const search of SEARCHES) {
+      const [t1, t100] = await timesOf(callers, search.path, search.body);
+      at1.push({ measure: `${search.name} at 1×`, value: t1, unit: 'ms', sessionCheck: check1 });
+      at100.push({ measure: `${search.name} at 100×`, value: t100, unit: 'ms', sessionCheck: check100 });
+    }
+    at1.push(...(await loadFigures(small, 1)));
+    at100.push(...(await loadFigures(large, 100)));
+    return { at1, at100 };
+  } finally {
+    await small.close();
+    await large.close();
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
