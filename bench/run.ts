@@ -363,6 +363,8 @@ interface MenuSamples {
   /** The same account again on the same phone, and the reply to its logon. */
   returning: number[];
   logon: number[];
+  /** The new account's logon: the time it spent opening its connection after the tap (none when the form's preconnect was taken). */
+  logonConnect: number[];
 }
 
 /** The menu built on one front, a new account and then the same account again, at CPU 4×. */
@@ -370,7 +372,7 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
   const controls = on.servers.office!;
   const origin = new URL(on.servers.contextPath).origin;
   controls.setFault('*', { kind: 'delay', ms: REPLY_DELAY_MS });
-  const out: MenuSamples = { drawn: [], chain: [], least: [], returning: [], logon: [] };
+  const out: MenuSamples = { drawn: [], chain: [], least: [], returning: [], logon: [], logonConnect: [] };
   const tapLogin = async (page: Page) => {
     await windowLayer(page, 'login').getByText('自动登录').waitFor();
     await fillLogin(page);
@@ -384,6 +386,13 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
       await slowFront(page, on);
       await page.goto(on.servers.appUrl);
       out.drawn.push((await tapLogin(page)).ms);
+      out.logonConnect.push(
+        await page.evaluate(() => {
+          const tapped = window.__bench!.tapped!;
+          const logon = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('operate=logon') && e.startTime >= tapped);
+          return logon ? logon.connectEnd - logon.connectStart : NaN;
+        }),
+      );
       const floors = await menuFloorsFromLogon(page, on.servers.contextPath, on.http2 ? Infinity : MENU_REQUESTS_AT_ONCE);
       out.chain.push(floors.chain);
       out.least.push(floors.widthLimited);
@@ -419,6 +428,7 @@ async function menuBuilding(devtools: boolean): Promise<void> {
     report(drawn, got.drawn, 'ms', `least schedule its connection allows (${least}, +${REPLY_DELAY_MS} ms a reply, no client work)`, got.least, '≤ 1.1×');
     report(`${drawn}, against the chain`, got.drawn, 'ms', 'the dependent chain alone: logon, roots, entries, children', got.chain);
     report(`${drawn}, against no cap`, got.drawn, 'ms', 'least schedule with no cap on requests at once (over HTTP/2)', uncapped);
+    report(`${drawn}: its logon's connection opened after the tap`, got.logonConnect, 'ms', "the network's round trip", PHONE_NETWORK.latency);
     report(`menu drawn from the tap on 登录, a returning account, CPU ${CPU_SLOWDOWN}×, ${on.name}`, got.returning, 'ms', "the logon's own reply", got.logon, '≤ 1.2×');
   }
 }

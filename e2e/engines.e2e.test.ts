@@ -94,7 +94,9 @@ describe.each(found)('the main flows in $engine', ({ engine, open }) => {
     await phone.shot('handling');
     await phone.driver.runInFrame(
       frame,
-      `const opinion = document.querySelector('textarea[name="opinion"]');
+      // The page asks "确定提交吗？" before it sends: answered yes, as the user would.
+      `window.confirm = () => true;
+       const opinion = document.querySelector('textarea[name="opinion"]');
        opinion.value = '同意，请按程序办理。';
        opinion.dispatchEvent(new Event('input', { bubbles: true }));
        const submit = [...document.querySelectorAll('button, input[type="submit"]')].find((b) => (b.textContent || b.value).trim() === '提交');
