@@ -2,7 +2,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible, listRowsLoaded, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, everyLook, expectAccessible, listRowsLoaded, login, screenshot, useBrowserSuite, windowLayer } from './support';
 import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
@@ -185,5 +185,36 @@ describe('the contacts directory in the browser', () => {
     await panel.getByText('分类名称').waitFor();
     expect(await panel.getByRole('button', { name: '新增' }).count()).toBe(0);
     await shot(page, `${name}-panel`);
+  });
+});
+
+describe('a contact row', () => {
+  it('a tap on its middle, the number included, shows the row; only the phone control beside it dials', async () => {
+    const page = await loggedIn();
+    const list = await openTile(page, '公共事务', '通讯录浏览', '/veloraggsw_ggtxl_ll');
+    const dialled: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith('tel:')) dialled.push(request.url());
+    });
+    const row = list.locator('.row').first();
+    const name = (await row.locator('.row-heading').textContent())!;
+    const phoneLine = row.locator('.row-line', { hasText: '移动电话：' });
+    const number = (await phoneLine.textContent())!.replace('移动电话：', '');
+    expect(number).toMatch(/^1\d{10}$/);
+    const shownRow = page.locator('.van-dialog', { hasText: name });
+    const box = (await row.boundingBox())!;
+    for (const tap of [() => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2), () => phoneLine.getByText(number).tap()]) {
+      await tap();
+      await shownRow.waitFor();
+      expect(await shownRow.textContent()).toContain(`移动电话：${number}`);
+      await dialogButton(page, '关闭').click();
+      await expect.poll(() => shownRow.isVisible()).toBe(false);
+    }
+    expect(dialled).toEqual([]);
+    await everyLook(page, 'directory-rows');
+
+    await row.getByRole('link', { name: `拨打${number}` }).tap();
+    await expect.poll(() => dialled).toEqual([`tel:${number}`]);
+    expect(await shownRow.isVisible()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogButton, expectAccessible, login, openPanel, screenshot, useBrowserSuite, windowLayer } from './support';
+import { dialogButton, everyLook, expectAccessible, login, openPanel, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const HTML = '<img src=x onerror=alert(1)>';
@@ -204,5 +204,60 @@ describe('archive lending in the browser', () => {
     await page.locator('.van-popup').getByRole('button', { name: '下一步' }).click();
     await page.locator('.van-popup').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => resultPanel.locator('output').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+});
+
+describe('conditions that start where they started', () => {
+  it('an untouched search is no filter; "清除条件" sends again exactly what the untouched panel sent', async () => {
+    const code = '/veloraarchman_lend_query';
+    const page = await openArchiveTile('档案借阅查询', code);
+    const list = windowLayer(page, code);
+    const filterBar = list.locator('.list-filter');
+    const lastBody = () => suite.app.office!.journal.filter((e) => e.operate === 'search').at(-1)!.rawBody.toString();
+    const searched = async (run: () => Promise<void>) => {
+      const before = suite.app.office!.journal.filter((e) => e.operate === 'search').length;
+      await run();
+      await expect.poll(() => suite.app.office!.journal.filter((e) => e.operate === 'search').length).toBe(before + 1);
+      await expect.poll(() => list.locator('.window-block').count()).toBe(0);
+      return lastBody();
+    };
+
+    let panel = await openPanel(page, code, 'archman_lend_menu');
+    const untouched = await searched(() => panel.getByRole('button', { name: '信息检索' }).click());
+    expect(new URLSearchParams(untouched).get('archTypeIdQuery')).toBe('-1');
+    expect(new URLSearchParams(untouched).get('docTypeQuery')).toBe('dt01');
+    expect(await filterBar.count(), 'the panel as it started narrows nothing').toBe(0);
+
+    panel = await openPanel(page, code, 'archman_lend_menu');
+    await panel.getByLabel('档案树').selectOption({ label: '文书档案' });
+    await panel.getByLabel('公文类型').selectOption({ label: '收文' });
+    await panel.getByLabel('文件标题').fill('通知');
+    const narrowed = await searched(() => panel.getByRole('button', { name: '信息检索' }).click());
+    expect(narrowed).not.toBe(untouched);
+    await filterBar.waitFor();
+
+    const cleared = await searched(() => list.getByRole('button', { name: '清除条件' }).click());
+    expect(cleared, 'every condition as the panel started, byte for byte').toBe(untouched);
+    expect(await filterBar.count()).toBe(0);
+    expect([await panel.getByLabel('档案树').inputValue(), await panel.getByLabel('公文类型').inputValue(), await panel.getByLabel('文件标题').inputValue()]).toEqual(['-1', 'dt01', '']);
+    // The panel shows its first options again, not an empty choice.
+    expect(await panel.getByLabel('公文类型').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent)).toBe('发文');
+    await everyLook(page, 'dagl-lending-cleared');
+  });
+});
+
+describe('an archive category\'s state as its switch reads it', () => {
+  it('an empty "availFlag" reads "启用", as the form\'s switch shows it on', async () => {
+    const code = '/veloraarchman_archtype';
+    const page = await openArchiveTile('档案类别管理', code);
+    const list = windowLayer(page, code);
+    const state = (name: string) => list.locator('.row', { hasText: name }).locator('.row-line', { hasText: '启用状态：' }).textContent();
+    expect([await state('信息化项目'), await state('科技档案'), await state('文书档案')]).toEqual(['启用状态：启用', '启用状态：停用', '启用状态：启用']);
+    await everyLook(page, 'dagl-category-states');
+
+    await tapRowButton(page, code, '信息化项目', '修改');
+    const form = windowLayer(page, 'dagl_archtype_input');
+    await expect.poll(() => form.getByLabel('类别名称').inputValue()).toBe('信息化项目');
+    expect(await form.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   });
 });

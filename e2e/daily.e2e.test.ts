@@ -231,14 +231,20 @@ describe('codes in words', () => {
   });
 });
 
+/** The side panel of "综合查询", shown. */
+async function integratedQueryPanel(page: Page) {
+  const id = '/veloracxtj_query';
+  await openTile(page, '查询统计', '综合查询', id);
+  await windowLayer(page, id).getByRole('button', { name: '查询条件' }).click();
+  const panel = windowLayer(page, 'cxtj_all_form_menu');
+  await panel.waitFor({ state: 'visible' });
+  return panel;
+}
+
 describe('panels', () => {
   it('the keyboard reads "搜索" and Enter searches; a picked date is cleared again and goes out empty', async () => {
     const page = await loggedIn();
-    const id = '/veloracxtj_query';
-    await openTile(page, '查询统计', '综合查询', id);
-    await windowLayer(page, id).getByRole('button', { name: '查询条件' }).click();
-    const panel = windowLayer(page, 'cxtj_all_form_menu');
-    await panel.waitFor({ state: 'visible' });
+    const panel = await integratedQueryPanel(page);
     await panel.getByRole('button', { name: '日期选择' }).first().click();
     await page.locator('.van-popup .van-picker').getByRole('button', { name: '确定' }).click();
     const date = panel.locator('output').first();
@@ -310,5 +316,21 @@ describe('a revealed strip', () => {
     await expect.poll(async () => allHold(await lines(), (l) => l.inside)).toBe(true);
     expect(allHold(await lines(), (l) => l.endsWell)).toBe(true);
     await everyLook(page, 'revealed-strip');
+  });
+});
+
+describe('date displays', () => {
+  it('a tap on the grey box or on its label opens the date picker, as its button does', async () => {
+    const page = await loggedIn();
+    const panel = await integratedQueryPanel(page);
+    const dates = panel.locator('.condition-kind-date');
+    const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') });
+    for (const target of [dates.nth(0).locator('output'), dates.nth(1).locator('label')]) {
+      await target.click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => picker.isVisible()).toBe(false);
+    }
+    expect(await dates.locator('output').allTextContents()).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/)]);
+    await everyLook(page, 'panel-date-boxes');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_STATS, DEMO_SURVEYS, DEMO_VOTES, type FeedbackSeed } from '../server/seed/feedback';
-import { expectAccessible, login, menuGroups, screenshot, useBrowserSuite, windowLayer } from './support';
+import { everyLook, expectAccessible, login, menuGroups, screenshot, useBrowserSuite, windowLayer } from './support';
 import { allHold } from '../test/checks';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
@@ -117,8 +117,10 @@ describe('knowledge base in the browser', () => {
     const headings = await types.locator('.row-heading').allTextContents();
     expect(headings.slice(0, 3)).toEqual(['公文写作', '政策法规', '办事指南']);
     expect(headings).toContain('<b>应急</b>预案');
-    expect(await types.locator('.row', { hasText: '旧版制度汇编' }).locator('.row-line', { hasText: '启用状态：' }).textContent()).toBe('启用状态：停用');
-    await screenshot(page, 'knowledge-types');
+    // The server's code as it comes: nothing says what a knowledge category's codes mean.
+    const state = (name: string) => types.locator('.row', { hasText: name }).locator('.row-line', { hasText: '启用状态：' }).textContent();
+    expect([await state('旧版制度汇编'), await state('公文写作')]).toEqual(['启用状态：1', '启用状态：0']);
+    await everyLook(page, 'knowledge-types');
     await openPanel(page, '/velorawebstudy_know_type_manage', 'know_type_manage_menu');
     await expectAccessible(page, 'the category panel');
     await screenshot(page, 'knowledge-types-panel');

@@ -104,6 +104,7 @@ describe('coming back from a row', () => {
     await row.getByRole('button', { name: '办理', exact: true }).click();
     const frame = windowLayer(page, 'gwgl_all_form_input').frameLocator('iframe');
     await frame.locator('textarea[name="opinion"]').fill('同意。');
+    page.once('dialog', (dialog) => void dialog.accept());
     await frame.getByRole('button', { name: '提交' }).click();
     await frame.getByText('办理成功').waitFor();
     await page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
+import { everyLook, expectAccessible, login, screenshot, useBrowserSuite, windowLayer } from './support';
 
 const suite = useBrowserSuite({ beforeAll, afterAll, afterEach, expectNoErrors: (errors) => expect(errors, 'no uncaught error reaches the console').toEqual([]) });
 const TODO = '/velorawdgz_dbwj';
@@ -35,10 +35,10 @@ async function openAndBack(page: Page, label: string, windowId: string, groupTit
 }
 
 describe('the count on the to-do tile', () => {
-  it('asks the list\'s own first page once the menu is built; "20+" for a full page, read as "待办工作，20+ 项"', async () => {
+  it('asks the list\'s own first page once the menu is built; "20+" for a full page, its name holding what it shows, "20+待办工作"', async () => {
     const { page } = await suite.phone();
     await toMenu(page);
-    const tile = windowLayer(page, 'grid-menu').getByRole('button', { name: '待办工作，20+ 项' });
+    const tile = windowLayer(page, 'grid-menu').getByRole('button', { name: '20+待办工作', exact: true });
     await tile.waitFor();
     expect(await tile.locator('.tile-badge').textContent()).toBe('20+');
     const journal = suite.app.office!.journal;
@@ -102,7 +102,7 @@ describe('"最近使用" at the top of the menu', () => {
     const iconOf = (scope: ReturnType<typeof group>, label: string) => scope.getByRole('button', { name: label }).locator('use').getAttribute('href');
     expect(await iconOf(recent, '常用意见')).toBe(await iconOf(group(page, '个人办公'), '常用意见'));
     // The badge comes along with its tile.
-    await expect.poll(() => recent.getByRole('button', { name: '待办工作，20+ 项' }).count()).toBe(1);
+    await expect.poll(() => recent.getByRole('button', { name: '20+待办工作', exact: true }).count()).toBe(1);
     await recent.getByRole('button', { name: '常用意见' }).click();
     await windowLayer(page, '/veloragrsw_cyyj').locator('.row-content').first().waitFor();
     await page.keyboard.press('Escape');
@@ -138,5 +138,27 @@ describe('"最近使用" at the top of the menu', () => {
     await expect.poll(() => group(page, '最近使用').count()).toBe(0);
     await openAndBack(page, '计算器', 'calc');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('recentTiles')))!).guest).toEqual(['cale']);
+  });
+});
+
+describe('"最近使用" tiles that would read alike', () => {
+  it('name their group where the label alone repeats another tile of the menu', async () => {
+    const { page } = await suite.phone();
+    const recentCodes = ['/veloraxxgl_snyw_nrll', '/veloraxxgl_ggtz_nrll', '/veloragrsw_grtxl_flgl', TODO];
+    await page.evaluate((codes) => localStorage.setItem('recentTiles', JSON.stringify({ demo: codes })), recentCodes);
+    await toMenu(page);
+    const recent = group(page, '最近使用');
+    await recent.locator('.tile-badge').waitFor();
+    const tiles = recent.locator('.tile');
+    expect(await tiles.evaluateAll((els) => els.map((el) => el.textContent!.replace(/\s+/g, '')))).toEqual(['县内要闻内容浏览', '通知公告内容浏览', '个人通讯录分类管理', '20+待办工作']);
+    for (const name of ['县内要闻内容浏览', '通知公告内容浏览', '个人通讯录分类管理', '20+待办工作']) expect(await recent.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+    await everyLook(page, 'menu-recent-named');
+    // In their own groups the tiles keep their labels.
+    await group(page, '信息发布').getByRole('button', { name: '信息发布', exact: true }).click();
+    expect(await group(page, '信息发布').getByRole('button', { name: '内容浏览', exact: true }).count()).toBe(2);
+
+    await recent.getByRole('button', { name: '通知公告内容浏览' }).click();
+    const notices = windowLayer(page, '/veloraxxgl_ggtz_nrll');
+    await notices.getByRole('heading', { name: '通知公告内容浏览' }).waitFor();
   });
 });

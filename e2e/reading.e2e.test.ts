@@ -75,9 +75,9 @@ describe('rows', () => {
     await row.waitFor();
     // Rows with buttons keep their chevron.
     expect(await row.locator('.row-chevron').count()).toBe(1);
-    const number = row.locator('.row-small .row-dial');
-    const digits = (await number.textContent())!;
+    const digits = (await row.locator('.row-small').textContent())!.replace('联系方式：', '');
     expect(digits).toMatch(/^1\d{10}$/);
+    const number = row.getByRole('link', { name: `拨打${digits}` });
     expect(await number.getAttribute('href')).toBe(`tel:${digits}`);
     await everyLook(page, 'reading-vehicle-dial');
 

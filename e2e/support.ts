@@ -216,7 +216,9 @@ export function useBrowserSuite(
 export async function expectAccessible(page: Page, what: string, exclude?: string): Promise<void> {
   // Judged at rest: a window popping in is still faded.
   await atRest(page);
-  const builder = new AxeBuilder({ page });
+  // Besides the standard rules: a control's name holds its visible text, so that voice control
+  // finds it by what the user sees.
+  const builder = new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   if (exclude) builder.exclude(exclude);
   const { violations } = await builder.analyze();
   const found = violations.map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);

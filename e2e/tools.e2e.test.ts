@@ -141,3 +141,49 @@ describe('tools in the browser', () => {
     await expect.poll(() => host.count()).toBe(0);
   });
 });
+
+describe('the calculator held sideways', () => {
+  it('shows its whole keypad at 844x390, and in large type lets the user scroll to the last row', async () => {
+    await loggedIn();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openTool(CALC_TITLE);
+    const tool = windowLayer(page, 'calc/index');
+    const keys = tool.locator('.calc-key');
+    await keys.first().waitFor();
+    /** The keys whose whole box shows: inside the window and the calculator's own frame. */
+    const keysShown = () =>
+      keys.evaluateAll((els) => {
+        const frame = els[0]!.closest('.calc')!.getBoundingClientRect();
+        const bottom = Math.min(frame.bottom, window.innerHeight);
+        return els.filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= frame.top && r.bottom <= bottom && r.height > 0;
+        }).length;
+      });
+    expect(await keys.count()).toBe(20);
+    // Large type first: the scroll is the user's, before any check has scrolled the page itself.
+    const looks = [{ name: 'large', large: true }, { name: 'light' }, { name: 'dark', theme: 'dark' }];
+    for (const look of looks) {
+      await page.evaluate(({ theme, large }) => {
+        document.documentElement.dataset['theme'] = theme ?? 'light';
+        if (large) document.documentElement.dataset['largeType'] = '';
+        else delete document.documentElement.dataset['largeType'];
+      }, look);
+      if (look.large) {
+        // 60 px keys do not fit: the user's own scroll, from the middle of the keypad, brings the last row.
+        const box = (await tool.locator('.calc').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        const lastRowShown = () => tool.locator('[data-key="="]').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight);
+        expect(await lastRowShown()).toBe(false);
+        await expect
+          .poll(async () => {
+            await page.mouse.wheel(0, 200);
+            return lastRowShown();
+          })
+          .toBe(true);
+      } else expect(await keysShown(), look.name).toBe(20);
+      await screenshot(page, `tools-calculator-landscape-${look.name}`);
+      await expectAccessible(page, `the calculator held sideways (${look.name})`);
+    }
+  });
+});

@@ -31,7 +31,7 @@ describe('a returning account’s menu', () => {
     office.setFault('getMyTreeRootList', { kind: 'delay', ms: HELD_MS });
     office.setFault('getMyResource', { kind: 'null' });
     await login(page);
-    const todo = menu.getByRole('button', { name: /^待办工作/ });
+    const todo = menu.getByRole('button', { name: /待办工作$/ });
     await todo.waitFor();
     expect(suite.app.faultClock.pending, 'the roots are still held').toBe(1);
     expect(await waitingShown(page)).toBe(0);
@@ -62,10 +62,10 @@ describe('the to-do list within the freshness window', () => {
     const { page } = await suite.phone();
     await login(page);
     const menu = windowLayer(page, 'grid-menu');
-    await menu.getByRole('button', { name: '待办工作，20+ 项' }).waitFor();
+    await menu.getByRole('button', { name: '20+待办工作', exact: true }).waitFor();
 
     suite.app.office!.setFault('searchGwglAllForm', { kind: 'delay', ms: HELD_MS });
-    await menu.getByRole('button', { name: /^待办工作/ }).click();
+    await menu.getByRole('button', { name: /待办工作$/ }).click();
     const list = windowLayer(page, TODO);
     await list.locator('.row').first().waitFor();
     expect(suite.app.faultClock.pending, 'the search is still held').toBe(1);

@@ -106,7 +106,7 @@ async function expectMarked(page: Page, layer: Locator): Promise<string> {
 }
 
 describe('the name watermark on documents', () => {
-  it.each(LOOKS)('$name: the handling page, the archive record form, its source document and the lending page are marked, readable and tappable', async ({ name, settings }) => {
+  it.each(LOOKS)('$name: the handling page, the archive record form, its source document, the lending page and the lending view are marked, readable and tappable', async ({ name, settings }) => {
     const page = await loggedIn(settings);
 
     await openRowButton(page, null, '待办工作', '/velorawdgz_dbwj', null, '办理');
@@ -151,6 +151,21 @@ describe('the name watermark on documents', () => {
     await lending.locator('iframe').waitFor();
     await expectMarked(page, lending);
     await screenshot(page, `watermark-${name}-lending`);
+    await lending.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => lending.count()).toBe(0);
+
+    // The same archive read from its lending row.
+    const lendList = windowLayer(page, '/veloraarchman_lend_query');
+    await expect.poll(() => lendList.locator('.window-block').count()).toBe(0);
+    const row = lendList.locator('.row', { hasText: '数字化' }).first();
+    await row.locator('.row-content').click();
+    await row.getByRole('button', { name: '查看', exact: true }).click();
+    const view = windowLayer(page, 'archman_lend_input');
+    await expect.poll(() => view.getByLabel('公文标题').inputValue()).toBe('关于档案数字化工作的通知');
+    const viewMark = await expectMarked(page, view);
+    expect(await hiddenTexts(page, viewMark), 'the view keeps its text readable').toEqual([]);
+    await screenshot(page, `watermark-${name}-lending-view`);
+    await expectAccessible(page, `archive lending view (${name})`);
   });
 
   it('switched off in the settings, documents carry no mark; other screens never do', async () => {

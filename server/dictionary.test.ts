@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loggedInCaller, build } from './testSupport';
+import { loggedInCaller, useStandIn } from './testSupport';
 import type { Caller } from './testSupport';
-import type { StandIn } from './testSupport';
 
 const INFO = (query: string) => `/sysadmin/DicInfoAction.do?operate=searchInfo&${query}&device=phone`;
 const TYPES = (operate: string) => `/sysadmin/DicTypeAction.do?operate=${operate}&device=phone`;
-let office: StandIn;
+const office = useStandIn({ beforeAll, afterAll });
 let c: Caller;
 
 beforeAll(async () => {
-  office = await build();
   c = await loggedInCaller(office);
 });
-afterAll(() => office.server.close());
 
 type Option = { code: string; name: string };
 const info = async (query: string) => (await c.post(INFO(query))).json<Option[]>();

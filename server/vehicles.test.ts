@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Caller, build } from './testSupport';
-import type { StandIn } from './testSupport';
+import { Caller, useStandIn } from './testSupport';
 
 const CARS = '/zhxz/ZhxzCarManagerAction.do';
-let office: StandIn;
-
-beforeAll(async () => {
-  office = await build();
-});
-afterAll(() => office.server.close());
+const office = useStandIn({ beforeAll, afterAll });
 
 async function loggedIn() {
   const c = new Caller(office.contextPath);

@@ -75,8 +75,9 @@ describe('archive lists on the wire', () => {
   it.each([
     ['categories', { typeName: '<b>x</b>', availFlag: '1', orderno: '3' }, ['<b>x</b>', '启用状态：停用', '顺序号：3']],
     ['categories', { typeName: 'y', availFlag: '0', orderno: '4' }, ['y', '启用状态：启用', '顺序号：4']],
-    // A state the table does not know reads as sent.
-    ['categories', { typeName: 'z', availFlag: '9', orderno: '5' }, ['z', '启用状态：9', '顺序号：5']],
+    // Any other state, none too, is what the form's switch shows: on.
+    ['categories', { typeName: 'z', availFlag: '9', orderno: '5' }, ['z', '启用状态：启用', '顺序号：5']],
+    ['categories', { typeName: 'w', availFlag: '', orderno: '6' }, ['w', '启用状态：启用', '顺序号：6']],
     ['records', { typeId: '永久卷', title: '通知', storageTerm: 'Y', wenhao: 'X〔2026〕1号', fawenDeptName: '县财政局' },
       ['永久卷', '标题：通知', '保管期限：Y', '文号：X〔2026〕1号', '发文单位：县财政局']],
     ['lending', { typeId: 'at99', title: '通知', docType: '发文', wenhao: '', fawenDeptName: '县财政局' },

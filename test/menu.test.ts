@@ -44,7 +44,7 @@ describe('resource code table', () => {
       entry('/veloraxxgl_snyw_nrwh', '内容维护'),
     ]);
     expect(news).toEqual([
-      { code: '/veloraxxgl_snyw_nrll', label: '内容浏览', icon: 'neirongliulan', recid: 'c2',
+      { code: '/veloraxxgl_snyw_nrll', label: '内容浏览', icon: 'neirongliulan', recid: 'c2', parent: '县内要闻',
         address: 'xxgl/news_info_browse?code=/veloraxxgl_snyw_nrll&title=%E5%8E%BF%E5%86%85%E8%A6%81%E9%97%BB%E5%86%85%E5%AE%B9%E6%B5%8F%E8%A7%88&queryKind=T01' },
     ]);
     expect(nestedTiles(entry('/velorawebstat_vote', '在线投票'), [entry('/velorawebstat_vote_wdtp', '我的投票')])).toEqual([]);

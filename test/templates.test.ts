@@ -427,18 +427,25 @@ async function withPanel() {
 }
 
 describe('the query panel', () => {
-  it('a list narrowed by the panel says so; "清除条件" empties the panel\'s inputs and reloads the list without conditions', async () => {
+  it('a list narrowed by the panel says so, an untouched search does not; "清除条件" puts the panel back as it started and searches with that', async () => {
     const { http, win, panelWin, panel, list } = await withPanel();
     expect(list.state.filtered).toBe(false);
+    // The process list stands on its first process: the panel's first state, though not the list's.
+    panel.querySubmit();
+    const untouched = await answer(http, win, items(20));
+    expect(untouched.field('processId')).toBe('p1');
+    expect(list.state.filtered).toBe(false);
+
     panel.state.values['title'] = '防汛';
+    panel.state.values['processId'] = 'p2';
     panel.querySubmit();
     await answer(http, win, items(2));
     expect(list.state.filtered).toBe(true);
     list.clearConditions();
     await flush(panelWin);
     const reload = await answer(http, win, items(20));
-    expect([reload.field('start'), reload.field('title')]).toEqual(['0', '']);
-    expect(panel.state.values['title']).toBe('');
+    expect(reload.fields).toEqual(untouched.fields);
+    expect([panel.state.values['title'], panel.state.values['processId']]).toEqual(['', 'p1']);
     expect(list.state.filtered).toBe(false);
   });
 

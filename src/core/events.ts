@@ -13,7 +13,9 @@ export type ScreenEvents = {
   pageflowrefresh: ConditionValues | undefined;
   /** A panel asks its list to hide it. */
   'menu:swipeleft': undefined;
-  /** A list asks its panel to empty its inputs and search again. */
+  /** A panel tells its lists the conditions it starts with: a search with these narrows nothing. */
+  'panel:ready': ConditionValues;
+  /** A list asks its panel to put its inputs back as they started and search again. */
   'panel:clear': undefined;
   /** The session has ended by logout: the login screen forgets the password typed into it. */
   logout: undefined;

@@ -1,6 +1,7 @@
 // Archives: the categories, the archived documents with their source documents, and lending.
 
 import type { ConditionDesc, ConditionSet, FormDesc, ListDesc, ModuleScreens, PanelDesc, SelectDesc, ServerPage } from '../framework/descriptions';
+import { ENABLED_STATE } from '../shared/codeTexts';
 
 const TYPES = '/archman/ArchTypeInfoAction.do';
 const BASE = '/archman/ArchBaseInfoAction.do';
@@ -26,7 +27,7 @@ export const categoryList: ListDesc = {
   row: {
     heading: 'typeName',
     lines: [
-      { label: '启用状态：', field: 'availFlag', codeTexts: { texts: { '0': '启用', '1': '停用' } } },
+      { label: '启用状态：', field: 'availFlag', codeTexts: ENABLED_STATE },
       { label: '顺序号：', field: 'orderno' },
     ],
   },
@@ -189,6 +190,7 @@ export const lendView: FormDesc = {
     { kind: 'text', name: 'drafterName', label: '拟稿人', codec: 'plain' },
     { kind: 'text', name: 'archDate', label: '归档时间', codec: 'plain' },
   ],
+  watermark: true,
 };
 
 const DATE_RANGES: ReadonlyArray<readonly [string, string, string]> = [

@@ -87,7 +87,10 @@ export function createListScreen(desc: ListDesc) {
     // Reactive, so that the view follows its status without a copy kept in step by hand.
     const pager = reactive(new Pager());
     const conditionDescs = requestConditions(desc.conditions);
-    const conditions: Record<string, string> = Object.fromEntries(conditionDescs.map((c) => [c.name, '']));
+    const conditions: Record<string, string> = reactive(Object.fromEntries(conditionDescs.map((c) => [c.name, ''])));
+    const atStart: Readonly<Record<string, string>> = { ...conditions };
+    /** Conditions that narrow nothing: the list's own at its start, and its panel's as the panel started. */
+    const unfiltered = shallowReactive([atStart]);
     let rowSeq = 0;
     /** Reloads so far: a window opened from a row compares it when it closes. */
     let reloads = 0;
@@ -108,9 +111,9 @@ export function createListScreen(desc: ListDesc) {
       keepsPlace: false,
       /** The row whose button the user tapped last: the place to come back to. */
       actedOn: null as number | null,
-      /** A condition narrows the list. */
+      /** The conditions differ from every state that narrows nothing. */
       get filtered(): boolean {
-        return Object.values(conditions).some((value) => value !== '');
+        return !unfiltered.some((base) => conditionDescs.every((c) => conditions[c.name] === base[c.name]));
       },
     });
 
@@ -419,14 +422,20 @@ export function createListScreen(desc: ListDesc) {
       return true;
     }
 
-    function takeConditions(detail: unknown): Promise<void> {
-      // A form that saved sends no conditions: the same list again, where the user was in it.
-      if (detail === undefined || detail === null) return replaceRows('place');
+    /** Sets `into` from a condition record by event name; a member that is no text keeps its condition. */
+    function setFrom(detail: unknown, into: Record<string, string>): Record<string, string> {
       const values = asConditionValues(detail);
       for (const c of conditionDescs) {
         const value = values[c.event ?? c.name];
-        if (typeof value === 'string') conditions[c.name] = value;
+        if (typeof value === 'string') into[c.name] = value;
       }
+      return into;
+    }
+
+    function takeConditions(detail: unknown): Promise<void> {
+      // A form that saved sends no conditions: the same list again, where the user was in it.
+      if (detail === undefined || detail === null) return replaceRows('place');
+      setFrom(detail, conditions);
       return pageFlowRefresh();
     }
 
@@ -436,6 +445,9 @@ export function createListScreen(desc: ListDesc) {
 
     nav.setBeforeBack(back);
     nav.onEvent('pageflowrefresh', takeConditions);
+    nav.onEvent('panel:ready', (detail) => {
+      unfiltered.splice(1, 1, setFrom(detail, { ...atStart }));
+    });
     nav.onEvent('menu:swipeleft', closeMenu);
     nav.onEvent(HOST_EVENTS.menuKey, toggleMenu);
     nav.onEvent(HOST_EVENTS.maskTap, closeMenu);

@@ -19,6 +19,8 @@ export function createQueryPanel(desc: PanelDesc) {
     });
     /** The list that created the panel; every event of the panel goes there. */
     let listWindow: AppWindow | null = null;
+    /** The inputs as they stood once the selection lists were filled. */
+    let firstValues: Record<string, string> = { ...state.values };
 
     function targets(): ReadonlyArray<AppWindow | null> {
       return windowsOf(desc.targets ?? ['opener'], nav, listWindow);
@@ -35,9 +37,9 @@ export function createQueryPanel(desc: PanelDesc) {
       closeMenu();
     }
 
-    /** "清除条件" of a filtered list: every input empty, and the lists search again. */
+    /** "清除条件" of a filtered list: every input as the panel started, and the lists search again. */
     function clearInputs(): void {
-      for (const name of Object.keys(state.values)) state.values[name] = '';
+      Object.assign(state.values, firstValues);
       querySubmit();
     }
 
@@ -53,9 +55,11 @@ export function createQueryPanel(desc: PanelDesc) {
 
     async function start(): Promise<void> {
       await fillSelections(server, dialogs, inputs, (input) => input.event, state);
+      firstValues = { ...state.values };
       listWindow = nav.opener;
       nav.onEvent('pageflowrefresh', querySubmit);
       nav.onEvent('panel:clear', clearInputs);
+      for (const target of targets()) nav.fireScreenEvent(target, 'panel:ready', { ...firstValues });
     }
 
     /** Runs when the app is idle; cancelled with the panel's window. */

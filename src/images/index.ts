@@ -3,41 +3,7 @@
 // screen shows it without a request of its own.
 import logo from './logo.svg?inline';
 
-export type IconName =
-  | 'daibangongzuo'
-  | 'yibangongzuo'
-  | 'liuchenggenzong'
-  | 'qidongliucheng'
-  | 'fawenguanli'
-  | 'shouwenguanli'
-  | 'gongwenchuanyue'
-  | 'xietongbangong'
-  | 'zonghechaxun'
-  | 'zonghetongji'
-  | 'wannianli'
-  | 'jisuanqi'
-  | 'gerenqunzu'
-  | 'changyongyijian'
-  | 'danganleibieguanli'
-  | 'danganjieyuejieguo'
-  | 'danganweihuguanli'
-  | 'danganjieyuechaxun'
-  | 'xiangmuxinxiliulan'
-  | 'cheliangguanli'
-  | 'cheliangxinxiweihu'
-  | 'cheliangxinxiliulan'
-  | 'fenleiguanli'
-  | 'tongxunluliulan'
-  | 'neirongliulan'
-  | 'gonggaoliulan'
-  | 'diaochafankui'
-  | 'tongjifankui'
-  | 'toupiaofankui'
-  | 'zhishileibieguanli'
-  | 'zhishixinxiliulan'
-  | 'qitashiwu';
-
-export const ICON_NAMES: readonly IconName[] = [
+export const ICON_NAMES = [
   'daibangongzuo',
   'yibangongzuo',
   'liuchenggenzong',
@@ -70,7 +36,9 @@ export const ICON_NAMES: readonly IconName[] = [
   'zhishileibieguanli',
   'zhishixinxiliulan',
   'qitashiwu',
-];
+] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
 
 /** The application's mark shown on the login screen. */
 export const logoUrl: string = logo;

@@ -1,6 +1,7 @@
 // Data dictionary types: administrators keep the types whose entries fill the option lists.
 
 import type { ConditionSet, FormDesc, ListDesc, ModuleScreens, PanelDesc } from '../framework/descriptions';
+import { ENABLED_STATE } from '../shared/codeTexts';
 
 const ACTION = '/sysadmin/DicTypeAction.do';
 const FORM = 'sysadmin/dic_type_input';
@@ -21,7 +22,7 @@ export const dicTypeList: ListDesc = {
     heading: 'name',
     lines: [
       { label: '类型编码：', field: 'code' },
-      { label: '启用状态：', field: 'validFlag', codeTexts: { texts: { '0': '启用', '1': '停用' } } },
+      { label: '启用状态：', field: 'validFlag', codeTexts: ENABLED_STATE },
     ],
     small: { label: '备注：', field: 'remark' },
   },

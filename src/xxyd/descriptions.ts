@@ -48,7 +48,7 @@ export const knowledgeTypeList: ListDesc = {
       { label: '创建人：', field: 'createUsername' },
       { label: '顺序号：', field: 'orderNo' },
       // The server's own code, not translated.
-      { label: '启用状态：', field: 'validFlag', codeTexts: { texts: { '0': '启用', '1': '停用' } } },
+      { label: '启用状态：', field: 'validFlag' },
     ],
   },
   actions: [],

@@ -34,7 +34,7 @@ function setUp(buttons = BUTTONS) {
 }
 
 describe('list rows as elements', () => {
-  it('show the server texts as text, a number as its link, and the control named by the heading or else the first line', () => {
+  it('show the server texts as text, a number with its own dialling control, and the control named by the heading or else the first line', () => {
     const { draw, items } = setUp();
     draw([row(1, '<b>粗</b>', '<img src=x onerror=alert(1)>'), row(2, '  ')]);
     const [first, second] = items();
@@ -46,8 +46,11 @@ describe('list rows as elements', () => {
       ['row-line', '备注：'],
       ['row-small', '时间：2026-12-01'],
     ]);
-    // Only a number that is there dials.
-    expect([...first!.querySelectorAll('a.row-dial')].map((a) => [a.getAttribute('href'), a.textContent])).toEqual([['tel:13800000000', '13800000000']]);
+    // Only a number that is there dials, by its own control beside the text, never from the text.
+    expect([...first!.querySelectorAll('a.row-dial')].map((a) => [a.parentElement!.className, a.getAttribute('href'), a.getAttribute('aria-label')])).toEqual([
+      ['row-content', 'tel:13800000000', '拨打13800000000'],
+    ]);
+    expect(first!.querySelector('.row-text a')).toBeNull();
     expect(first!.querySelector('.row-hit')!.getAttribute('aria-label')).toBe('<b>粗</b>');
     expect(second!.querySelector('.row-hit')!.getAttribute('aria-label')).toBe('文号：值2');
   });
@@ -138,7 +141,7 @@ describe('list rows as elements', () => {
     const more: Row = { ...row(8), lines: [...row(8).lines, { label: '手机：', value: '13700000000', dial: true }] };
     draw([row(1), row(2)], 0, { stripAhead: [1], revealed: [1] });
     const before = items();
-    // Both leave; the new ones take their elements, with other lines, a link where text was, no strip.
+    // Both leave; the new ones take their elements, with other lines, another dialling control, no strip.
     draw([fewer, more], 5, { setSize: 9 });
     expect(new Set(items())).toEqual(new Set(before));
     expect([...tracked.values()].map((r) => r.key)).toEqual([7, 8]);

@@ -16,6 +16,8 @@ interface Drawn {
   hit: HTMLElement;
   /** The heading, followed by the row's lines. */
   text: HTMLElement;
+  /** The controls that dial the row's numbers, beside its text. */
+  dials: HTMLAnchorElement[];
   pos: number;
   setSize: number;
   /** Its strip's button slots, made when the row is touched (ahead of its reveal) or revealed. */
@@ -46,7 +48,7 @@ export class RowElements {
   private readonly spare: Drawn[] = [];
   private readonly row: HTMLLIElement;
   private readonly line = element('p', '');
-  private readonly dial = element('a', 'row-dial');
+  private readonly dial = dialControl();
 
   /** `track` is told of each row's element once drawn, and with null once gone. */
   constructor(
@@ -57,8 +59,8 @@ export class RowElements {
     // The sheet places the strip's buttons and moves the revealed content by their number.
     list.style.setProperty('--row-buttons', String(buttons.length));
     // A row with buttons reveals them; one without shows its whole text (the list listens for the
-    // taps of all its rows). The control for keys and screen readers lies under the text, beside a
-    // number's link rather than around it.
+    // taps of all its rows). The control for keys and screen readers lies under the text; a number
+    // shows as text there, and only its own control beside the text dials it.
     const row = element('li', 'row');
     const content = element('div', 'row-content');
     const hit = element('button', 'row-hit', { type: 'button' });
@@ -118,7 +120,7 @@ export class RowElements {
     let p = heading.nextElementSibling as HTMLElement | null;
     for (const line of lines) {
       if (!p) p = drawn.text.appendChild(this.line.cloneNode(true) as HTMLElement);
-      fillLine(p, line, line === row.small, this.dial);
+      fillLine(p, line, line === row.small);
       p = p.nextElementSibling as HTMLElement | null;
     }
     while (p) {
@@ -126,7 +128,24 @@ export class RowElements {
       p.remove();
       p = next;
     }
+    this.fillDials(drawn, lines.filter((line) => line.dial && line.value).map((line) => line.value));
     return drawn;
+  }
+
+  /** One control for each number, after the text; those a row had over are removed. */
+  private fillDials(drawn: Drawn, numbers: readonly string[]): void {
+    numbers.forEach((number, i) => {
+      let dial = drawn.dials[i];
+      if (!dial) {
+        dial = this.dial.cloneNode(true) as HTMLAnchorElement;
+        (drawn.dials[i - 1] ?? drawn.text).after(dial);
+        drawn.dials.push(dial);
+      }
+      dial.href = `tel:${number}`;
+      dial.dataset['number'] = number;
+      dial.setAttribute('aria-label', `拨打${number}`);
+    });
+    for (const extra of drawn.dials.splice(numbers.length)) extra.remove();
   }
 
   private newDrawn(): Drawn {
@@ -134,7 +153,7 @@ export class RowElements {
     const content = el.firstElementChild as HTMLElement;
     const hit = content.firstElementChild as HTMLElement;
     const text = hit.nextElementSibling as HTMLElement;
-    return { el, content, hit, text, pos: 0, setSize: 0, slots: null, revealed: false };
+    return { el, content, hit, text, dials: [], pos: 0, setSize: 0, slots: null, revealed: false };
   }
 
   /**
@@ -172,19 +191,32 @@ export class RowElements {
   }
 }
 
-/** One line of a row: its label, then its value as text, or as the link that dials a number. */
-function fillLine(p: HTMLElement, line: RowLineView, small: boolean, dialLink: HTMLAnchorElement): void {
+/** The control that dials a number: a handset, named by the number. */
+function dialControl(): HTMLAnchorElement {
+  const dial = element('a', 'row-dial');
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const icon = document.createElementNS(svgNs, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.setAttribute('focusable', 'false');
+  const handset = document.createElementNS(svgNs, 'path');
+  handset.setAttribute(
+    'd',
+    'M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.24c1.1.37 2.3.56 3.6.56a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z',
+  );
+  icon.append(handset);
+  dial.append(icon);
+  return dial;
+}
+
+/** One line of a row: its label, then its value as text. */
+function fillLine(p: HTMLElement, line: RowLineView, small: boolean): void {
   p.className = small ? 'row-small' : 'row-line';
   const label = p.firstElementChild!;
   setText(label, line.label);
   const was = label.nextSibling;
   let value: Node | null = null;
-  if (line.dial && line.value) {
-    const dial = was instanceof HTMLAnchorElement ? was : (dialLink.cloneNode() as HTMLAnchorElement);
-    dial.href = `tel:${line.value}`;
-    setText(dial, line.value);
-    value = dial;
-  } else if (line.value && was instanceof Text) {
+  if (line.value && was instanceof Text) {
     was.data = line.value;
     value = was;
   } else if (line.value) value = document.createTextNode(line.value);

@@ -119,17 +119,17 @@ export function useListRows(logic: ListLogic, scroller: Ref<HTMLElement | undefi
     if (row && !stripAhead.has(row.key)) stripAhead.add(row.key);
   }
   /**
-   * A tap anywhere in the rows, heard once for them all: a number's link dials (and opens nothing),
+   * A tap anywhere in the rows, heard once for them all: a number's control dials (and opens nothing),
    * a strip button does its action, the rest of a row opens it.
    */
   function onRowClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     const row = rowAt(target);
     if (!target || !row) return;
-    const dial = target.closest('a.row-dial');
+    const dial = target.closest<HTMLElement>('a.row-dial');
     if (dial) {
       event.preventDefault();
-      logic.dial(dial.textContent ?? '');
+      logic.dial(dial.dataset['number'] ?? '');
       return;
     }
     const button = target.closest<HTMLElement>('.row-button');

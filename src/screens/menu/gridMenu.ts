@@ -195,9 +195,21 @@ export default function createGridMenu(ctx: ScreenContext) {
   const account = (): string => profile.get('account') ?? '';
   const menuTile = (code: string): Tile | undefined => menuGroups.flatMap((group) => group.tiles).find((tile) => tile.code === code);
 
+  /**
+   * A tile of the recent row, out of its group: where its label alone repeats another tile's, it
+   * names its parent entry, or else its group.
+   */
+  function recentTile(code: string): Tile | undefined {
+    const group = menuGroups.find((g) => g.tiles.some((tile) => tile.code === code));
+    const tile = group?.tiles.find((t) => t.code === code);
+    if (!group || !tile) return undefined;
+    const alike = menuGroups.flatMap((g) => g.tiles).filter((t) => t.label === tile.label).length;
+    return alike > 1 ? { ...tile, qualifier: tile.parent ?? group.title } : tile;
+  }
+
   /** The menu's groups, under the functions last opened that the server still grants, unless switched off. */
   function showGroups(): void {
-    const recent = profile.getSettings().recentTiles ? profile.recentTiles(account()).flatMap((code) => menuTile(code) ?? []) : [];
+    const recent = profile.getSettings().recentTiles ? profile.recentTiles(account()).flatMap((code) => recentTile(code) ?? []) : [];
     state.groups = recent.length > 0 ? [{ ...RECENT_GROUP, tiles: recent }, ...menuGroups] : menuGroups;
     // The row comes open the first time it shows; after that it stays as the user leaves it.
     if (recent.length > 0 && !recentShown) state.expanded = [RECENT_GROUP.key, ...state.expanded];

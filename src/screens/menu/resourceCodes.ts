@@ -8,17 +8,18 @@ import { ownEntry } from '../../core/lookup';
 import type { MenuResource } from '../../core/menuResources';
 import { getUrlParam } from '../../core/urlParams';
 import { VEHICLE_LISTS } from '../../shared/vehicleLists';
+import type { GroupTile } from './tileGroups';
 
 export type { MenuResource };
 
-export interface Tile {
+export interface Tile extends GroupTile {
   /** Window id of the screen it opens: the entry's code. */
   code: string;
-  label: string;
-  icon: IconName;
   address: string;
   /** The entry's id, passed to the screen as the extra value `recid`. */
   recid: string;
+  /** The parent entry a nested tile is one of ("县内要闻" for its "内容浏览"). */
+  parent?: string;
 }
 
 /**
@@ -144,7 +145,7 @@ export function nestedTiles(parent: MenuResource, children: readonly MenuResourc
     if (!rule) continue;
     let address = `${rule.screen}?code=${queryValue(child.code)}&title=${queryValue(parent.text + child.text)}`;
     if (rule.typeIdAsQueryKind) address += `&queryKind=${queryValue(getUrlParam('typeId', child.href))}`;
-    tiles.push({ code: child.code, label: child.text, icon: rule.icon, address, recid: child.id });
+    tiles.push({ code: child.code, label: child.text, icon: rule.icon, address, recid: child.id, parent: parent.text });
   }
   // The container expects the parent's id, to ask for the same children.
   const container = ownEntry(CONTAINER_CODES, parent.code);

@@ -3,6 +3,8 @@ import type { IconName } from '../../images';
 export interface GroupTile {
   label: string;
   icon: IconName;
+  /** Where the tile belongs, shown with its label where the label alone would read as another tile's. */
+  qualifier?: string;
 }
 
 export interface TileGroup<T extends GroupTile = GroupTile> {
