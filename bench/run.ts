@@ -51,8 +51,10 @@ interface Row {
 const rows: Row[] = [];
 
 /** Whether a figure meets its target: "≤ N×" on the ratio, "≤ N unit" or "≤ N" on the value, "N" at least N. */
-function verdictOf(target: string, value: number | null, ratio: number | null): string {
+function verdictOf(target: string, value: number | null, unroundedRatio: number | null): string {
   if (target === '') return '';
+  // The ratio as the table shows it.
+  const ratio = unroundedRatio === null ? null : Math.round(unroundedRatio * 100) / 100;
   const bound = /^≤ ([\d.]+)(×)?/.exec(target);
   const met = bound
     ? (bound[2] ? ratio : value) !== null && (bound[2] ? ratio! : value!) <= Number(bound[1])
@@ -361,6 +363,8 @@ interface MenuSamples {
   /** The same account again on the same phone, and the reply to its logon. */
   returning: number[];
   logon: number[];
+  /** The new account's logon: the time it spent opening its connection after the tap (none when the form's preconnect was taken). */
+  logonConnect: number[];
 }
 
 /** The menu built on one front, a new account and then the same account again, at CPU 4×. */
@@ -368,7 +372,7 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
   const controls = on.servers.office!;
   const origin = new URL(on.servers.contextPath).origin;
   controls.setFault('*', { kind: 'delay', ms: REPLY_DELAY_MS });
-  const out: MenuSamples = { drawn: [], chain: [], least: [], returning: [], logon: [] };
+  const out: MenuSamples = { drawn: [], chain: [], least: [], returning: [], logon: [], logonConnect: [] };
   const tapLogin = async (page: Page) => {
     await windowLayer(page, 'login').getByText('自动登录').waitFor();
     await fillLogin(page);
@@ -382,6 +386,13 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
       await slowFront(page, on);
       await page.goto(on.servers.appUrl);
       out.drawn.push((await tapLogin(page)).ms);
+      out.logonConnect.push(
+        await page.evaluate(() => {
+          const tapped = window.__bench!.tapped!;
+          const logon = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('operate=logon') && e.startTime >= tapped);
+          return logon ? logon.connectEnd - logon.connectStart : NaN;
+        }),
+      );
       const floors = await menuFloorsFromLogon(page, on.servers.contextPath, on.http2 ? Infinity : MENU_REQUESTS_AT_ONCE);
       out.chain.push(floors.chain);
       out.least.push(floors.widthLimited);
@@ -417,6 +428,7 @@ async function menuBuilding(devtools: boolean): Promise<void> {
     report(drawn, got.drawn, 'ms', `least schedule its connection allows (${least}, +${REPLY_DELAY_MS} ms a reply, no client work)`, got.least, '≤ 1.1×');
     report(`${drawn}, against the chain`, got.drawn, 'ms', 'the dependent chain alone: logon, roots, entries, children', got.chain);
     report(`${drawn}, against no cap`, got.drawn, 'ms', 'least schedule with no cap on requests at once (over HTTP/2)', uncapped);
+    report(`${drawn}: its logon's connection opened after the tap`, got.logonConnect, 'ms', "the network's round trip", PHONE_NETWORK.latency);
     report(`menu drawn from the tap on 登录, a returning account, CPU ${CPU_SLOWDOWN}×, ${on.name}`, got.returning, 'ms', "the logon's own reply", got.logon, '≤ 1.2×');
   }
 }
@@ -541,12 +553,21 @@ async function listOpens(on: Front): Promise<void> {
           (tile as HTMLElement).click();
           const frame = () => {
             if (document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`).length >= 20) {
-              const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= began);
-              const search = since.find((e) => e.name.includes('searchGwglAllForm'));
-              // The list's code was fetched ahead: none of it may still be loading after the tap.
-              const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
               const rows = performance.now() - began;
-              setTimeout(() => resolve({ rows, painted: performance.now() - began, reply: search ? search.duration : NaN, code }));
+              setTimeout(() => {
+                const painted = performance.now() - began;
+                // The list's own search, which a held first page is drawn ahead of: timed once it has come.
+                const ended = Date.now() + 20_000;
+                const replied = () => {
+                  const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= began);
+                  const search = since.find((e) => e.name.includes('searchGwglAllForm'));
+                  if (!search && Date.now() < ended) return void setTimeout(replied, 20);
+                  // The list's code was fetched ahead: none of it may still be loading after the tap.
+                  const code = since.filter((e) => new URL(e.name).pathname.startsWith('/assets/')).length;
+                  resolve({ rows, painted, reply: search ? search.duration : NaN, code });
+                };
+                replied();
+              });
             } else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);

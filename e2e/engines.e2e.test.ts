@@ -60,6 +60,9 @@ describe.each(found)('the main flows in $engine', ({ engine, open }) => {
     await phone.sees('待办工作', MENU);
     await phone.shot('menu');
 
+    // The worker registers once the menu stands (which is at once now); a reload while its script
+    // still loads would cancel that load, and the engine reports it on the console.
+    await phone.until('the service worker registered', 'return navigator.serviceWorker.getRegistration().then((r) => r !== undefined && (r.installing ?? r.waiting ?? r.active) !== null);');
     await phone.driver.reload();
     await phone.window(MENU);
     await phone.sees('待办工作', MENU);
@@ -94,10 +97,15 @@ describe.each(found)('the main flows in $engine', ({ engine, open }) => {
     await phone.shot('handling');
     await phone.driver.runInFrame(
       frame,
-      `const opinion = document.querySelector('textarea[name="opinion"]');
+      // The page asks "确定提交吗？" before it sends: answered yes, as the user would.
+      `window.confirm = () => true;
+       const opinion = document.querySelector('textarea[name="opinion"]');
        opinion.value = '同意，请按程序办理。';
        opinion.dispatchEvent(new Event('input', { bubbles: true }));
-       [...document.querySelectorAll('button, input[type="submit"]')].find((b) => (b.textContent || b.value).trim() === '提交').click();`,
+       const submit = [...document.querySelectorAll('button, input[type="submit"]')].find((b) => (b.textContent || b.value).trim() === '提交');
+       // The page asks "确定提交吗？" first: the tap comes after this script has returned, so that no
+       // engine's driver waits on a script that the question holds.
+       setTimeout(() => submit.click(), 0);`,
     );
     await phone.untilInFrame(frame, '"办理成功"', `return document.body.textContent.includes('办理成功');`);
     await phone.shot('handling-done');

@@ -158,7 +158,10 @@ describe('login in the browser', () => {
     await windowLayer(p.page, 'startProcess').getByRole('button', { name: '启动综合发文' }).click();
     const frameElement = windowLayer(p.page, '启动综合发文').locator('iframe');
     await frameElement.waitFor();
-    expect(await frameElement.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    // A browser tab's freedoms (dialogs, new windows, downloads), never top navigation.
+    const sandbox = (await frameElement.getAttribute('sandbox'))!.split(' ');
+    expect(sandbox.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
+    expect(sandbox.sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-modals', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-same-origin', 'allow-scripts']);
     const frame = await (await frameElement.elementHandle())!.contentFrame();
     await frame!.waitForLoadState();
     await frame!.getByText('新建文件').waitFor();

@@ -3,13 +3,14 @@ import type { ScreenContext } from '../src/core/client';
 import { mountedScreen } from '../src/core/client';
 import type { LoginLogic } from '../src/screens/login/login';
 import { PASSWORD_BUTTONS, RELOGIN_BUTTONS, RELOGIN_TEXT, SAVE_FAILURE } from '../src/core/session';
+import { createHeadlessPlatform, type HeadlessPlatform, type MemoryCredentialStore } from '../src/platform/headless';
 import { DEMO, createTestClient, logicOf, settle, waitFor, useOffice } from './harness';
 
 const office = useOffice({ beforeAll, afterAll, beforeEach });
 
 /** Logged in, with the menu, the settings window and one module window open. */
-async function loggedIn() {
-  const t = createTestClient(office.contextPath);
+async function loggedIn(platform?: HeadlessPlatform) {
+  const t = createTestClient(office.contextPath, platform);
   const launch = await t.launch();
   const login = logicOf<LoginLogic>(launch);
   login.state.account = DEMO.account;
@@ -109,6 +110,26 @@ describe('a save or delete whose session has ended', () => {
     await expect(renewing).resolves.toBe(true);
     expect(platform.dialogs.records.some((r) => r.kind === 'password')).toBe(false);
     await expect(ctx.session.checkLogon()).resolves.toBe(true);
+  });
+
+  it.each([
+    { unlocks: true, asked: false },
+    { unlocks: false, asked: true },
+  ])('with the password behind the phone\'s unlock: unlocked $unlocks, the password asked $asked', async ({ unlocks, asked }) => {
+    const { ctxOf, platform } = await loggedIn(createHeadlessPlatform('biometric'));
+    const ctx = ctxOf('calc');
+    const store = platform.credentials as MemoryCredentialStore;
+    ctx.profile.updateSettings({ autoLogin: true });
+    await ctx.profile.savePassword(DEMO.password);
+    store.verifies = unlocks;
+    const before = store.verifications;
+    office.controls.expireSessions();
+    const renewing = ctx.session.reportWriteFailure({ kind: 'not-json' }, SAVE_FAILURE);
+    (await platform.dialogs.next('confirm')).answer(true);
+    if (asked) (await platform.dialogs.next('password')).answer(DEMO.password);
+    await expect(renewing).resolves.toBe(true);
+    expect(store.verifications - before, 'the phone asked once').toBe(1);
+    expect(platform.dialogs.records.some((r) => r.kind === 'password')).toBe(asked);
   });
 
   it('cancelled, nothing more happens: no window closes and the login screen stays behind', async () => {

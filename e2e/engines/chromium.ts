@@ -12,6 +12,7 @@ export async function chromiumPhone(): Promise<PhoneDriver> {
     if (message.type() === 'error') errors.add(message.text());
   });
   page.on('pageerror', (error) => errors.add(String(error)));
+  page.on('dialog', (dialog) => void dialog.accept());
   const frame = async (css: string) => {
     const content = await (await page.locator(css).elementHandle())?.contentFrame();
     if (!content) throw new Error(`no frame ${css}`);

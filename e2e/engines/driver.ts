@@ -1,5 +1,7 @@
 // The one interface the smoke run drives a phone through, with one implementation per engine
 // (chromium.ts, firefox.ts, webkit.ts): only what a person does on the phone, plus a look into the page.
+// A page's own dialogs (a server page's alert or confirm) are answered "确定" by every driver, as a
+// user would who goes on with the flow.
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 

@@ -19,6 +19,7 @@ export async function firefoxPhone(executablePath: string): Promise<PhoneDriver>
     if (message.type() === 'error') errors.add(message.text());
   });
   page.on('pageerror', (error) => errors.add(String(error)));
+  page.on('dialog', (dialog) => void dialog.accept());
   return {
     engine: 'firefox',
     goto: async (url) => void (await page.goto(url)),

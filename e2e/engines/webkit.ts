@@ -68,7 +68,8 @@ export async function webkitPhone(paths: { driver: string; python: string; xvfbR
   try {
     await retried(() => call('GET', '/status'), 100);
     const session = await call<{ sessionId: string }>('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: paths.python, args: [WEBKIT_PHONE] } } },
+      // A page's own dialog is accepted by the next command that meets it.
+      capabilities: { alwaysMatch: { unhandledPromptBehavior: 'accept', 'webkitgtk:browserOptions': { binary: paths.python, args: [WEBKIT_PHONE] } } },
     });
     const at = (path: string) => `/session/${session.sessionId}${path}`;
     const element = async (css: string) => ({ [ELEMENT]: (await call<Record<string, string>>('POST', at('/element'), { using: 'css selector', value: css }))[ELEMENT] });

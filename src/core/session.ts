@@ -55,6 +55,7 @@ export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phon
 export function logonRequest(account: string, password: string): ServerRequest {
   return { label: '登录URL=', path: LOGON_PATH, fields: [['account', account], ['password', password]] };
 }
+
 export const CHECK_LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=checklogon';
 export const LOGOFF_PATH = '/sysadmin/OrgLoginAction.do?operate=logoff&device=phone';
 export const SESSION_EXPIRED_TEXT = '没有登陆、超时或发生异常';
