@@ -37,6 +37,12 @@ function vehicleSearches(): string[] {
   return suite.app.office!.journal.filter((e) => e.path.includes('ZhxzCarManagerAction') && e.operate === 'search').map((e) => e.rawBody.toString());
 }
 
+/**
+ * The reloads among them: a list reloads from page 0 and asks again for as many pages as it showed,
+ * which depends on how far it was scrolled, so a reload is counted by its first page.
+ */
+const vehicleReloads = (): string[] => vehicleSearches().filter((body) => /(^|&)start=0(&|$)/.test(body));
+
 async function openPanel(page: Page, listId: string) {
   await windowLayer(page, listId).getByRole('button', { name: '查询条件' }).click();
   const panel = windowLayer(page, 'zhxz_type_menu');
@@ -79,7 +85,7 @@ describe('vehicle management in the browser', () => {
     expect(saved).toContain('&maxCount=7&isOut=0&');
     // Through the panel (the form's opener) and by its id: the maintenance list reloads twice, and
     // a row tapped before the second reload would be gone with it.
-    await expect.poll(() => vehicleSearches().length).toBe(2);
+    await expect.poll(() => vehicleReloads().length).toBe(2);
 
     const added = maintenance.locator('.row-content', { hasText: '晋A·77777' });
     await added.waitFor();
@@ -98,7 +104,7 @@ describe('vehicle management in the browser', () => {
     suite.app.office!.clearJournal();
     await saveForm(page, 'zhxz_clgl_input');
     // As the form's opener and by its id: the maintenance list reloads twice.
-    await expect.poll(() => vehicleSearches().length).toBe(2);
+    await expect.poll(() => vehicleReloads().length).toBe(2);
     await maintenance.locator('.row-content', { hasText: '马俊杰' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => maintenance.count()).toBe(0);
@@ -173,14 +179,14 @@ describe('vehicle management in the browser', () => {
     suite.app.office!.clearJournal();
     await saveForm(page, 'zhxz_clgl_input');
     // The maintenance list twice (opener and id), the browse list once.
-    await expect.poll(() => vehicleSearches().length).toBe(3);
+    await expect.poll(() => vehicleReloads().length).toBe(3);
 
     await maintenance.locator('.row-content').first().click();
     await maintenance.locator('.row').first().getByRole('button', { name: '删除' }).click();
     suite.app.office!.clearJournal();
     await dialogButton(page, '是').click();
     await dialogButton(page, '确定').click();
-    await expect.poll(() => vehicleSearches().length).toBe(1);
+    await expect.poll(() => vehicleReloads().length).toBe(1);
 
     await container.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.locator('div.window-layer').evaluateAll((els) => els.map((e) => e.getAttribute('data-window-id')).sort())).toEqual(['grid-menu', 'login', 'setting']);
