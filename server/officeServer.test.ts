@@ -12,6 +12,7 @@ import { DEMO_CONTACT } from './seed/account';
 import { PERSONAL_ROOT_ID } from './seed/menu';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MIN_COMPRESSED_SIZE, negotiateEncoding, type Encoding } from './compression';
+import { ManualClock } from '../src/platform/headless';
 import { APP_ORIGIN, Caller, FORM_TYPE, OPS, FOREIGN_ORIGIN_REPLY, ORIGIN_CASES, rawRequest, build } from './testSupport';
 import type { StandIn } from './testSupport';
 
@@ -33,6 +34,11 @@ async function loggedIn(account = 'demo', password = 'demo123') {
   const answer = await c.logon(account, password);
   expect(answer.json<{ success: string }>().success).toBe('true');
   return c;
+}
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
 }
 
 function expectTimeoutPage(answer: { status: number; headers: Headers; text: string }) {
@@ -280,6 +286,28 @@ describe('fault injection', () => {
     // Several full round trips later the hung request is still open.
     for (let i = 0; i < 3; i++) expect((await c.post(OPS.checklogon)).json()).toEqual({ message: 'logon' });
     expect(settled).toBe(false);
+  });
+
+  it('counts a delayed request in flight until its operation has run, though its client went away', async () => {
+    const clock = new ManualClock();
+    const local = await build({ faultClock: clock });
+    try {
+      const c = new Caller(local.contextPath);
+      await c.logon();
+      local.controls.setFault('checkOldPassword', { kind: 'delay', ms: 20000 });
+      const gaveUp = new AbortController();
+      const asked = fetch(local.contextPath + OPS.checkOld, { method: 'POST', headers: { 'content-type': FORM_TYPE, cookie: c.cookie! }, body: 'oldPassword=demo123', signal: gaveUp.signal });
+      await waitUntil(() => local.controls.journal.some((e) => e.operate === 'checkOldPassword'));
+      gaveUp.abort();
+      await expect(asked).rejects.toThrow();
+      clock.advance(20000);
+      await waitUntil(() => local.controls.inFlight === 0);
+      // The check that ran after the client left has confirmed the old password by now.
+      local.controls.setFault('checkOldPassword', null);
+      expect((await c.post(OPS.updatePassword, { newPassword: 'newpass1' })).json()).toMatchObject({ success: 'true' });
+    } finally {
+      await local.server.close();
+    }
   });
 
   it('is off without the testing option', async () => {

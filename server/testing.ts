@@ -186,7 +186,7 @@ export function startTesting(db: OfficeDb, faultClock: FaultClock = REAL_TIME): 
   const operationRoute = (request: FastifyRequest) => request.routeOptions.url === '/*';
 
   const plugin = async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', async (request) => {
       if (!operationRoute(request)) return;
       inFlight += 1;
       let done = false;
@@ -195,8 +195,10 @@ export function startTesting(db: OfficeDb, faultClock: FaultClock = REAL_TIME): 
         done = true;
         inFlight -= 1;
       };
+      // It ends when its operation has answered (onSend below) or a fault took the connection
+      // (hold): not when the client goes away, for a delayed operation still runs after that, and
+      // what it changes (a password update ends other sessions) must be done once none is in flight.
       settle.set(request, end);
-      reply.raw.once('close', end);
     });
 
     app.addHook('preHandler', async (request, reply) => {
@@ -225,6 +227,7 @@ export function startTesting(db: OfficeDb, faultClock: FaultClock = REAL_TIME): 
     // A callback, not an async function: an async hook would let the handler's end overtake the reply
     // it is writing, and Fastify would send that reply a second time, empty.
     app.addHook('onSend', (request, reply, payload, done) => {
+      settle.get(request)?.();
       const fault = met.get(request);
       if (!fault || !BENDING.has(fault.kind) || typeof payload !== 'string' || reply.statusCode === 303) return done(null, payload);
       done(null, bend(fault, reply, payload));
