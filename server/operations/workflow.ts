@@ -289,6 +289,22 @@ function handle(ctx: SessionContext, item: ItemView): HtmlReply | RedirectReply 
   return new RedirectReply(pageAddress(item.id, { handled: 'true' }));
 }
 
+/** A page of one document the user may see (the print view, the download), by its `formId`. */
+function documentOperation(operate: string, label: string, answer: (item: ItemView) => ReturnType<Operation['handle']>): Operation {
+  return {
+    action: WORK_ITEM_ACTION,
+    operate,
+    session: true,
+    kind: 'page',
+    methods: ['GET'],
+    grant: WORK_READERS,
+    handle(ctx) {
+      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
+      return item ? answer(item) : messagePage(label, '文件不存在或您无权查看', 404);
+    },
+  };
+}
+
 const operations: Operation[] = [
   {
     action: FORM_DATA_ACTION,
@@ -340,34 +356,12 @@ const operations: Operation[] = [
         sort: QUERY_SORT,
       }),
   },
-  {
-    action: WORK_ITEM_ACTION,
-    operate: 'printDoc',
-    session: true,
-    kind: 'page',
-    methods: ['GET'],
-    grant: WORK_READERS,
-    handle(ctx) {
-      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
-      if (!item) return messagePage('打印预览', '文件不存在或您无权查看', 404);
-      const [title, ...rest] = documentLines(item);
-      const body = `<div class="card"><h2>${escapeHtml(title)}</h2>${rest.map((line) => `<p>${escapeHtml(line) || '&nbsp;'}</p>`).join('\n')}</div>`;
-      return new HtmlReply(renderPage({ title: '打印预览', subtitle: item.processName, body }));
-    },
-  },
-  {
-    action: WORK_ITEM_ACTION,
-    operate: 'downloadDoc',
-    session: true,
-    kind: 'page',
-    methods: ['GET'],
-    grant: WORK_READERS,
-    handle(ctx) {
-      const item = visibleItem(ctx.db, ctx.user, ctx.query.get('formId'));
-      if (!item) return messagePage('下载正文', '文件不存在或您无权查看', 404);
-      return new FileReply(`${documentLines(item).join('\r\n')}\r\n`, `${item.word_no || item.title}.txt`);
-    },
-  },
+  documentOperation('printDoc', '打印预览', (item) => {
+    const [title, ...rest] = documentLines(item);
+    const body = `<div class="card"><h2>${escapeHtml(title)}</h2>${rest.map((line) => `<p>${escapeHtml(line) || '&nbsp;'}</p>`).join('\n')}</div>`;
+    return new HtmlReply(renderPage({ title: '打印预览', subtitle: item.processName, body }));
+  }),
+  documentOperation('downloadDoc', '下载正文', (item) => new FileReply(`${documentLines(item).join('\r\n')}\r\n`, `${item.word_no || item.title}.txt`)),
   {
     action: WORK_ITEM_ACTION,
     operate: 'openDocByFormId',
