@@ -19,13 +19,13 @@ export function officeAddress(action: string, query: Readonly<Record<string, str
 }
 
 /** A request's address as it came: the path and the query text. */
-export function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
+function splitUrl(rawUrl: string): { rawPath: string; rawQuery: string } {
   const q = rawUrl.indexOf('?');
   return q < 0 ? { rawPath: rawUrl, rawQuery: '' } : { rawPath: rawUrl.slice(0, q), rawQuery: rawUrl.slice(q + 1) };
 }
 
 /** The path with dot segments and duplicate slashes resolved, as a browser would send it. */
-export function normalisePath(rawPath: string): string {
+function normalisePath(rawPath: string): string {
   try {
     return new URL(rawPath.replace(/\/{2,}/g, '/'), 'http://stand-in').pathname;
   } catch {

@@ -69,7 +69,7 @@ function hostForUrl(host: string): string {
 }
 
 /** The digests of a page's own inline scripts, as a policy names them: only these run besides files. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
 }
 
@@ -90,7 +90,7 @@ function appSecurityPolicy(officeOrigin: string, scriptHashes: readonly string[]
 }
 
 /** A built file may be sent by its path: no dot-named segment, not one of the compressed copies. */
-export function servable(pathname: string): boolean {
+function servable(pathname: string): boolean {
   return !pathname.split(/[\\/]/).some((segment) => segment.startsWith('.')) && !/\.(br|gz)$/i.test(pathname);
 }
 

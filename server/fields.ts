@@ -54,8 +54,8 @@ export interface Page {
   limit: number;
 }
 
-export const DEFAULT_PAGE_SIZE = 20;
-export const MAX_PAGE_SIZE = 200;
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 200;
 
 /**
  * The fields that carry `name`, by the one rule of every operation: the address when it has it,

@@ -1,6 +1,6 @@
 // LIKE over text the user typed: `%`, `_` and the escape character match themselves.
 
-export const LIKE_ESCAPE_CHAR = '\\';
+const LIKE_ESCAPE_CHAR = '\\';
 
 /** A LIKE pattern that matches `text` literally anywhere; use with `ESCAPE '\'` (see likeClause). */
 export function likeContains(text: string): string {

@@ -53,7 +53,7 @@ export interface ThrottledAttempt {
 }
 
 /** The most keys kept at once; past it the ones that failed longest ago are forgotten first. */
-export const MAX_TALLIES = 50_000;
+const MAX_TALLIES = 50_000;
 
 /**
  * Counts failed attempts per key; past its allowance a key is locked, each time twice as long. An
@@ -239,7 +239,7 @@ export interface HashGateLimits {
 }
 
 // An office behind one address logs in many at once; a flood from one address still takes two of four.
-export const DEFAULT_HASH_GATE: HashGateLimits = { runningPerAddress: 2, waitingPerAddress: 16, running: 4, waiting: 256 };
+const DEFAULT_HASH_GATE: HashGateLimits = { runningPerAddress: 2, waitingPerAddress: 16, running: 4, waiting: 256 };
 
 /** What `HashGate.run` gives when the work was refused for want of room. */
 export const GATE_FULL = Symbol('gate full');

@@ -9,10 +9,10 @@ import type { StandInLimits } from './limits';
 
 export const SESSION_COOKIE = 'OASESSION';
 /** The device cookie: the account a browser last logged in to, signed by the server. */
-export const DEVICE_COOKIE = 'OADEVICE';
+const DEVICE_COOKIE = 'OADEVICE';
 const DEVICE_COOKIE_MAX_AGE_S = 180 * 24 * 60 * 60;
 /** No account name is longer; a longer one is refused before any lookup and kept nowhere. */
-export const MAX_ACCOUNT_CHARS = 64;
+const MAX_ACCOUNT_CHARS = 64;
 
 export type PasswordAttempt = { valid: true } | { valid: false; locked: string | null };
 

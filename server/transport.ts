@@ -89,7 +89,7 @@ function ipBytes(address: string): Buffer {
 }
 
 const ECDSA_WITH_SHA256 = sequence(oid('1.2.840.10045.4.3.2'));
-export const SELF_SIGNED_NAME = 'oa-phone local';
+const SELF_SIGNED_NAME = 'oa-phone local';
 const VALID_DAYS = 90;
 
 /** A new key and a certificate for these host names and addresses, signed by its own key. */

@@ -1,5 +1,5 @@
 /** Requests to one origin a browser has under way at once over HTTP/1.1; more wait in its queue. */
-export const HTTP1_REQUESTS_AT_ONCE = 6;
+const HTTP1_REQUESTS_AT_ONCE = 6;
 
 /**
  * How many requests to an origin are worth having under way at once over a connection of this

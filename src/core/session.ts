@@ -36,20 +36,20 @@ export const DELETE_FAILURE: WriteFailureTexts = {
   renewed: '已重新登录，请再次删除',
 };
 
-export const RELOGIN_TITLE = '请重新登陆';
+const RELOGIN_TITLE = '请重新登陆';
 export const RELOGIN_TEXT = '登录已超时，请重新登录后继续，当前页面的内容不会丢失。';
 export const RELOGIN_BUTTONS: [cancel: string, ok: string] = ['取消', '重新登录'];
 export const PASSWORD_BUTTONS: [cancel: string, ok: string] = ['取消', '登录'];
 
 /** No connection, no answer in time, or an answer that broke off: as far as the user can tell, the network. */
-export function isNetworkFailure(failure: Failure): boolean {
+function isNetworkFailure(failure: Failure): boolean {
   return failure.kind === 'abort' || failure.kind === 'timeout' || failure.kind === 'broken';
 }
 
 /** What the server says of the session: the failure when it could not be asked. */
 export type SessionVerdict = { kind: 'valid' } | { kind: 'ended' } | { kind: 'unknown'; failure: Failure | null };
 
-export const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
+const LOGON_PATH = '/sysadmin/OrgLoginAction.do?operate=logon&device=phone';
 
 /** The logon: account and password as typed, not URI-encoded. */
 export function logonRequest(account: string, password: string): ServerRequest {

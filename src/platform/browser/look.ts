@@ -58,7 +58,7 @@ export function lookFragment(address: string): string {
 }
 
 /** The look as a page is told it: "dark" or "light" (the phone's own dark mode resolved), then ",large" for large type. */
-export function lookNames(): string {
+function lookNames(): string {
   const root = document.documentElement;
   const theme = root.dataset['theme'];
   const dark = theme === 'dark' || (theme === undefined && window.matchMedia(DARK_QUERY).matches);

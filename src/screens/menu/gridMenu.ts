@@ -23,7 +23,7 @@ export const TODO_CODE = '/velorawdgz_dbwj';
 /** The count is asked at most this often, unless the user comes back from a list or a server page. */
 export const COUNT_INTERVAL_MS = 60_000;
 /** A tap's click lands this long after its finger lifts, at the latest. */
-export const TAP_LANDS_MS = 300;
+const TAP_LANDS_MS = 300;
 export const RECENT_GROUP: Pick<TileGroup, 'key' | 'title'> = { key: 'recent', title: '最近使用' };
 
 /** The badge for the items on the first page: none for none, "20+" for a full page. */
