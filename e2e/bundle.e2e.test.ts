@@ -37,6 +37,8 @@ describe('the login screen download', () => {
   it('is the page with the login form and its style in it, the start script and the small inline ones that start the settings\' fetch and keep an early tap', () => {
     expect(page).toMatch(/<div [^>]*data-prerendered="login"[\s\S]*<form method="dialog" class="login-form"/);
     expect(page).toContain('<style>');
+    // The template's notes for its developers stay out of what every phone downloads.
+    expect(page).not.toContain('<!--');
     expect(page).not.toMatch(/<link rel="stylesheet"/);
     const scripts = page.match(/<script\b[^>]*>/g) ?? [];
     expect(scripts).toEqual(['<script>', expect.stringMatching(/^<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js">$/), '<script>']);

@@ -56,6 +56,14 @@ async function renderLaunchScreen(root: string, plugins: PluginOption[]): Promis
   }
 }
 
+/**
+ * The page template's comments are notes for its developers: every phone would download them before
+ * the form. Nothing in the page is a comment that the browser needs (a conditional comment, say).
+ */
+export function withoutComments(html: string): string {
+  return html.replace(/[ \t]*<!--[\s\S]*?-->[ \t]*\n?/g, '');
+}
+
 /** `plugins`: fresh instances of the plugins that the screens need to build, for the render at build time. */
 export function prerenderLaunchScreen(plugins: PluginOption[]): Plugin {
   let root = process.cwd();
@@ -70,7 +78,7 @@ export function prerenderLaunchScreen(plugins: PluginOption[]): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const markup = asPrerendered(await renderLaunchScreen(root, plugins));
-        return inlineEntryStyle(html, ctx.bundle).replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
+        return inlineEntryStyle(withoutComments(html), ctx.bundle).replace('<div id="app"></div>', `<div id="app">${markup}</div>`);
       },
     },
   };

@@ -7,7 +7,7 @@ import type { ConditionDesc, FormDesc, ListDesc, PanelDesc, WindowRef } from '..
 import type { ListLogic } from '../src/framework/listScreen';
 import { panelInputs, requestConditions } from '../src/framework/requests';
 import { PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
-import { moduleScreens } from '../src/screens/registry';
+import { moduleScreens } from '../src/screens/moduleEntries';
 import { loggedInClient, logicOf, settle, useOffice, waitFor } from './harness';
 
 const modules = await moduleScreens();

@@ -71,7 +71,7 @@ describe('module folders', () => {
   });
 
   it('of this tree are the ones the screens know', async () => {
-    const { moduleScreens } = await import('../src/screens/registry');
+    const { moduleScreens } = await import('../src/screens/moduleEntries');
     const known = (await moduleScreens()).map((m) => m.folder).sort();
     expect(known.length).toBeGreaterThan(0);
     expect(moduleFolders(resolve('src'))).toEqual(known);

@@ -2,7 +2,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { CONTAINER_CODES, PARENT_CODES, TILE_CODES } from '../src/screens/menu/resourceCodes';
-import { moduleScreens, screenEntry } from '../src/screens/registry';
+import { screenEntry } from '../src/screens/registry';
+import { moduleScreens } from '../src/screens/moduleEntries';
 
 const menuScreens = [
   ...Object.values(TILE_CODES).map((rule) => rule.screen),

@@ -1,5 +1,5 @@
 // Every screen of the client by its path: the screens of their own below, and the template screens
-// of each module folder, found among the folder's descriptions by the path's first segment. Each
+// of each module folder (see moduleEntries.ts). Each
 // loads lazily, so that a module folder is downloaded only when one of its screens opens; logic and
 // view load separately so that the logic also runs without a DOM. An entry ties its logic to a view
 // that takes exactly that logic. The login screen, the first thing shown, comes with the first
@@ -8,7 +8,6 @@
 import { markRaw, type Component } from 'vue';
 import type { LoadedScreen, ScreenContext, ScreenFactory, ScreenLoader } from '../core/client';
 import { ownEntry } from '../core/lookup';
-import type { ModuleScreens } from '../framework/descriptions';
 import * as loginLogic from './login/login';
 import LoginView from './login/LoginView.vue';
 
@@ -23,7 +22,7 @@ export interface ScreenEntry {
   pageRequest?: LoadedScreen['pageRequest'];
 }
 
-function screen<L extends object>(
+export function screen<L extends object>(
   logic: () => Promise<{ default: (ctx: ScreenContext) => L }>,
   view: () => Promise<{ default: ScreenView<L> }>,
 ): ScreenEntry {
@@ -46,42 +45,9 @@ export const SCREENS: Record<string, ScreenEntry> = {
 /** What the login screen opens next; fetched ahead while the user types. */
 export const AFTER_LOGIN = ['grid-menu', 'setting'];
 
-/**
- * The module folders, each with the descriptions of its screens: every folder of src/ that holds a
- * `descriptions.ts` (the framework's are its types, not a module's screens).
- */
-const MODULES: Readonly<Record<string, () => Promise<{ screens: ModuleScreens }>>> = Object.fromEntries(
-  Object.entries(import.meta.glob<{ screens: ModuleScreens }>(['../*/descriptions.ts', '!../framework/descriptions.ts'])).map(([file, load]) => [file.split('/')[1]!, load]),
-);
-
-/** Every module's screens, for checks over all of them. */
-export async function moduleScreens(): Promise<Array<{ folder: string; screens: ModuleScreens }>> {
-  return Promise.all(Object.entries(MODULES).map(async ([folder, load]) => ({ folder, screens: (await load()).screens })));
-}
-
-/** The template screen a module folder describes under this path. */
-async function templateEntry(path: string): Promise<ScreenEntry | null> {
-  const load = ownEntry(MODULES, path.slice(0, path.indexOf('/')));
-  if (!load) return null;
-  // The templates come in one chunk of their own, fetched beside the module's.
-  const [{ screens }, templates] = await Promise.all([load(), import('../framework/templates')]);
-  const list = screens.lists?.find((d) => d.screen === path);
-  if (list) {
-    return {
-      ...screen(async () => ({ default: templates.createListScreen(list) }), () => import('../framework/ListView.vue')),
-      pageRequest: (address, start) => templates.listPageRequest(list, address, {}, start),
-    };
-  }
-  const panel = screens.panels?.find((d) => d.screen === path);
-  if (panel) return screen(async () => ({ default: templates.createQueryPanel(panel) }), () => import('../framework/PanelView.vue'));
-  const form = screens.forms?.find((d) => d.screen === path);
-  if (form) return screen(async () => ({ default: templates.createRecordForm(form) }), () => import('../framework/FormView.vue'));
-  return null;
-}
-
 /** The screen under a path, or null for a path the client has no screen for. */
 export async function screenEntry(path: string): Promise<ScreenEntry | null> {
-  return ownEntry(SCREENS, path) ?? (path.includes('/') ? templateEntry(path) : null);
+  return ownEntry(SCREENS, path) ?? (path.includes('/') ? (await import('./moduleEntries')).templateEntry(path) : null);
 }
 
 async function loadEntry(path: string): Promise<LoadedScreen | null> {
