@@ -16,7 +16,7 @@ import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { FaultClock, TestControls } from './officeServer';
 import { buildOfficeProxy } from './proxy';
-import { transportOptions, type TlsPair } from './transport';
+import { smallRecordsFirst, transportOptions, type TlsPair } from './transport';
 
 export interface StartOptions {
   host?: string;
@@ -121,6 +121,7 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
     frameworkErrors: plainFrameworkErrors((_request, reply) => applySecurityHeaders(reply, policy)),
     clientErrorHandler: plainClientErrors(policy),
   });
+  if (options.tls) smallRecordsFirst(app.server);
   mkdirSync(options.distDir, { recursive: true });
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -16,7 +16,7 @@ import { Dispatcher, errorPage, writeOutcome } from './dispatch';
 import { Sessions } from './sessions';
 import type { FaultClock, TestControls } from './testing';
 import { seedDatabase } from './seed';
-import { transportOptions, type TlsPair } from './transport';
+import { smallRecordsFirst, transportOptions, type TlsPair } from './transport';
 
 export interface OfficeServerOptions {
   /** Default 'data/office.db' (its folder is created); ':memory:' for tests. */
@@ -83,6 +83,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
     clientErrorHandler: plainClientErrors(framing),
   });
+  if (options.tls) smallRecordsFirst(app.server);
   await app.register(fastifyCookie);
   // The journal, the faults and the requests in flight, by hooks of their own that run before the
   // shell's (a fault bends a reply before it is compressed).

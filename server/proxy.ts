@@ -10,7 +10,7 @@ import { applySecurityHeaders, framedBy, plainClientErrors } from './headers';
 import { CONTEXT } from './kit';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
 import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
-import { transportOptions, type TlsPair } from './transport';
+import { smallRecordsFirst, transportOptions, type TlsPair } from './transport';
 
 export interface OfficeProxyOptions {
   /** Origin of the real server, e.g. "http://oa.example.gov.cn:8080"; only its origin is used. */
@@ -126,6 +126,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
     clientErrorHandler: plainClientErrors(framing),
   });
+  if (options.tls) smallRecordsFirst(app.server);
   refuseForeignOrigins(app, () => [appOrigin, options.officeOrigin()]);
 
   // Bodies are passed on byte for byte, within the size cap.

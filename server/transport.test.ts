@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type IncomingHttpHeaders } from 'node:http2';
+import { createServer, connect as connectTcp, type AddressInfo } from 'node:net';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +72,7 @@ describe('both origins over TLS', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'oa-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>移动办公</title>');
+    writeFileSync(join(dist, 'large.js'), Array.from({ length: 4000 }, (_, i) => `f(${i * 7919});`).join('\n'));
     standIn = await startServers({ appPort: 0, testing: true, distDir: dist, tls: pair });
     upstream = await build();
     proxied = await startServers({ appPort: 0, upstream: upstream.origin, distDir: dist, tls: pair });
@@ -112,6 +114,38 @@ describe('both origins over TLS', () => {
       expect(answer.headers['access-control-allow-origin']).toBe(app);
       expect(answer.headers['timing-allow-origin']).toBe(app);
     }
+  });
+
+  it('sends a new connection\'s first bytes in records of one segment, so that a slow link hands the page over as it comes', async () => {
+    // The server's bytes as they cross, through a tap in front of the app origin: a TLS record's
+    // header (type, version, length) is in the clear.
+    const origin = new URL(standIn.appUrl);
+    const crossed: Buffer[] = [];
+    const tap = createServer((phone) => {
+      const server = connectTcp(Number(origin.port), origin.hostname);
+      phone.pipe(server);
+      server.on('data', (data: Buffer) => {
+        crossed.push(data);
+        phone.write(data);
+      });
+      server.on('end', () => phone.end());
+      phone.on('error', () => server.destroy());
+    });
+    await new Promise<void>((resolve) => tap.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (tap.address() as AddressInfo).port;
+      const file = await overHttp2(`https://localhost:${port}/large.js`, pair.cert, { authority: origin.host });
+      expect([file.status, file.text.length]).toEqual([200, readFileSync(join(dist, 'large.js'), 'utf8').length]);
+    } finally {
+      await new Promise((resolve) => tap.close(resolve));
+    }
+    const bytes = Buffer.concat(crossed);
+    const records: number[] = [];
+    for (let at = 0; at + 5 <= bytes.length; at += 5 + bytes.readUInt16BE(at + 3)) if (bytes[at] === 23) records.push(bytes.readUInt16BE(at + 3));
+    // A segment's payload with the record's own bytes; the handshake's last records may be larger.
+    const large = records.filter((length) => length > 1400 + 32);
+    expect(records.length).toBeGreaterThan(30);
+    expect(large.reduce((sum, length) => sum + length, 0)).toBeLessThan(4000);
   });
 
   it('answers a forged authority with 421 over HTTP/2 on both origins', async () => {

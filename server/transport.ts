@@ -4,6 +4,7 @@ import { X509Certificate, createPrivateKey, generateKeyPairSync, randomBytes, si
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import type { TLSSocket } from 'node:tls';
 
 /** A certificate and its private key, both PEM. */
 export interface TlsPair {
@@ -18,6 +19,29 @@ export interface TlsPair {
  */
 export function transportOptions(tls: TlsPair | undefined): object {
   return tls ? { http2: true, https: { allowHTTP1: true, cert: tls.cert, key: tls.key } } : {};
+}
+
+/** A TLS record's payload that, with the record's own bytes, fits one TCP segment of a common link. */
+const SMALL_RECORD = 1400;
+/** How long a connection's records stay small: past it, a page's own files have come. */
+const SMALL_RECORDS_MS = 1000;
+
+/**
+ * A browser reads nothing of a TLS record until all of it has come: a full-size record (16 KiB)
+ * holds back the page's first bytes by as long as it takes to cross a slow link, and with them
+ * the discovery of its script. So a new connection starts with records of one segment each, and
+ * goes over to full-size ones once it has been open a second (a larger download then pays no
+ * record per segment).
+ */
+export function smallRecordsFirst(server: { on(event: 'secureConnection', listener: (socket: TLSSocket) => void): unknown }): void {
+  server.on('secureConnection', (socket) => {
+    socket.setMaxSendFragment(SMALL_RECORD);
+    const grow = setTimeout(() => {
+      if (!socket.destroyed) socket.setMaxSendFragment(16384);
+    }, SMALL_RECORDS_MS);
+    grow.unref();
+    socket.once('close', () => clearTimeout(grow));
+  });
 }
 
 /** The pair in these files, checked to belong together, or an error that names what is wrong. */
