@@ -123,31 +123,22 @@ const MINIMAL = '#app .van-button';
 interface Front {
   name: string;
   servers: RunningServers;
-  /** DevTools' network emulation applies (else the link shapes the traffic). */
+  /** DevTools' network emulation applies (else the phone reaches the servers over the link). */
   devtools: boolean;
   http2: boolean;
 }
 const tls: TlsPair = selfSignedPair(['127.0.0.1', 'localhost']);
 const serve = (pair?: TlsPair, origins: { publicOrigin?: string; contextPath?: string } = {}) =>
   startServers({ appPort: 0, testing: true, dbFile: ':memory:', quiet: true, distDir: dist, ...(pair ? { tls: pair } : {}), ...origins });
-/** The phone's one link: every front behind it shares its two directions. */
+/** The phone's one link: every front behind it shares its two directions, through its proxy. */
 const link = new Link({ rttMs: PHONE_NETWORK.latency, downBitsPerSecond: PHONE_NETWORK.downloadThroughput * 8, upBitsPerSecond: PHONE_NETWORK.uploadThroughput * 8 });
-async function behindLink(pair?: TlsPair): Promise<RunningServers> {
-  const ports = { app: 0, office: 0 };
-  const appEnd = await link.forward(() => ports.app);
-  const officeEnd = await link.forward(() => ports.office);
-  const scheme = pair ? 'https' : 'http';
-  const servers = await serve(pair, { publicOrigin: `${scheme}://127.0.0.1:${appEnd}`, contextPath: `${scheme}://127.0.0.1:${officeEnd}/velora` });
-  ports.app = Number(new URL(servers.appListenUrl).port);
-  ports.office = Number(new URL(servers.officeUrl).port);
-  return servers;
-}
+const linkProxy = { server: `socks5://127.0.0.1:${await link.socks()}` };
 const app = await serve();
 const fronts: Front[] = [
   { name: 'DevTools network, HTTP/1.1', servers: app, devtools: true, http2: false },
   { name: 'DevTools network, HTTP/2', servers: await serve(tls), devtools: true, http2: true },
-  { name: 'link, HTTP/1.1', servers: await behindLink(), devtools: false, http2: false },
-  { name: 'link, HTTP/2', servers: await behindLink(tls), devtools: false, http2: true },
+  { name: 'link, HTTP/1.1', servers: await serve(), devtools: false, http2: false },
+  { name: 'link, HTTP/2', servers: await serve(tls), devtools: false, http2: true },
 ];
 const front = (devtools: boolean, http2: boolean) => fronts.find((f) => f.devtools === devtools && f.http2 === http2)!;
 // The browser trusts the one key of the TLS fronts, as a phone trusts a deployment's certificate.
@@ -156,8 +147,11 @@ const launch = await launchOptions();
 const browserArgs = [...launch.args, `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`];
 const browser = await chromium.launch({ ...launch, args: browserArgs });
 
-async function phone(selector?: string, taken?: string) {
-  const p = await openPhone(browser);
+/** What a browser context on a front is opened with: the phone, and the link where it applies. */
+const contextOn = (on: Front | undefined) => ({ ...PHONE, ...(on && !on.devtools ? { proxy: linkProxy } : {}) });
+
+async function phone(on?: Front, selector?: string, taken?: string) {
+  const p = await openPhone(browser, await browser.newContext(contextOn(on)));
   await probe(p.context, selector, taken);
   return p;
 }
@@ -166,9 +160,9 @@ async function phone(selector?: string, taken?: string) {
  * A phone with a browser profile of its own on disk, as a real phone has: a browser context of the
  * kind the other rows open is incognito, and there the browser takes no preconnect hint.
  */
-async function profilePhone(): Promise<{ page: Page; close(): Promise<void> }> {
+async function profilePhone(on: Front): Promise<{ page: Page; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'oa-bench-profile-'));
-  const context = await chromium.launchPersistentContext(dir, { ...launch, args: browserArgs, ...PHONE });
+  const context = await chromium.launchPersistentContext(dir, { ...launch, args: browserArgs, ...contextOn(on) });
   await probe(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
@@ -274,7 +268,7 @@ async function coldStart(on: Front): Promise<void> {
   // The three pages in turn, so that a slow moment of the machine falls on all of them alike.
   for (let run = 0; run < RUNS; run += 1) {
     for (const [name, { url, selector, taken }] of Object.entries(pages) as Array<[keyof typeof pages, (typeof pages)['blank']]>) {
-      const { page, context } = await phone(selector, taken);
+      const { page, context } = await phone(on, selector, taken);
       await slowFront(page, on);
       await page.goto(url);
       times[name].push(await startTimes(page));
@@ -382,7 +376,7 @@ async function menuSamples(on: Front): Promise<MenuSamples> {
   try {
     for (let run = 0; run < RUNS; run += 1) {
       // The form opens the office connection while the user types, which only a profile on disk allows.
-      const { page, close } = await profilePhone();
+      const { page, close } = await profilePhone(on);
       await slowFront(page, on);
       await page.goto(on.servers.appUrl);
       out.drawn.push((await tapLogin(page)).ms);
@@ -434,7 +428,7 @@ async function menuBuilding(devtools: boolean): Promise<void> {
 }
 
 async function menuPage(on: Front = fronts[0]!): Promise<Page> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(browser, await browser.newContext(contextOn(on)));
   await page.goto(on.servers.appUrl);
   await fillLogin(page);
   await windowLayer(page, 'login').getByRole('button', { name: '登录' }).click();
