@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -45,6 +45,13 @@ describe('the login screen download', () => {
     expect([...loginFiles].filter((file) => file.endsWith('.js'))).toHaveLength(1);
     // The logo stands in the page itself: the browser draws it before any script runs, with no request.
     expect(page).toMatch(/<img class="login-logo" src="data:image\/svg\+xml,/);
+  });
+
+  it('names as what a chunk needs before it runs only files that the build wrote', () => {
+    const scripts = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js'));
+    const named = new Set(scripts.flatMap((file) => [...readFileSync(join(dist, 'assets', file), 'utf8').matchAll(/"(assets\/[\w.-]+\.(?:js|css))"/g)].map((m) => m[1]!)));
+    expect(named.size).toBeGreaterThan(0);
+    expect([...named].filter((file) => !existsSync(join(dist, file)))).toEqual([]);
   });
 
   it('holds no module folder and no lunar calendar', () => {

@@ -8,13 +8,16 @@ import { build, type Plugin, type PluginOption, type Rollup } from 'vite';
 
 /**
  * The page's own style sheet goes into the page, so that nothing stands between it and the first
- * paint; the file itself is then not written, so that nothing downloads the same style twice.
+ * paint; the file itself is then not written, so that nothing downloads the same style twice. No
+ * chunk keeps it as a style it needs either: a chunk loaded later from a chunk other than the
+ * start script would otherwise ask for the file before it runs, and fail without it.
  */
 export function inlineEntryStyle(html: string, bundle: Rollup.OutputBundle): string {
   return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
     const asset = bundle[file];
     if (asset?.type !== 'asset') return link;
     delete bundle[file];
+    for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file);
     return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
   });
 }
