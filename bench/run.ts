@@ -6,7 +6,6 @@
 // way, one shared rate in each direction, handshakes that cross it), over HTTP/1.1 and HTTP/2.
 // Run with `npm run bench`; prints one table and writes bench/results.json. It reports, never fails.
 
-import { execFile } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -21,9 +20,10 @@ import { startServers, type RunningServers } from '../server/main';
 import { selfSignedPair, type TlsPair } from '../server/transport';
 import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
 import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
+import { standInScale as scaleFigures } from './standInScale';
 import { lighthouseScores, type Outcome, type TileScreen } from './lighthouse';
 import { Link } from './link';
-import type { Round } from './load';
+import { loadRounds, type Rounds } from './load';
 import { CPU_SLOWDOWN, PHONE_NETWORK, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone, type StartTimes } from './probes';
 
 const RUNS = 7;
@@ -732,43 +732,26 @@ async function firstVisitWorker(): Promise<void> {
   await context.close();
 }
 
-/** What a child process prints on its standard output (it fails with its standard error). */
-function childOutput(args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), ...args], { cwd: ROOT, maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`${args.join(' ')}: ${stderr || error.message}`));
-      else resolve(stdout);
-    });
-  });
-}
-
 /**
  * Fifty logged-in sessions searching at once, their client in a process of its own (so that it
  * takes no time from the stand-in), warm, in rounds that take turns with the session check.
  */
 async function underLoad(): Promise<void> {
-  const { check, search } = JSON.parse(await childOutput([join('bench', 'load.ts'), app.contextPath])) as { check: Round[]; search: Round[] };
+  const [{ check, search }] = (await loadRounds([app.contextPath])) as [Rounds];
   report('work item search, 50 sessions: requests/s', search.map((r) => r.perSecond), 'req/s', 'session check, same load, rounds in turn', check.map((r) => r.perSecond));
   report('work item search, 50 sessions: 99th percentile', search.map((r) => r.p99), 'ms', 'session check, same load, rounds in turn', check.map((r) => r.p99));
 }
 
 /** The stand-in's searches as other users' rows grow a hundredfold, where the stand-in measures them. */
 async function standInScale(): Promise<void> {
-  const file = join(ROOT, 'bench', 'standInScale.ts');
-  if (!existsSync(file)) {
-    report('stand-in searches at 100× other users\' rows', null, 'ms', 'the same at 1×', null, '≤ 1.5×');
-    return;
-  }
-  type Figure = { measure: string; value: number; unit: string };
-  const scale = (await import(file)) as { standInScale(): Promise<{ at1: Figure[]; at100: Figure[] }> };
-  const { at1, at100 } = await scale.standInScale();
+  const { at1, at100 } = await scaleFigures();
   for (const [i, grown] of at100.entries()) {
     const base = at1[i]!;
     const loaded = /sessions/.test(grown.measure);
     const target = loaded ? '≤ 1.2×' : '≤ 1.5×';
     // Requests a second fall as things get worse: the 1× figure over the 100× one is the ratio held to the target.
-    if (grown.unit === 'req/s') report(`stand-in ${base.measure}, against itself at 100×`, base.value, 'req/s', grown.measure, grown.value, target);
-    else report(`stand-in ${grown.measure}`, grown.value, grown.unit, base.measure, base.value, target);
+    if (grown.unit === 'req/s') report(`stand-in ${base.measure}, against itself at 100×`, base.values, 'req/s', grown.measure, grown.values, target);
+    else report(`stand-in ${grown.measure}`, grown.values, grown.unit, base.measure, base.values, target);
   }
 }
 
