@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type ElementHandle, type Page } from 'playwright-core';
 import { DEMO, PHONE, launchOptions, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { selfSignedPair, type TlsPair } from '../server/transport';
@@ -610,8 +610,8 @@ async function listOpens(on: Front): Promise<void> {
   await page.context().close();
 }
 
-/** Fills of 50 pages for the append's samples. */
-const APPEND_FILLS = 3;
+/** Fills of 50 pages for the append's samples, after one that warms the code up. */
+const APPEND_FILLS = 10;
 
 /**
  * The work item list with the CPU slowed: the append of page 50 against that of page 2 (all
@@ -645,10 +645,39 @@ async function listScroll(): Promise<void> {
     });
     await route.fulfill({ response, body: JSON.stringify(rows), headers: { ...response.headers(), 'content-type': 'application/json;charset=UTF-8' } });
   });
+  /**
+   * Scrolls the list to its end and waits, told of the rows as they are drawn (nothing runs in the
+   * page each frame while it waits), until a row past the `shown` first stands, then for the frame
+   * that paints it. The number of rows that stand then, or 0 where none came.
+   */
+  const appended = (list: ElementHandle<HTMLElement>, shown: number) =>
+    list.evaluate(
+      (el, before) =>
+        new Promise<number>((resolve) => {
+          const rows = el.querySelector('.list-rows')!;
+          const box = el.querySelector('.list-scroll')!;
+          const standing = () => Math.max(0, ...[...rows.querySelectorAll(':scope > .row')].map((r) => Number(r.getAttribute('aria-posinset'))));
+          const past = (node: Node) => node instanceof Element && node.classList.contains('row') && Number(node.getAttribute('aria-posinset')) > before;
+          const end = (grown: boolean) => {
+            observer.disconnect();
+            clearTimeout(timer);
+            if (grown) requestAnimationFrame(() => setTimeout(() => resolve(standing()), 0));
+            else resolve(0);
+          };
+          const observer = new MutationObserver((records) => {
+            if (records.some((r) => past(r.target) || [...r.addedNodes].some(past))) end(true);
+          });
+          const timer = setTimeout(() => end(false), 20_000);
+          observer.observe(rows, { childList: true, subtree: true, attributeFilter: ['aria-posinset'] });
+          box.scrollTo(0, box.scrollHeight);
+        }),
+      shown,
+    );
   const second: number[] = [];
   const fiftieth: number[] = [];
   let pages = 0;
-  for (let fill = 0; fill < APPEND_FILLS; fill += 1) {
+  // The first fill warms the code up; the others count.
+  for (let fill = 0; fill <= APPEND_FILLS; fill += 1) {
     if (fill > 0) {
       await page.keyboard.press('Escape');
       await layer.waitFor({ state: 'detached' });
@@ -656,26 +685,19 @@ async function listScroll(): Promise<void> {
     await tile.click();
     await layer.locator('.list-rows > .row').nth(19).waitFor();
     await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
+    const list = (await layer.elementHandle()) as ElementHandle<HTMLElement>;
+    // Each fill starts on a collected heap: the last fill's rows are not swept in this one's appends.
+    await cdp.send('HeapProfiler.collectGarbage');
     const work: number[] = [];
     for (let rows = await loaded(); work.length < 49; ) {
+      // Nothing but the append between the two readings: no locator to resolve, no polling.
       const at = await workDone(cdp);
-      await layer.evaluate((el) => {
-        const box = el.querySelector('.list-scroll');
-        box?.scrollTo(0, box.scrollHeight);
-      });
-      const grown = await page
-        .waitForFunction(
-          ([id, n]) => Math.max(0, ...[...document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`)].map((r) => Number(r.getAttribute('aria-posinset')))) > (n as number),
-          [LIST.windowId, rows] as const,
-          { timeout: 20_000 },
-        )
-        .then(() => true, () => false);
-      if (!grown) break;
-      // The frame with the new rows painted.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-      rows = await loaded();
+      rows = await appended(list, rows);
+      if (rows === 0) break;
       work.push((await workDone(cdp)) - at);
     }
+    await list.dispose();
+    if (fill === 0) continue;
     if (work[0] !== undefined) second.push(work[0]);
     if (work.length === 49) fiftieth.push(work[48]!);
     pages = work.length + 1;
