@@ -6,7 +6,6 @@
 // way, one shared rate in each direction, handshakes that cross it), over HTTP/1.1 and HTTP/2.
 // Run with `npm run bench`; prints one table and writes bench/results.json. It reports, never fails.
 
-import { execFile } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -15,15 +14,16 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type ElementHandle, type Page } from 'playwright-core';
 import { DEMO, PHONE, launchOptions, menuGroups, openPhone, windowLayer } from '../e2e/support';
 import { startServers, type RunningServers } from '../server/main';
 import { selfSignedPair, type TlsPair } from '../server/transport';
 import { MENU_REQUESTS_AT_ONCE } from '../src/screens/menu/gridMenu';
 import { PARENT_CODES } from '../src/screens/menu/resourceCodes';
+import { standInScale as scaleFigures } from './standInScale';
 import { lighthouseScores, type Outcome, type TileScreen } from './lighthouse';
 import { Link } from './link';
-import type { Round } from './load';
+import { loadRounds, type Rounds } from './load';
 import { CPU_SLOWDOWN, PHONE_NETWORK, WireMeter, median, memory, menuTime, probe, slowPhone, startTimes, workDone, type StartTimes } from './probes';
 
 const RUNS = 7;
@@ -604,8 +604,8 @@ async function listOpens(on: Front): Promise<void> {
   await page.context().close();
 }
 
-/** Fills of 50 pages for the append's samples. */
-const APPEND_FILLS = 3;
+/** Fills of 50 pages for the append's samples, after one that warms the code up. */
+const APPEND_FILLS = 10;
 
 /**
  * The work item list with the CPU slowed: the append of page 50 against that of page 2 (all
@@ -639,10 +639,39 @@ async function listScroll(): Promise<void> {
     });
     await route.fulfill({ response, body: JSON.stringify(rows), headers: { ...response.headers(), 'content-type': 'application/json;charset=UTF-8' } });
   });
+  /**
+   * Scrolls the list to its end and waits, told of the rows as they are drawn (nothing runs in the
+   * page each frame while it waits), until a row past the `shown` first stands, then for the frame
+   * that paints it. The number of rows that stand then, or 0 where none came.
+   */
+  const appended = (list: ElementHandle<HTMLElement>, shown: number) =>
+    list.evaluate(
+      (el, before) =>
+        new Promise<number>((resolve) => {
+          const rows = el.querySelector('.list-rows')!;
+          const box = el.querySelector('.list-scroll')!;
+          const standing = () => Math.max(0, ...[...rows.querySelectorAll(':scope > .row')].map((r) => Number(r.getAttribute('aria-posinset'))));
+          const past = (node: Node) => node instanceof Element && node.classList.contains('row') && Number(node.getAttribute('aria-posinset')) > before;
+          const end = (grown: boolean) => {
+            observer.disconnect();
+            clearTimeout(timer);
+            if (grown) requestAnimationFrame(() => setTimeout(() => resolve(standing()), 0));
+            else resolve(0);
+          };
+          const observer = new MutationObserver((records) => {
+            if (records.some((r) => past(r.target) || [...r.addedNodes].some(past))) end(true);
+          });
+          const timer = setTimeout(() => end(false), 20_000);
+          observer.observe(rows, { childList: true, subtree: true, attributeFilter: ['aria-posinset'] });
+          box.scrollTo(0, box.scrollHeight);
+        }),
+      shown,
+    );
   const second: number[] = [];
   const fiftieth: number[] = [];
   let pages = 0;
-  for (let fill = 0; fill < APPEND_FILLS; fill += 1) {
+  // The first fill warms the code up; the others count.
+  for (let fill = 0; fill <= APPEND_FILLS; fill += 1) {
     if (fill > 0) {
       await page.keyboard.press('Escape');
       await layer.waitFor({ state: 'detached' });
@@ -650,26 +679,19 @@ async function listScroll(): Promise<void> {
     await tile.click();
     await layer.locator('.list-rows > .row').nth(19).waitFor();
     await page.waitForFunction(() => !document.querySelector('.waiting-layer'));
+    const list = (await layer.elementHandle()) as ElementHandle<HTMLElement>;
+    // Each fill starts on a collected heap: the last fill's rows are not swept in this one's appends.
+    await cdp.send('HeapProfiler.collectGarbage');
     const work: number[] = [];
     for (let rows = await loaded(); work.length < 49; ) {
+      // Nothing but the append between the two readings: no locator to resolve, no polling.
       const at = await workDone(cdp);
-      await layer.evaluate((el) => {
-        const box = el.querySelector('.list-scroll');
-        box?.scrollTo(0, box.scrollHeight);
-      });
-      const grown = await page
-        .waitForFunction(
-          ([id, n]) => Math.max(0, ...[...document.querySelectorAll(`[data-window-id="${id}"] .list-rows > .row`)].map((r) => Number(r.getAttribute('aria-posinset')))) > (n as number),
-          [LIST.windowId, rows] as const,
-          { timeout: 20_000 },
-        )
-        .then(() => true, () => false);
-      if (!grown) break;
-      // The frame with the new rows painted.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-      rows = await loaded();
+      rows = await appended(list, rows);
+      if (rows === 0) break;
       work.push((await workDone(cdp)) - at);
     }
+    await list.dispose();
+    if (fill === 0) continue;
     if (work[0] !== undefined) second.push(work[0]);
     if (work.length === 49) fiftieth.push(work[48]!);
     pages = work.length + 1;
@@ -726,43 +748,26 @@ async function firstVisitWorker(): Promise<void> {
   await context.close();
 }
 
-/** What a child process prints on its standard output (it fails with its standard error). */
-function childOutput(args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), ...args], { cwd: ROOT, maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`${args.join(' ')}: ${stderr || error.message}`));
-      else resolve(stdout);
-    });
-  });
-}
-
 /**
  * Fifty logged-in sessions searching at once, their client in a process of its own (so that it
  * takes no time from the stand-in), warm, in rounds that take turns with the session check.
  */
 async function underLoad(): Promise<void> {
-  const { check, search } = JSON.parse(await childOutput([join('bench', 'load.ts'), app.contextPath])) as { check: Round[]; search: Round[] };
+  const [{ check, search }] = (await loadRounds([app.contextPath])) as [Rounds];
   report('work item search, 50 sessions: requests/s', search.map((r) => r.perSecond), 'req/s', 'session check, same load, rounds in turn', check.map((r) => r.perSecond));
   report('work item search, 50 sessions: 99th percentile', search.map((r) => r.p99), 'ms', 'session check, same load, rounds in turn', check.map((r) => r.p99));
 }
 
 /** The stand-in's searches as other users' rows grow a hundredfold, where the stand-in measures them. */
 async function standInScale(): Promise<void> {
-  const file = join(ROOT, 'bench', 'standInScale.ts');
-  if (!existsSync(file)) {
-    report('stand-in searches at 100× other users\' rows', null, 'ms', 'the same at 1×', null, '≤ 1.5×');
-    return;
-  }
-  type Figure = { measure: string; value: number; unit: string };
-  const scale = (await import(file)) as { standInScale(): Promise<{ at1: Figure[]; at100: Figure[] }> };
-  const { at1, at100 } = await scale.standInScale();
+  const { at1, at100 } = await scaleFigures();
   for (const [i, grown] of at100.entries()) {
     const base = at1[i]!;
     const loaded = /sessions/.test(grown.measure);
     const target = loaded ? '≤ 1.2×' : '≤ 1.5×';
     // Requests a second fall as things get worse: the 1× figure over the 100× one is the ratio held to the target.
-    if (grown.unit === 'req/s') report(`stand-in ${base.measure}, against itself at 100×`, base.value, 'req/s', grown.measure, grown.value, target);
-    else report(`stand-in ${grown.measure}`, grown.value, grown.unit, base.measure, base.value, target);
+    if (grown.unit === 'req/s') report(`stand-in ${base.measure}, against itself at 100×`, base.values, 'req/s', grown.measure, grown.values, target);
+    else report(`stand-in ${grown.measure}`, grown.values, grown.unit, base.measure, base.values, target);
   }
 }
 

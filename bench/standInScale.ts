@@ -10,14 +10,16 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { CONTEXT } from '../server/kit';
 import { buildOfficeServer } from '../server/officeServer';
-import type { Caller} from '../server/testSupport';
-import { loggedInCaller, loggedInCallers } from '../server/testSupport';
+import { loggedInCaller, type Caller } from '../server/testSupport';
+import { SESSIONS, loadRounds } from './load';
+import { median } from './probes';
 
 const WORK_SEARCH = '/workflow/FormDataAction.do?operate=searchGwglAllForm&device=phone';
 const QUERY_SEARCH = '/cxtj/IntegrateQueryAction.do?operate=search&device=phone';
 const SESSION_CHECK = '/sysadmin/OrgLoginAction.do?operate=checklogon';
+/** Requests to each side in a round of a search's samples, and the rounds. */
 const SAMPLES = 60;
-const SESSIONS = 50;
+const ROUNDS = 5;
 
 /** The searches measured, each beside the session check of the same database. */
 const SEARCHES: ReadonlyArray<{ name: string; path: string; body: Record<string, string> }> = [
@@ -28,12 +30,13 @@ const SEARCHES: ReadonlyArray<{ name: string; path: string; body: Record<string,
 ];
 
 export interface ScaleFigure {
-  /** "page 1 at 100×", "50 sessions: requests/s at 1×" ... */
+  /** "page 1 at 100×", "50 sessions, page 1: requests/s at 1×" ... */
   measure: string;
-  value: number;
+  /** One figure a round; the benchmark shows their median and range. */
+  values: number[];
   unit: 'ms' | 'req/s';
-  /** The session check's figure in the same database and the same way. */
-  sessionCheck: number;
+  /** The session check's figures in the same database, measured the same way. */
+  sessionCheck: number[];
 }
 
 /** Copies the demo user's work items and lending forms for `others` new users. */
@@ -61,41 +64,26 @@ function addOtherUsers(file: string, others: number): void {
   db.close();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-/** Medians of the same request to two stand-ins, the samples taken in turn so that both see the same machine. */
-async function timesOf(callers: readonly [Caller, Caller], path: string, body: Record<string, string>): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < SAMPLES; i += 1) {
-    for (const side of [0, 1] as const) {
-      const began = performance.now();
-      const answer = await callers[side].post(path, body);
-      times[side].push(performance.now() - began);
-      if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    }
-  }
-  return [median(times[0]), median(times[1])];
-}
-
-/** 50 sessions asking at once for 5 s: requests a second and the 99th percentile. */
-async function underLoad(callers: Caller[], path: string, body: Record<string, string>) {
-  const latencies: number[] = [];
-  const began = performance.now();
-  const deadline = began + 5_000;
-  await Promise.all(
-    callers.map(async (caller) => {
-      while (performance.now() < deadline) {
-        const t = performance.now();
-        await caller.post(path, body);
-        latencies.push(performance.now() - t);
+/**
+ * The same request to two stand-ins, in rounds of samples taken in turn so that both see the same
+ * machine: each round's median, for each side.
+ */
+async function timesOf(callers: readonly [Caller, Caller], path: string, body: Record<string, string>, rounds = ROUNDS): Promise<[number[], number[]]> {
+  const medians: [number[], number[]] = [[], []];
+  for (let r = 0; r < rounds; r += 1) {
+    const times: [number[], number[]] = [[], []];
+    for (let i = 0; i < SAMPLES; i += 1) {
+      for (const side of [0, 1] as const) {
+        const began = performance.now();
+        const answer = await callers[side].post(path, body);
+        times[side].push(performance.now() - began);
+        if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
       }
-    }),
-  );
-  const sorted = latencies.sort((a, b) => a - b);
-  return { perSecond: Math.round(latencies.length / ((performance.now() - began) / 1000)), p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0 };
+    }
+    medians[0].push(median(times[0]));
+    medians[1].push(median(times[1]));
+  }
+  return medians;
 }
 
 interface Prepared {
@@ -123,19 +111,21 @@ async function prepare(scale: number): Promise<Prepared> {
   };
 }
 
-async function loadFigures(prepared: Prepared, scale: number): Promise<ScaleFigure[]> {
-  const callers = await loggedInCallers(prepared.office, SESSIONS);
-  const checks = await underLoad(callers, SESSION_CHECK, {});
-  const loaded = await underLoad(callers, SEARCHES[0]!.path, SEARCHES[0]!.body);
-  return [
-    { measure: `${SESSIONS} sessions, page 1: requests/s at ${scale}×`, value: loaded.perSecond, unit: 'req/s', sessionCheck: checks.perSecond },
-    { measure: `${SESSIONS} sessions, page 1: 99th percentile at ${scale}×`, value: loaded.p99, unit: 'ms', sessionCheck: checks.p99 },
-  ];
+/** 50 sessions searching at once on both stand-ins, rounds taken in turn: requests a second and the 99th percentile. */
+async function loadFigures(small: Prepared, large: Prepared): Promise<[ScaleFigure[], ScaleFigure[]]> {
+  const measured = await loadRounds([small.office.contextPath, large.office.contextPath]);
+  return [1, 100].map((scale, i) => {
+    const { check, search } = measured[i]!;
+    return [
+      { measure: `${SESSIONS} sessions, page 1: requests/s at ${scale}×`, values: search.map((r) => r.perSecond), unit: 'req/s', sessionCheck: check.map((r) => r.perSecond) },
+      { measure: `${SESSIONS} sessions, page 1: 99th percentile at ${scale}×`, values: search.map((r) => r.p99), unit: 'ms', sessionCheck: check.map((r) => r.p99) },
+    ] satisfies ScaleFigure[];
+  }) as [ScaleFigure[], ScaleFigure[]];
 }
 
 /**
- * Every figure at 1× and at 100× the user's rows held by others, each search's samples taken in
- * turn on both. The target: each search at 100× within 1.5× of itself at 1×, and 50 sessions within 1.2×.
+ * Every figure at 1× and at 100× the user's rows held by others, in rounds, each search's samples
+ * taken in turn on both and the load's rounds too. The target: each search at 100× within 1.5× of itself at 1×, and 50 sessions within 1.2×.
  */
 export async function standInScale(): Promise<{ at1: ScaleFigure[]; at100: ScaleFigure[] }> {
   const small = await prepare(1);
@@ -143,18 +133,17 @@ export async function standInScale(): Promise<{ at1: ScaleFigure[]; at100: Scale
   try {
     const callers = [small.caller, large.caller] as const;
     // A warm-up, so that no figure carries the statements' preparation or the first compilation.
-    for (const search of SEARCHES) await timesOf(callers, search.path, search.body);
+    for (const search of SEARCHES) await timesOf(callers, search.path, search.body, 1);
     const [check1, check100] = await timesOf(callers, SESSION_CHECK, {});
     const at1: ScaleFigure[] = [];
     const at100: ScaleFigure[] = [];
     for (const search of SEARCHES) {
       const [t1, t100] = await timesOf(callers, search.path, search.body);
-      at1.push({ measure: `${search.name} at 1×`, value: t1, unit: 'ms', sessionCheck: check1 });
-      at100.push({ measure: `${search.name} at 100×`, value: t100, unit: 'ms', sessionCheck: check100 });
+      at1.push({ measure: `${search.name} at 1×`, values: t1, unit: 'ms', sessionCheck: check1 });
+      at100.push({ measure: `${search.name} at 100×`, values: t100, unit: 'ms', sessionCheck: check100 });
     }
-    at1.push(...(await loadFigures(small, 1)));
-    at100.push(...(await loadFigures(large, 100)));
-    return { at1, at100 };
+    const [loaded1, loaded100] = await loadFigures(small, large);
+    return { at1: [...at1, ...loaded1], at100: [...at100, ...loaded100] };
   } finally {
     await small.close();
     await large.close();
@@ -164,13 +153,14 @@ export async function standInScale(): Promise<{ at1: ScaleFigure[]; at100: Scale
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { at1, at100 } = await standInScale();
   const round = (v: number) => Math.round(v * 100) / 100;
+  const shown = (values: number[]) => `${round(median(values))} (${round(Math.min(...values))}–${round(Math.max(...values))})`;
   for (const [i, figure] of at100.entries()) {
     const base = at1[i]!;
     // Requests a second get better as they grow; every other figure worse.
-    const ratio = figure.unit === 'req/s' ? base.value / figure.value : figure.value / base.value;
+    const ratio = figure.unit === 'req/s' ? median(base.values) / median(figure.values) : median(figure.values) / median(base.values);
     console.log(
-      `${figure.measure.padEnd(44)} ${String(round(figure.value)).padStart(8)} ${figure.unit}  at 1×: ${String(round(base.value)).padStart(8)}  ` +
-        `ratio ${ratio.toFixed(2)}×  (session check ${round(figure.sessionCheck)} / ${round(base.sessionCheck)})`,
+      `${figure.measure.padEnd(44)} ${shown(figure.values).padStart(22)} ${figure.unit}  at 1×: ${shown(base.values).padStart(22)}  ` +
+        `ratio ${ratio.toFixed(2)}×  (session check ${shown(figure.sessionCheck)} / ${shown(base.sessionCheck)})`,
     );
   }
 }
