@@ -61,8 +61,10 @@ describe.each(found)('the main flows in $engine', ({ engine, open }) => {
     await phone.shot('menu');
 
     // The worker registers once the menu stands (which is at once now); a reload while its script
-    // still loads would cancel that load, and the engine reports it on the console.
-    await phone.until('the service worker registered', 'return navigator.serviceWorker.getRegistration().then((r) => r !== undefined && (r.installing ?? r.waiting ?? r.active) !== null);');
+    // still loads would cancel that load, and the engine reports it on the console. It takes charge
+    // of the pages that start after it is active, not of one started while it was still installing
+    // (as on a busy phone): the start without a network below needs this reload to be one of them.
+    await phone.until('the service worker active', "return navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated');");
     await phone.driver.reload();
     await phone.window(MENU);
     await phone.sees('待办工作', MENU);
