@@ -13,10 +13,11 @@ const enabled = (): boolean => import.meta.env.PROD && 'serviceWorker' in naviga
 
 /** True when a waiting version has taken over and the page reloads into it. */
 export async function takeOverWaitingVersion(): Promise<boolean> {
-  if (!enabled()) return false;
+  // A page no worker serves (a first visit) has no version to take over: the start asks nothing more.
+  if (!enabled() || !navigator.serviceWorker.controller) return false;
   const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
-  if (!waiting || !navigator.serviceWorker.controller) return false;
+  if (!waiting) return false;
   const changed = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), TAKE_OVER_MS);
     navigator.serviceWorker.addEventListener(
