@@ -1,9 +1,8 @@
 // Every screen of the client by its path: the screens of their own below, and the template screens
 // of each module folder (see moduleEntries.ts). Each loads lazily, so that a module folder is
 // downloaded only when one of its screens opens; logic and view load separately so that the logic
-// also runs without a DOM. An entry ties its logic to a view
-// that takes exactly that logic. The login screen, the first thing shown, comes with the first
-// download.
+// also runs without a DOM. An entry ties its logic to a view that takes exactly that logic. The
+// login screen, the first thing shown, comes with the first download.
 
 import { markRaw, type Component } from 'vue';
 import type { LoadedScreen, ScreenContext, ScreenFactory, ScreenLoader } from '../core/client';
