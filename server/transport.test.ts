@@ -1,4 +1,4 @@
-import { X509Certificate } from 'node:crypto';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type IncomingHttpHeaders } from 'node:http2';
 import { createServer, connect as connectTcp, type AddressInfo } from 'node:net';
@@ -177,6 +177,17 @@ describe('TLS pairs', () => {
     const later = new Date(Date.now() + 89.5 * 86_400_000);
     expect(selfSignedFiles(dir, HOSTS, later).cert).not.toBe(widened.cert);
     expect(readFileSync(join(dir, 'self-signed.key'), 'utf8')).toContain('PRIVATE KEY');
+  });
+
+  it.each([
+    ['all zero', 0x00],
+    ['all ones', 0xff],
+    ['a sign bit first', 0x80],
+  ])('makes a readable certificate whatever its random serial (%s)', (_name, byte) => {
+    const pair = selfSignedPair(HOSTS, new Date(), (size) => Buffer.alloc(size, byte));
+    const cert = new X509Certificate(pair.cert);
+    expect(cert.checkPrivateKey(createPrivateKey(pair.key))).toBe(true);
+    expect(cert.serialNumber).toMatch(/^[4-7][0-9A-F]{31}$/);
   });
 
   it('refuses files that are no pair, naming what is wrong', () => {

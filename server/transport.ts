@@ -117,11 +117,13 @@ const SELF_SIGNED_NAME = 'oa-phone local';
 const VALID_DAYS = 90;
 
 /** A new key and a certificate for these host names and addresses, signed by its own key. */
-export function selfSignedPair(hosts: readonly string[], now = new Date()): TlsPair {
+export function selfSignedPair(hosts: readonly string[], now = new Date(), random: (size: number) => Buffer = randomBytes): TlsPair {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const name = sequence(der(0x31, sequence(oid('2.5.4.3'), der(0x0c, Buffer.from(SELF_SIGNED_NAME, 'utf8')))));
-  const serial = randomBytes(16);
-  serial[0]! &= 0x7f;
+  // A positive integer in its shortest form: a first byte of 0x40 to 0x7f is neither a sign byte nor
+  // a leading zero (a zero there before a byte below 0x80 makes the certificate unreadable).
+  const serial = random(16);
+  serial[0] = (serial[0]! & 0x3f) | 0x40;
   const names = [...new Set(hosts)].map((host) => (isIP(host) ? der(0x87, ipBytes(host)) : der(0x82, Buffer.from(host, 'ascii'))));
   const extension = (id: string, value: Buffer) => sequence(oid(id), der(0x04, value));
   const extensions = der(
