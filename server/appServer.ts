@@ -6,7 +6,6 @@ import { DEFAULT_SERVICE_TEL } from '../src/core/config';
 import { isIP } from 'node:net';
 import { join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { hostOf, plainFrameworkErrors, refuseUnknownHosts } from './guards';
@@ -16,7 +15,7 @@ import type { StandInLimits } from './limits';
 import { buildOfficeServer } from './officeServer';
 import type { FaultClock, TestControls } from './officeServer';
 import { buildOfficeProxy } from './proxy';
-import { smallRecordsFirst, transportOptions, type TlsPair } from './transport';
+import { originServer, type TlsPair } from './transport';
 
 export interface StartOptions {
   host?: string;
@@ -114,14 +113,12 @@ async function buildAppServer(options: AppServerOptions): Promise<FastifyInstanc
   };
   // The page's own policy on every reply, whatever a reply brings.
   const policy: SecurityPolicy = { csp: () => appSecurityPolicy(new URL(options.contextPath()).origin, pageScripts()) };
-  const app = Fastify({
-    ...transportOptions(options.tls),
+  const app = originServer(options.tls, {
     logger: false,
     forceCloseConnections: true,
     frameworkErrors: plainFrameworkErrors((_request, reply) => applySecurityHeaders(reply, policy)),
     clientErrorHandler: plainClientErrors(policy),
   });
-  if (options.tls) smallRecordsFirst(app.server);
   mkdirSync(options.distDir, { recursive: true });
 
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -1,5 +1,4 @@
 // The stand-in office server: every operation under /velora, addressed by action path and `operate`.
-import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import { compressPayload } from './compression';
@@ -16,7 +15,7 @@ import { Dispatcher, errorPage, writeOutcome } from './dispatch';
 import { Sessions } from './sessions';
 import type { FaultClock, TestControls } from './testing';
 import { seedDatabase } from './seed';
-import { smallRecordsFirst, transportOptions, type TlsPair } from './transport';
+import { originServer, type TlsPair } from './transport';
 
 export interface OfficeServerOptions {
   /** Default 'data/office.db' (its folder is created); ':memory:' for tests. */
@@ -73,8 +72,7 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
 
   // Only the app may frame the server pages.
   const framing = framedBy(appOrigin);
-  const app = Fastify({
-    ...transportOptions(options.tls),
+  const app = originServer(options.tls, {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
@@ -83,7 +81,6 @@ export async function buildOfficeServer(options: OfficeServerOptions): Promise<O
     frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
     clientErrorHandler: plainClientErrors(framing),
   });
-  if (options.tls) smallRecordsFirst(app.server);
   await app.register(fastifyCookie);
   // The journal, the faults and the requests in flight, by hooks of their own that run before the
   // shell's (a fault bends a reply before it is compressed).

@@ -1,7 +1,6 @@
 // The office origin in front of a real office server: everything under /velora goes to that one
 // upstream, with the session cookie and the framing rules made fit for the app origin.
 import type { IncomingHttpHeaders } from 'node:http';
-import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyHttpProxy from '@fastify/http-proxy';
 import { answerPreflight, applyCors, isPreflight } from './cors';
@@ -10,7 +9,7 @@ import { applySecurityHeaders, framedBy, plainClientErrors } from './headers';
 import { CONTEXT } from './kit';
 import { UNREACHABLE_UPSTREAM_HEADER } from '../src/platform/types';
 import { REQUEST_TIMEOUT_MS } from '../src/core/serverClient';
-import { smallRecordsFirst, transportOptions, type TlsPair } from './transport';
+import { originServer, type TlsPair } from './transport';
 
 export interface OfficeProxyOptions {
   /** Origin of the real server, e.g. "http://oa.example.gov.cn:8080"; only its origin is used. */
@@ -116,8 +115,7 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
 
   // Only the app may frame what the office origin answers, the upstream's pages and the proxy's own replies alike.
   const framing = framedBy(appOrigin);
-  const app = Fastify({
-    ...transportOptions(options.tls),
+  const app = originServer(options.tls, {
     logger: options.logger ?? false,
     bodyLimit,
     forceCloseConnections: true,
@@ -126,7 +124,6 @@ export async function buildOfficeProxy(options: OfficeProxyOptions): Promise<Fas
     frameworkErrors: plainFrameworkErrors((request, reply) => securityHeaders(request, reply)),
     clientErrorHandler: plainClientErrors(framing),
   });
-  if (options.tls) smallRecordsFirst(app.server);
   refuseForeignOrigins(app, () => [appOrigin, options.officeOrigin()]);
 
   // Bodies are passed on byte for byte, within the size cap.

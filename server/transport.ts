@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 /** A certificate and its private key, both PEM. */
 export interface TlsPair {
@@ -13,12 +14,16 @@ export interface TlsPair {
 }
 
 /**
- * The server options of an origin: none for plain HTTP/1.1; with a pair, HTTP/2 over TLS that
- * still answers HTTP/1.1. Typed loosely so that every origin keeps the one instance type it is
- * written against: the HTTP/2 compatibility layer hands it the same request and reply.
+ * An origin's server with these options: plain HTTP/1.1; with a pair, HTTP/2 over TLS that still
+ * answers HTTP/1.1, its connections starting with small records. Typed as the HTTP/1.1 instance so
+ * that every origin keeps the one instance type it is written against: the HTTP/2 compatibility
+ * layer hands it the same request and reply.
  */
-export function transportOptions(tls: TlsPair | undefined): object {
-  return tls ? { http2: true, https: { allowHTTP1: true, cert: tls.cert, key: tls.key } } : {};
+export function originServer(tls: TlsPair | undefined, options: FastifyServerOptions): FastifyInstance {
+  if (!tls) return Fastify(options);
+  const app = Fastify({ ...options, http2: true, https: { allowHTTP1: true, cert: tls.cert, key: tls.key } } as FastifyServerOptions);
+  smallRecordsFirst(app.server);
+  return app;
 }
 
 /** A TLS record's payload that, with the record's own bytes, fits one TCP segment of a common link. */
@@ -33,7 +38,7 @@ const SMALL_RECORDS_MS = 1000;
  * goes over to full-size ones once it has been open a second (a larger download then pays no
  * record per segment).
  */
-export function smallRecordsFirst(server: { on(event: 'secureConnection', listener: (socket: TLSSocket) => void): unknown }): void {
+function smallRecordsFirst(server: { on(event: 'secureConnection', listener: (socket: TLSSocket) => void): unknown }): void {
   server.on('secureConnection', (socket) => {
     socket.setMaxSendFragment(SMALL_RECORD);
     const grow = setTimeout(() => {
