@@ -29,11 +29,11 @@ class Direction {
     private readonly delayMs: number,
   ) {}
 
-  /** Sends `data` (null: the end of the stream) to `to`, not on the wire before `notBefore`. */
-  send(to: Socket, data: Buffer | null, notBefore = 0): void {
+  /** Sends `data` (null: the end of the stream) to `to`. */
+  send(to: Socket, data: Buffer | null): void {
     const parts = data === null ? [null] : Array.from({ length: Math.ceil(data.length / SEGMENT) }, (_, i) => data.subarray(i * SEGMENT, (i + 1) * SEGMENT));
     for (const part of parts) {
-      const start = Math.max(performance.now(), this.free, notBefore);
+      const start = Math.max(performance.now(), this.free);
       this.free = start + ((part?.length ?? 0) * 8 * 1000) / this.bitsPerSecond;
       this.queue.push({ at: this.free + this.delayMs, to, data: part });
     }

@@ -128,8 +128,7 @@ interface Front {
   http2: boolean;
 }
 const tls: TlsPair = selfSignedPair(['127.0.0.1', 'localhost']);
-const serve = (pair?: TlsPair, origins: { publicOrigin?: string; contextPath?: string } = {}) =>
-  startServers({ appPort: 0, testing: true, dbFile: ':memory:', quiet: true, distDir: dist, ...(pair ? { tls: pair } : {}), ...origins });
+const serve = (pair?: TlsPair) => startServers({ appPort: 0, testing: true, dbFile: ':memory:', quiet: true, distDir: dist, ...(pair ? { tls: pair } : {}) });
 /** The phone's one link: every front behind it shares its two directions, through its proxy. */
 const link = new Link({ rttMs: PHONE_NETWORK.latency, downBitsPerSecond: PHONE_NETWORK.downloadThroughput * 8, upBitsPerSecond: PHONE_NETWORK.uploadThroughput * 8 });
 const linkProxy = { server: `socks5://127.0.0.1:${await link.socks()}` };

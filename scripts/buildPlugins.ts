@@ -63,7 +63,7 @@ async function renderLaunchScreen(root: string, plugins: PluginOption[]): Promis
  * The page template's comments are notes for its developers: every phone would download them before
  * the form. Nothing in the page is a comment that the browser needs (a conditional comment, say).
  */
-export function withoutComments(html: string): string {
+function withoutComments(html: string): string {
   return html.replace(/[ \t]*<!--[\s\S]*?-->[ \t]*\n?/g, '');
 }
 
