@@ -99,14 +99,12 @@ describe.each(found)('the main flows in $engine', ({ engine, open }) => {
     await phone.shot('handling');
     await phone.driver.runInFrame(
       frame,
-      // The page asks "确定提交吗？" before it sends: answered yes, as the user would.
-      `window.confirm = () => true;
-       const opinion = document.querySelector('textarea[name="opinion"]');
+      `const opinion = document.querySelector('textarea[name="opinion"]');
        opinion.value = '同意，请按程序办理。';
        opinion.dispatchEvent(new Event('input', { bubbles: true }));
        const submit = [...document.querySelectorAll('button, input[type="submit"]')].find((b) => (b.textContent || b.value).trim() === '提交');
-       // The page asks "确定提交吗？" first: the tap comes after this script has returned, so that no
-       // engine's driver waits on a script that the question holds.
+       // The page asks "确定提交吗？" first, which every driver answers yes: the tap comes after this
+       // script has returned, so that no engine's driver waits on a script that the question holds.
        setTimeout(() => submit.click(), 0);`,
     );
     await phone.untilInFrame(frame, '"办理成功"', `return document.body.textContent.includes('办理成功');`);
